@@ -1,0 +1,29 @@
+import { createApp } from 'vue'
+import './style.css'
+import App from './App.vue'
+import { loadSettings } from './settings'
+import { setPlatform, platform } from '../platform'
+import { createWebPlatform } from '../platform/web'
+import { loadSession } from '../core/session'
+import { fillGlobalData } from './globalData'
+import { ENTRY_PAGE, isExitPage, isTabPage, loadPage, titleOf } from './pages'
+import { setTitleSource, startStack } from './stack'
+
+async function launch() {
+  setPlatform(createWebPlatform())
+  // The session must be in memory before the first page shows; the system
+  // information is asked for at the same time so the entry page sees it.
+  const [, , info] = await Promise.all([
+    loadSettings(),
+    platform.storage.init(),
+    platform.system.getSystemInfo().catch(() => null),
+  ])
+  loadSession()
+  if (info) fillGlobalData(info)
+  setTitleSource(titleOf)
+  await startStack({ load: loadPage, isTab: isTabPage, isExit: isExitPage, entryPath: ENTRY_PAGE, history: platform.history })
+  createApp(App).mount('#app')
+  document.getElementById('boot')?.remove()
+}
+
+launch()

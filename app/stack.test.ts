@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import App from './App.vue'
+import { resolveAddress } from './address'
+import { ENTRY_PAGE, isExitPage, isTabPage } from './pages'
+import { back, onPageLoad, onPageShow, onPageUnload, push, reLaunch, settled, stackState, startStack, switchTab, systemBack } from './stack'
+import { installFakePlatform, type FakePlatform } from '../platform/fake'
+
+let log: string[]
+let p: FakePlatform
+let wrapper: VueWrapper
+
+function fakePage(path: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onPageLoad((q) => log.push(`load ${path} ${JSON.stringify(q)}`))
+      onPageShow(() => log.push(`show ${path}`))
+      onPageUnload(() => log.push(`unload ${path}`))
+      return () => h('button', { class: 'count', onClick: () => count.value++ }, `${path}:${count.value}`)
+    },
+  })
+}
+
+async function start(hash = '') {
+  p.history.initialHash = () => hash
+  await startStack({ load: async (path) => fakePage(path), isTab: isTabPage, isExit: isExitPage, entryPath: ENTRY_PAGE, history: p.history })
+  wrapper = mount(App, { attachTo: document.body })
+  await flush()
+}
+
+async function flush() {
+  await settled()
+  await nextTick()
+  await nextTick()
+}
+
+const paths = () => stackState.stack.map((e) => e.path)
+const visible = () => wrapper.findAll('.page-frame').filter((f) => !f.classes('page-frame--hidden')).map((f) => f.attributes('data-page'))
+
+beforeEach(async () => {
+  wrapper?.unmount()
+  log = []
+  p = installFakePlatform()
+})
+
+describe('addresses', () => {
+  it.each([
+    ['register', 'pages/login/login', 'pages/login/register'],
+    ['../login/login', 'pages/mine/mine', 'pages/login/login'],
+    ['/pages/untreated/order?id=1', 'pages/home/home', 'pages/untreated/order'],
+    ['./doctor?deptId=2', 'pages/untreated/clinic', 'pages/untreated/doctor'],
+  ])('%s from %s is %s', (address, from, path) => {
+    expect(resolveAddress(address, from).path).toBe(path)
+  })
+
+  it('splits pairs at the first "=" and decodes nothing', () => {
+    const a = resolveAddress('/pages/login/userxy?url=http://h/a.pdf?v=1&sign=a=b&title=%E5%8D%8F 议', 'pages/login/login')
+    expect(a.query).toEqual({ url: 'http://h/a.pdf?v=1', sign: 'a=b', title: '%E5%8D%8F 议' })
+  })
+})
+
+describe('page stack', () => {
+  it('loads a page once with its query and shows it again on every return, keeping its state', async () => {
+    await start()
+    await push('register?from=login')
+    await flush()
+    expect(log).toEqual(['load pages/login/login {}', 'show pages/login/login', 'load pages/login/register {"from":"login"}', 'show pages/login/register'])
+    await push('/pages/mine/updatelog')
+    await flush()
+    await wrapper.find('[data-page="pages/mine/updatelog"] .count').trigger('click')
+    await push('/pages/mine/aboutzx')
+    await flush()
+    log = []
+    await back()
+    await flush()
+    expect(log).toEqual(['unload pages/mine/aboutzx', 'show pages/mine/updatelog'])
+    expect(wrapper.find('[data-page="pages/mine/updatelog"] .count').text()).toBe('pages/mine/updatelog:1')
+    expect(visible()).toEqual(['pages/mine/updatelog'])
+  })
+
+  it('goes back by N and mirrors it in the history', async () => {
+    await start()
+    for (const a of ['/pages/untreated/clinic', 'doctor', 'order', 'entryBarCode', 'inputInfo']) await push(a)
+    await flush()
+    expect(p.historyLog.filter((x) => x.op === 'push').map((x) => x.state?.depth)).toEqual([1, 2, 3, 4, 5])
+    log = []
+    await back(4)
+    await flush()
+    expect(paths()).toEqual([ENTRY_PAGE, 'pages/untreated/clinic'])
+    expect(log.at(-1)).toBe('show pages/untreated/clinic')
+    expect(p.historyLog.at(-1)).toEqual({ op: 'go', delta: -4 })
+    // Never past the last page.
+    await back(9)
+    await flush()
+    expect(paths()).toEqual([ENTRY_PAGE])
+  })
+
+  it('switching tab closes every page above the tab pages and keeps visited tabs', async () => {
+    await start()
+    await switchTab('/pages/home/home')
+    await flush()
+    await wrapper.find('[data-page="pages/home/home"] .count').trigger('click')
+    await push('/pages/untreated/clinic')
+    await push('doctor')
+    await flush()
+    await switchTab('/pages/mine/mine')
+    await flush()
+    expect(paths()).toEqual(['pages/mine/mine'])
+    expect(log).toContain('unload pages/untreated/doctor')
+    expect(log).toContain('unload pages/login/login')
+    await switchTab('/pages/home/home')
+    await flush()
+    expect(wrapper.find('[data-page="pages/home/home"] .count').text()).toBe('pages/home/home:1')
+    expect(visible()).toEqual(['pages/home/home'])
+    expect(wrapper.find('.tab-bar').exists()).toBe(true)
+    expect(p.historyLog.at(-1)).toEqual({ op: 'replace', state: { depth: 0 }, hash: 'pages/home/home' })
+  })
+
+  it('relaunch closes every page, tabs included', async () => {
+    await start()
+    await switchTab('/pages/home/home')
+    await switchTab('/pages/mine/mine')
+    await push('/pages/mine/updatelog')
+    await flush()
+    log = []
+    await reLaunch('/pages/login/login')
+    await flush()
+    expect(paths()).toEqual([ENTRY_PAGE])
+    expect(stackState.tabs).toEqual([])
+    expect(log.filter((l) => l.startsWith('unload')).sort()).toEqual(['unload pages/home/home', 'unload pages/mine/mine', 'unload pages/mine/updatelog'])
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+  })
+
+  it('the system back action leaves the app on exit pages and closes any other page', async () => {
+    await start()
+    await systemBack()
+    expect(paths()).toEqual([ENTRY_PAGE])
+    await switchTab('/pages/news/news')
+    await systemBack()
+    expect(paths()).toEqual(['pages/news/news'])
+    await push('/pages/news/newsdetail?id=3')
+    await systemBack()
+    await flush()
+    expect(paths()).toEqual(['pages/news/news'])
+  })
+
+  it('the browser back gesture closes the pages above the entry it returns to', async () => {
+    await start()
+    await push('/pages/mine/updatelog')
+    await push('/pages/mine/aboutzx')
+    await flush()
+    p.popListener!({ depth: 1 })
+    await flush()
+    expect(paths()).toEqual([ENTRY_PAGE, 'pages/mine/updatelog'])
+    expect(p.historyLog.at(-1)?.op).toBe('push')
+  })
+
+  it('a link to a page opens it; going back from it leads to the entry page', async () => {
+    await start('pages/news/newsdetail?title=健康&id=7')
+    expect(paths()).toEqual(['pages/news/newsdetail'])
+    expect(log[0]).toBe('load pages/news/newsdetail {"title":"健康","id":"7"}')
+    p.popListener!({ depth: 0 })
+    await flush()
+    expect(paths()).toEqual([ENTRY_PAGE])
+  })
+
+  it('a link to a tab page starts at the entry page', async () => {
+    await start('pages/home/home')
+    expect(paths()).toEqual([ENTRY_PAGE])
+  })
+})

@@ -1,0 +1,319 @@
+import { inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
+import type { HistoryService } from '../platform/types'
+import { resolveAddress, type Query } from './address'
+
+// The app's page stack. Every page on it stays rendered (only the top one is
+// visible), so the pages under the top keep their state. Tab pages sit at the
+// bottom; visited tab pages are kept while the user switches between them.
+
+type Hook<A extends unknown[] = []> = (...args: A) => void
+
+export interface PageEntry {
+  id: number
+  path: string
+  /** Address as pushed (path?query), mirrored in the location hash. */
+  address: string
+  query: Query
+  component: Component
+  hooks: {
+    load: Hook<[Query]>[]
+    show: Hook[]
+    hide: Hook[]
+    unload: Hook[]
+  }
+  mounted: boolean
+}
+
+export interface StackConfig {
+  load(path: string): Promise<Component>
+  isTab(path: string): boolean
+  isExit(path: string): boolean
+  entryPath: string
+  history: HistoryService
+}
+
+interface StackState {
+  stack: PageEntry[]
+  /** Tab pages created so far, kept alive while another tab shows. */
+  tabs: PageEntry[]
+  tabBarHidden: boolean
+  /** History depth of stack[0]: 1 when the app was opened on a deep link. */
+  base: number
+}
+
+export const stackState = shallowReactive<StackState>({ stack: [], tabs: [], tabBarHidden: false, base: 0 })
+
+let config: StackConfig | null = null
+let nextId = 1
+/** Navigation runs one step at a time; page components load asynchronously. */
+let queue: Promise<unknown> = Promise.resolve()
+/** History moves follow the stack in order; each waits for the one before. */
+let historyQueue: Promise<unknown> = Promise.resolve()
+
+function cfg(): StackConfig {
+  if (!config) throw new Error('page stack not configured')
+  return config
+}
+
+function serial<T>(run: () => Promise<T>): Promise<T> {
+  const p = queue.then(run)
+  queue = p.catch(() => {})
+  return p
+}
+
+function syncHistory(run: (h: HistoryService) => Promise<void> | void) {
+  historyQueue = historyQueue.then(() => run(cfg().history)).catch(() => {})
+}
+
+export function top(): PageEntry | undefined {
+  return stackState.stack[stackState.stack.length - 1]
+}
+
+async function createEntry(path: string, query: Query, address: string): Promise<PageEntry> {
+  const component = await cfg().load(path)
+  return reactive({
+    id: nextId++,
+    path,
+    address,
+    query,
+    component: markRaw(component),
+    hooks: { load: [], show: [], hide: [], unload: [] },
+    mounted: false,
+  }) as PageEntry
+}
+
+function run<K extends keyof PageEntry['hooks']>(entry: PageEntry | undefined, kind: K, ...args: unknown[]) {
+  if (!entry) return
+  for (const h of entry.hooks[kind]) (h as (...a: unknown[]) => void)(...args)
+}
+
+/** Called by the page host once a page has mounted: the load step, then the first show. */
+export function pageMounted(entry: PageEntry): void {
+  entry.mounted = true
+  run(entry, 'load', { ...entry.query })
+  if (entry === top()) run(entry, 'show')
+}
+
+function showTop() {
+  const t = top()
+  if (t?.mounted) run(t, 'show')
+  if (t) document.title = titleOf(t.path)
+}
+
+let titleOf: (path: string) => string = () => ''
+export function setTitleSource(f: (path: string) => string): void {
+  titleOf = f
+}
+
+function unload(entries: PageEntry[]) {
+  for (const e of entries) run(e, 'unload')
+}
+
+function setStack(stack: PageEntry[]) {
+  stackState.stack = stack
+}
+
+/** Opens a page above the current one. */
+export function push(address: string): Promise<void> {
+  return serial(async () => {
+    const current = top()
+    const a = resolveAddress(address, current?.path)
+    if (cfg().isTab(a.path)) return doSwitchTab(a.path)
+    const entry = await createEntry(a.path, a.query, a.full)
+    run(current, 'hide')
+    setStack([...stackState.stack, entry])
+    const depth = stackState.base + stackState.stack.length - 1
+    syncHistory((h) => h.push({ depth }, a.full))
+    document.title = titleOf(a.path)
+  })
+}
+
+async function doSwitchTab(path: string) {
+  const tabs = stackState.tabs
+  let tab = tabs.find((t) => t.path === path)
+  if (!tab) {
+    tab = await createEntry(path, {}, path)
+    stackState.tabs = [...tabs, tab]
+  }
+  const old = stackState.stack
+  if (old[old.length - 1] !== tab) run(old[old.length - 1], 'hide')
+  // Pages above the tab pages close; a tab page that leaves the root stays cached.
+  unload(old.filter((e) => !cfg().isTab(e.path)).reverse())
+  const wasDepth = stackState.base + old.length - 1
+  stackState.base = 0
+  setStack([tab])
+  syncHistory(async (h) => {
+    await h.go(-wasDepth)
+    h.replace({ depth: 0 }, path)
+  })
+  showTop()
+}
+
+/** Shows a tab page and closes every page above the tab pages. */
+export function switchTab(path: string): Promise<void> {
+  return serial(() => doSwitchTab(resolveAddress(path, top()?.path).path))
+}
+
+/** Closes every page, tab pages included, and opens one page. */
+export function reLaunch(address: string): Promise<void> {
+  return serial(() => doReLaunch(address))
+}
+
+async function doReLaunch(address: string) {
+  const a = resolveAddress(address, top()?.path)
+  const entry = await createEntry(a.path, a.query, a.full)
+  const old = stackState.stack
+  run(old[old.length - 1], 'hide')
+  unload([...old].reverse())
+  unload(stackState.tabs.filter((t) => !old.includes(t)))
+  const wasDepth = stackState.base + old.length - 1
+  stackState.base = 0
+  stackState.tabs = cfg().isTab(a.path) ? [entry] : []
+  setStack([entry])
+  syncHistory(async (h) => {
+    await h.go(-wasDepth)
+    h.replace({ depth: 0 }, a.full)
+  })
+  document.title = titleOf(a.path)
+}
+
+function closeTop(n: number): number {
+  const stack = stackState.stack
+  const k = Math.min(Math.max(1, Math.floor(n) || 1), stack.length - 1)
+  if (k <= 0) return 0
+  const closing = stack.slice(stack.length - k)
+  run(closing[closing.length - 1], 'hide')
+  setStack(stack.slice(0, stack.length - k))
+  unload(closing.reverse())
+  showTop()
+  return k
+}
+
+/** Closes the N topmost pages (never the last one). */
+export function back(n = 1): Promise<void> {
+  return serial(async () => {
+    const k = closeTop(n)
+    if (k) syncHistory((h) => h.go(-k))
+  })
+}
+
+/**
+ * The system back action. On an exit page it leaves the app (the browser
+ * moves on by itself); on any other page it closes that page.
+ */
+export function systemBack(): Promise<void> {
+  return serial(async () => {
+    const t = top()
+    if (!t || cfg().isExit(t.path)) return
+    if (stackState.stack.length > 1) {
+      closeTop(1)
+      syncHistory((h) => h.go(-1))
+    } else {
+      // A page opened from a link with nothing under it: closing it leads to the entry page.
+      await doReLaunch('/' + cfg().entryPath)
+    }
+  })
+}
+
+/** The browser moved back (or forward) through its history on its own. */
+function onHistoryPop(depth: number | null) {
+  serial(async () => {
+    const stack = stackState.stack
+    const topDepth = stackState.base + stack.length - 1
+    if (depth === null || depth >= topDepth) {
+      // Forward moves are not pages we can rebuild: put the history back where the stack is.
+      const t = top()
+      if (t && depth !== null && depth > topDepth) syncHistory((h) => h.go(topDepth - depth))
+      return
+    }
+    const target = depth - stackState.base
+    if (target >= 0) {
+      closeTop(stack.length - 1 - target)
+    } else {
+      const t = top()
+      if (t && !cfg().isExit(t.path)) await doReLaunch('/' + cfg().entryPath)
+    }
+  })
+}
+
+export function hideTabBar(): void {
+  stackState.tabBarHidden = true
+}
+
+export function showTabBar(): void {
+  stackState.tabBarHidden = false
+}
+
+/**
+ * Starts the stack: the page named by the location hash when it is an
+ * ordinary page (a link to it), else the entry page.
+ */
+export async function startStack(c: StackConfig): Promise<void> {
+  config = c
+  stackState.stack = []
+  stackState.tabs = []
+  stackState.base = 0
+  stackState.tabBarHidden = false
+  c.history.onPop((s) => onHistoryPop(s ? s.depth : null))
+  let hash = c.history.initialHash()
+  try {
+    hash = decodeURI(hash)
+  } catch {
+    /* keep it as it came */
+  }
+  const link = hash ? resolveAddress('/' + hash) : null
+  const deep = link && link.path !== c.entryPath && !c.isTab(link.path) && link.path.startsWith('pages/')
+  await serial(async () => {
+    if (deep) {
+      const entry = await createEntry(link.path, link.query, link.full)
+      stackState.base = 1
+      setStack([entry])
+      c.history.replace({ depth: 0 }, c.entryPath)
+      c.history.push({ depth: 1 }, link.full)
+      document.title = titleOf(link.path)
+    } else {
+      const entry = await createEntry(c.entryPath, {}, c.entryPath)
+      setStack([entry])
+      c.history.replace({ depth: 0 }, c.entryPath)
+      document.title = titleOf(c.entryPath)
+    }
+  })
+}
+
+/** Resolves once every navigation asked for so far has been carried out (tests, page transitions). */
+export function settled(): Promise<void> {
+  return queue.then(() => historyQueue).then(() => {})
+}
+
+// ---- hooks for pages ----
+
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+
+function entryOrThrow(): PageEntry {
+  const e = inject(PAGE_ENTRY, null)
+  if (!e) throw new Error('page hook used outside a page')
+  return e
+}
+
+/** Runs once, with the address query, when the page has loaded. */
+export function onPageLoad(cb: (query: Query) => void): void {
+  entryOrThrow().hooks.load.push(cb)
+}
+
+/** Runs at the first show and every time the page comes back to the top. */
+export function onPageShow(cb: () => void): void {
+  entryOrThrow().hooks.show.push(cb)
+}
+
+export function onPageHide(cb: () => void): void {
+  entryOrThrow().hooks.hide.push(cb)
+}
+
+export function onPageUnload(cb: () => void): void {
+  entryOrThrow().hooks.unload.push(cb)
+}
+
+/** The page's own entry on the stack (its path and query). */
+export function usePageEntry(): PageEntry {
+  return entryOrThrow()
+}

@@ -1,0 +1,96 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { authenticate, bearerToken, publicOperations } from './auth'
+import { openDatabase, type Db } from './db'
+import { fail } from './envelope'
+import { routeTables } from './routes'
+import { registerRoutes } from './routes/registrar'
+import { filesDirOf, runSeeds } from './seed'
+
+export interface AppOptions {
+  dataDir: string
+  demoPassword: string
+  tokenTtlSeconds: number
+  clientId: string
+  clientSecret: string
+  /** Second credential, of the recharge screenshot upload. */
+  uploadClientId?: string
+  uploadClientSecret?: string
+  /** The built client, served at "/" (index.html, settings.json, assets). */
+  staticDir?: string
+  logger?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    appOptions: AppOptions
+  }
+}
+
+export const API_PREFIX = '/api'
+
+// Request logs carry the path only: queries may hold phone numbers or codes.
+const logger: FastifyServerOptions['logger'] = {
+  level: 'info',
+  serializers: {
+    req: req => ({ method: req.method, url: (req.url ?? '').split('?')[0], remoteAddress: req.ip }),
+  },
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const db = openDatabase(opts.dataDir)
+  try {
+    await runSeeds({ db, dataDir: opts.dataDir, demoPassword: opts.demoPassword })
+  } catch (err) {
+    db.close()
+    throw err
+  }
+
+  const app = Fastify({ logger: opts.logger ? logger : false })
+  app.decorate('db', db)
+  app.decorate('appOptions', opts)
+  app.decorateRequest('user', null)
+  app.addHook('onClose', async () => db.close())
+
+  const filesDir = filesDirOf(opts.dataDir)
+  mkdirSync(filesDir, { recursive: true })
+  await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', index: false, list: false })
+
+  if (opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: opts.staticDir,
+      prefix: '/',
+      index: 'index.html',
+      list: false,
+      decorateReply: false,
+    })
+  }
+
+  await app.register(
+    async api => {
+      await api.register(formbody)
+      api.addHook('onRequest', async (req, reply) => {
+        const operation = req.routeOptions.config.operation
+        if (operation && publicOperations.has(operation)) return
+        const user = authenticate(db, bearerToken(req.headers['blade-auth']))
+        if (!user) return reply.code(401).send(fail(401, '请求未授权'))
+        req.user = user
+      })
+      api.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+        const status = err.statusCode ?? 500
+        if (status >= 400 && status < 500) return reply.code(status).send(fail(400, '请求参数有误'))
+        req.log.error(err)
+        return reply.code(500).send(fail(500, '服务器开小差了，请稍后再试'))
+      })
+      api.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')))
+      registerRoutes(api, routeTables)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  return app
+}

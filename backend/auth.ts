@@ -1,0 +1,87 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { OperationName } from '../core/operations'
+import type { Db } from './db'
+
+/** The signed-in account a request acts for. */
+export interface SessionUser {
+  id: string
+  account: string
+  deptId: string
+  deptCategory: number
+}
+
+/**
+ * Operations that answer without a bearer token: the token endpoint itself and what the
+ * pages before sign-in call (the sign-in page's agreement list).
+ */
+export const publicOperations: ReadonlySet<OperationName> = new Set<OperationName>(['login', 'getappfile'])
+
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+export interface IssuedToken {
+  accessToken: string
+  refreshToken: string
+  expiresIn: number
+}
+
+/** Issues a token for the account; only its hash is stored. */
+export function issueToken(db: Db, userId: string, ttlSeconds: number, now = Date.now()): IssuedToken {
+  const accessToken = randomBytes(32).toString('hex')
+  const refreshToken = randomBytes(32).toString('hex')
+  db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now)
+  db.prepare(
+    'INSERT INTO access_tokens (token_hash, refresh_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(sha256(accessToken), sha256(refreshToken), userId, now + ttlSeconds * 1000, now)
+  return { accessToken, refreshToken, expiresIn: ttlSeconds }
+}
+
+/** The token of a "Blade-auth" header value ("bearer <token>"), or '' when there is none. */
+export function bearerToken(header: string | string[] | undefined): string {
+  const value = Array.isArray(header) ? header[0] : header
+  const match = /^bearer\s+(\S+)\s*$/i.exec(value ?? '')
+  return match ? match[1] : ''
+}
+
+/** The account of a known, unexpired token of an account that may still sign in. */
+export function authenticate(db: Db, token: string, now = Date.now()): SessionUser | null {
+  if (!token) return null
+  const row = db
+    .prepare(
+      `SELECT u.id, u.account, u.dept_id AS deptId, d.dept_category AS deptCategory
+       FROM access_tokens t
+       JOIN users u ON u.id = t.user_id
+       JOIN departments d ON d.id = u.dept_id
+       WHERE t.token_hash = ? AND t.expires_at > ? AND u.disabled = 0`,
+    )
+    .get(sha256(token), now) as SessionUser | undefined
+  return row ?? null
+}
+
+/**
+ * Rows of `scope(id)`: a department and everything below it, clinics included. Prefix a query
+ * with it and bind the unit's id: `${SCOPE_CTE} SELECT ... WHERE dept_id IN (SELECT id FROM scope)`.
+ */
+export const SCOPE_CTE = `WITH RECURSIVE scope(id) AS (
+  SELECT id FROM departments WHERE id = ?
+  UNION ALL
+  SELECT d.id FROM departments d JOIN scope ON d.parent_id = scope.id)`
+
+/** Ids of the user's own unit and every unit and clinic below it. */
+export function scopeIds(db: Db, user: Pick<SessionUser, 'deptId'>): Set<string> {
+  return new Set(db.prepare(`${SCOPE_CTE} SELECT id FROM scope`).pluck().all(user.deptId) as string[])
+}
+
+/** Whether a department lies within the user's part of the organisation (walks up, not down). */
+export function inScope(db: Db, user: Pick<SessionUser, 'deptId'>, deptId: string): boolean {
+  if (!deptId) return false
+  const hit = db
+    .prepare(
+      `WITH RECURSIVE up(id, parent_id) AS (
+         SELECT id, parent_id FROM departments WHERE id = ?
+         UNION ALL
+         SELECT d.id, d.parent_id FROM departments d JOIN up ON d.id = up.parent_id)
+       SELECT 1 FROM up WHERE id = ? LIMIT 1`,
+    )
+    .get(deptId, user.deptId)
+  return hit !== undefined
+}

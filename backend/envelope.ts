@@ -1,0 +1,36 @@
+import type { Result } from '../core/operations'
+
+/** A successful answer in the Result envelope. */
+export function ok<T>(data: T, msg = '操作成功'): Result<T> {
+  return { code: 200, success: true, msg, data }
+}
+
+/** A refused answer; the client shows `msg` for codes 400, 500 and 501. */
+export function fail(code: number, msg: string): Result<never> {
+  return { code, success: false, msg, data: null as never }
+}
+
+/** Refusal of the token endpoint, in the shape of the authorisation service (no envelope). */
+export interface OAuthError {
+  error_code: number
+  error: string
+  error_description: string
+}
+
+export function oauthError(code: number, error: string, description: string): OAuthError {
+  return { error_code: code, error, error_description: description }
+}
+
+/** Readers for operation parameters, which arrive as texts (query, form) or JSON values. */
+export function textParam(input: Record<string, unknown>, key: string): string {
+  let value = input[key]
+  if (Array.isArray(value)) value = value[0]
+  if (value === undefined || value === null) return ''
+  return typeof value === 'object' ? '' : String(value).trim()
+}
+
+export function intParam(input: Record<string, unknown>, key: string): number | undefined {
+  const raw = textParam(input, key)
+  if (!/^-?\d+$/.test(raw)) return undefined
+  return Number(raw)
+}

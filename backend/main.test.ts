@@ -1,0 +1,47 @@
+import { spawn } from 'node:child_process'
+import { rmSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { projectRoot } from './config'
+import { tempDir } from './test/helper'
+
+describe('server start', () => {
+  it('starts from the environment, answers on the address it logs, and stops on SIGTERM', async () => {
+    const dataDir = tempDir()
+    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+      cwd: projectRoot,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_SECRET: 'secret-for-start-test' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let log = ''
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no address logged:\n${log}`)), 15000)
+        const read = (chunk: Buffer) => {
+          log += chunk.toString()
+          const match = /reference backend at (http:\/\/[^\s,"]+)/.exec(log)
+          if (match) {
+            clearTimeout(timer)
+            resolve(match[1])
+          }
+        }
+        child.stdout.on('data', read)
+        child.stderr.on('data', read)
+        child.on('exit', code => reject(new Error(`exited with ${code}:\n${log}`)))
+      })
+      const res = await fetch(`${address}/api/blade-rapid/jointly/get-app-file?sysSign=2`, {
+        headers: { 'Content-Type': 'application/json' },
+      })
+      const body = await res.json()
+      expect(body.code).toBe(200)
+      expect(body.data[0].fileUrl.startsWith(`${address}/files/`)).toBe(true)
+      expect(log).not.toContain('secret-for-start-test')
+
+      const exited = new Promise(resolve => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      expect(await exited).toBe(0)
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL')
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,0 +1,24 @@
+import { buildApp } from './app'
+import { readConfig } from './config'
+
+const config = readConfig()
+const app = await buildApp({ ...config, logger: true })
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.log.info(`${signal}: closing`)
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+try {
+  const address = await app.listen({ port: config.port, host: config.host })
+  app.log.info(`reference backend at ${address}, API under /api, data in ${config.dataDir}`)
+} catch (err) {
+  app.log.error(err)
+  await app.close()
+  process.exit(1)
+}

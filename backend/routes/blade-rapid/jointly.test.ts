@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { JSON_CONTENT_TYPE, operations } from '../../../core/operations'
+import { build } from '../../test/helper'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await build()
+})
+afterAll(() => app.close())
+
+// Called by the sign-in page before anyone is signed in, as a GET that says JSON and has no body.
+const appFiles = (sysSign?: string) =>
+  app.inject({
+    method: 'GET',
+    url: `/api${operations.getappfile.path}`,
+    query: sysSign === undefined ? {} : { sysSign },
+    headers: { 'content-type': JSON_CONTENT_TYPE, host: 'lab.example.test:8080', 'user-type': 'app' },
+  })
+
+async function pdfText(data: Buffer): Promise<string> {
+  const pdf = await getDocument({ data: new Uint8Array(data), useSystemFonts: false }).promise
+  let text = ''
+  for (let i = 1; i <= pdf.numPages; i++) {
+    const content = await (await pdf.getPage(i)).getTextContent()
+    text += content.items.map(item => ('str' in item ? item.str : '')).join('')
+  }
+  await pdf.destroy()
+  return text
+}
+
+describe('getappfile', () => {
+  it('lists the two agreements as downloadable PDFs with their text', async () => {
+    const res = await appFiles('2')
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body).toMatchObject({ code: 200, success: true, msg: '操作成功' })
+    expect(body.data.map((d: { title: string }) => d.title)).toEqual(['《用户服务协议》', '《隐私政策》'])
+
+    const expected = ['账号与安全', '我们收集的信息']
+    for (const [i, doc] of (body.data as { fileUrl: string }[]).entries()) {
+      const url = new URL(doc.fileUrl)
+      expect(url.origin).toBe('http://lab.example.test:8080')
+      expect(url.pathname).toMatch(/^\/files\/agreements\/[a-z-]+\.pdf$/)
+      const file = await app.inject({ method: 'GET', url: url.pathname })
+      expect(file.statusCode).toBe(200)
+      expect(file.headers['content-type']).toBe('application/pdf')
+      expect(file.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
+      expect((await pdfText(file.rawPayload)).replace(/\s/g, '')).toContain(expected[i])
+    }
+  })
+
+  it.each([['1'], ['3'], ['x'], [undefined]])('answers an empty list for sysSign %s', async sysSign => {
+    expect((await appFiles(sysSign)).json()).toEqual({ code: 200, success: true, msg: '操作成功', data: [] })
+  })
+
+  it.each([['/files/agreements/'], ['/files/'], ['/files/..%2fapp.db'], ['/files/%2e%2e/app.db']])(
+    'serves no listing and nothing outside the files folder: %s',
+    async url => {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBeGreaterThanOrEqual(400)
+      expect(res.body).not.toContain('SQLite')
+    },
+  )
+})

@@ -1,0 +1,83 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { FORM_CONTENT_TYPE, operations, type TokenAnswer } from '../../core/operations'
+import { buildApp, type AppOptions } from '../app'
+import { configDefaults } from '../config'
+import { md5Hex } from '../passwords'
+
+export const DEMO_PASSWORD = configDefaults.DEMO_PASSWORD
+
+export function tempDir(): string {
+  return mkdtempSync(path.join(tmpdir(), 'rapid-backend-'))
+}
+
+/**
+ * An app on a fresh data folder, removed when the app closes. Pass `dataDir` to reuse a folder;
+ * that one is left in place.
+ */
+export async function build(opts: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const own = opts.dataDir === undefined
+  const dataDir = opts.dataDir ?? tempDir()
+  try {
+    const app = await buildApp({
+      dataDir,
+      demoPassword: DEMO_PASSWORD,
+      tokenTtlSeconds: configDefaults.TOKEN_TTL_SECONDS,
+      clientId: configDefaults.CLIENT_ID,
+      clientSecret: configDefaults.CLIENT_SECRET,
+      ...opts,
+    })
+    if (own) app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }))
+    return app
+  } catch (err) {
+    if (own) rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  }
+}
+
+/** The header the app sends: "Basic", two blanks, base64 of id:secret. */
+export function basicAuth(id: string = configDefaults.CLIENT_ID, secret: string = configDefaults.CLIENT_SECRET): string {
+  return `Basic  ${Buffer.from(`${id}:${secret}`).toString('base64')}`
+}
+
+export function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString()
+}
+
+/** Posts a token request as the app does; fields override the defaults. */
+export function tokenRequest(
+  app: FastifyInstance,
+  fields: Record<string, string>,
+  authorization: string = basicAuth(),
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: `/api${operations.login.path}`,
+    headers: {
+      'content-type': FORM_CONTENT_TYPE,
+      authorization,
+      'user-type': 'app',
+      'tenant-id': '000000',
+      isaapp: '2',
+    },
+    payload: form({ tenantId: '000000', grant_type: 'app', scope: 'all', isAApp: '2', deviceInfo: '', ...fields }),
+  })
+}
+
+export async function signIn(
+  app: FastifyInstance,
+  account: string,
+  password: string = DEMO_PASSWORD,
+  deviceInfo = '',
+): Promise<TokenAnswer> {
+  const res = await tokenRequest(app, { username: account, password: md5Hex(password), deviceInfo })
+  const body = res.json()
+  if (!body.access_token) throw new Error(`sign-in of ${account} refused: ${res.body}`)
+  return body as TokenAnswer
+}
+
+export function authed(token: string): Record<string, string> {
+  return { 'blade-auth': `bearer ${token}`, 'user-type': 'app', 'tenant-id': '000000', isaapp: '2' }
+}

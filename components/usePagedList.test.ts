@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installFakePlatform, toasts, type FakePlatform } from '../platform/fake'
+import { usePagedList } from './usePagedList'
+
+let p: FakePlatform
+beforeEach(() => {
+  p = installFakePlatform()
+})
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+function listOf(answers: Array<unknown>) {
+  const asked: number[] = []
+  const l = usePagedList<{ id: number }>({
+    size: 10,
+    fetch: async ({ current }) => {
+      asked.push(current)
+      const a = answers.shift()
+      if (a instanceof Error) throw a
+      return a as never
+    },
+  })
+  return { l, asked }
+}
+
+describe('paged list', () => {
+  it('a page of exactly 10 keeps loading more; the next empty page ends the list', async () => {
+    const { l, asked } = listOf([{ code: 200, data: { records: rows(1, 10) } }, { code: 200, data: { records: [] } }])
+    await l.reload()
+    expect(l.status.value).toBe('loadmore')
+    await l.loadMore()
+    expect(l.status.value).toBe('nomore')
+    await l.loadMore()
+    expect(asked).toEqual([1, 2])
+    expect(l.list.value).toHaveLength(10)
+  })
+
+  it('an answer with another code shows msg and stays on "loading"', async () => {
+    const { l } = listOf([{ code: 403, msg: '服务繁忙' }])
+    await l.reload()
+    expect(l.status.value).toBe('loading')
+    expect(toasts(p)).toEqual(['服务繁忙'])
+  })
+
+  it('asks once while a page is on its way and shows no entry twice', async () => {
+    let release!: (v: unknown) => void
+    const asked: number[] = []
+    const l = usePagedList<{ id: number }>({
+      size: 2,
+      fetch: ({ current }) => {
+        asked.push(current)
+        return current === 1 ? Promise.resolve({ code: 200, data: { records: rows(1, 2) } }) : (new Promise((r) => (release = r)) as never)
+      },
+    })
+    await l.reload()
+    const a = l.loadMore()
+    const b = l.loadMore()
+    release({ code: 200, data: { records: [{ id: 2 }, { id: 3 }] } })
+    await Promise.all([a, b])
+    expect(asked).toEqual([1, 2])
+    expect(l.list.value.map((e) => e.id)).toEqual([1, 2, 3])
+  })
+
+  it('drops an answer that a reload has made stale', async () => {
+    let releaseOld!: (v: unknown) => void
+    let n = 0
+    const l = usePagedList<{ id: number }>({
+      size: 10,
+      fetch: () => (++n === 1 ? (new Promise((r) => (releaseOld = r)) as never) : Promise.resolve({ code: 200, data: { records: rows(50, 3) } })),
+    })
+    const old = l.reload()
+    await l.reload()
+    releaseOld({ code: 200, data: { records: rows(1, 10) } })
+    await old
+    expect(l.list.value.map((e) => e.id)).toEqual([50, 51, 52])
+    expect(l.status.value).toBe('nomore')
+  })
+
+  it('a rejected page can be asked for again', async () => {
+    const { l, asked } = listOf([{ code: 200, data: { records: rows(1, 10) } }, new Error('offline'), { code: 200, data: { records: rows(11, 1) } }])
+    await l.reload()
+    await l.loadMore()
+    expect(l.status.value).toBe('loadmore')
+    await l.loadMore()
+    expect(asked).toEqual([1, 2, 2])
+    expect(l.list.value).toHaveLength(11)
+  })
+})

@@ -1,0 +1,92 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import { showToast } from '../core/notices'
+import type { Page, Result } from '../core/operations'
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+export const LOAD_TEXTS: Record<LoadStatus, string> = {
+  loadmore: '上拉加载更多',
+  loading: '努力加载中',
+  nomore: '没有更多了',
+}
+
+export interface PagedListOptions<R, T> {
+  size: number
+  fetch: (page: { current: number; size: number }) => Promise<Result<Page<R> | null | undefined>>
+  /** Turns a backend record into what the list shows. */
+  map?: (record: R) => T
+  /** Identity of an entry, so that no entry shows twice; `id` by default. */
+  key?: (entry: T) => unknown
+}
+
+export interface PagedList<T> {
+  list: Ref<T[]>
+  status: Ref<LoadStatus>
+  page: { current: number; size: number }
+  /** Page 1 of an empty list. */
+  reload(): Promise<void>
+  /** The next page, unless the list has ended or a page is on its way. */
+  loadMore(): Promise<void>
+}
+
+/**
+ * A list loaded page by page. A page shorter than `size` ends it; an answer
+ * with another code shows its `msg` and leaves the footer on "loading".
+ */
+export function usePagedList<R, T = R>(opts: PagedListOptions<R, T>): PagedList<T> {
+  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const status = ref<LoadStatus>('loadmore')
+  const page = { current: 1, size: opts.size }
+  const key = opts.key ?? ((e: T) => (e as { id?: unknown }).id)
+  // A reload makes the answers still on their way stale.
+  let generation = 0
+  let inFlight = false
+
+  async function load(current: number) {
+    const gen = generation
+    inFlight = true
+    status.value = 'loading'
+    try {
+      const res = await opts.fetch({ current, size: page.size })
+      if (gen !== generation) return
+      const records = res?.data?.records
+      if (String(res?.code) === '200' && Array.isArray(records)) {
+        page.current = current
+        const seen = new Set(list.value.map(key))
+        const fresh = (opts.map ? records.map(opts.map) : (records as unknown as T[])).filter((e) => {
+          const k = key(e)
+          if (k === undefined || k === null) return true
+          if (seen.has(k)) return false
+          seen.add(k)
+          return true
+        })
+        list.value = [...list.value, ...fresh]
+        status.value = records.length < page.size ? 'nomore' : 'loadmore'
+      } else {
+        showToast(String(res?.msg ?? ''))
+      }
+    } catch {
+      // The request client has shown its notice; the user may scroll again to retry.
+      if (gen === generation) status.value = 'loadmore'
+    } finally {
+      if (gen === generation) inFlight = false
+    }
+  }
+
+  return {
+    list,
+    status,
+    page,
+    reload() {
+      generation++
+      inFlight = false
+      list.value = []
+      page.current = 1
+      return load(1)
+    },
+    loadMore() {
+      if (status.value === 'nomore' || inFlight) return Promise.resolve()
+      return load(page.current + 1)
+    },
+  }
+}

@@ -1,0 +1,183 @@
+import { md5 } from 'js-md5'
+import { settings } from '../app/settings'
+import { platform, type FailureRecord } from '../platform'
+import { push } from '../app/stack'
+import { hideLoading, showToast } from './notices'
+import { accessToken, session, setUserInfo } from './session'
+import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, TOKEN_PATH, type Method, type Params } from './operations'
+
+export const REQUEST_TIMEOUT = 60000
+export const LOADING_TEXT = '数据加载中'
+/** Our own choice for an answer that is not JSON: the caller must not be left waiting. */
+export const BAD_BODY_NOTICE = '服务器返回的数据无法识别，请稍后重试'
+/** Shown when a call still meets an expired token right after signing in again. */
+export const EXPIRED_NOTICE = '登录已失效，请重新登录'
+
+/** The request client's loading flag, shared by every call. */
+let loadingShown = false
+
+export function base64(text: string): string {
+  let s = ''
+  for (const b of new TextEncoder().encode(text)) s += String.fromCharCode(b)
+  return btoa(s)
+}
+
+/**
+ * How a parameter value is written into a query or a form body: one parameter
+ * per key. Lists are joined by "," and records travel as JSON text; absent
+ * (undefined or null) values are left out.
+ */
+export function encodeValue(v: unknown): string | null {
+  if (v === undefined || v === null) return null
+  if (Array.isArray(v)) return v.map((x) => (x !== null && typeof x === 'object' ? JSON.stringify(x) : String(x))).join(',')
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+export function encodeParams(data: Params): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(data)) {
+    const text = encodeValue(v)
+    if (text !== null) parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(text))
+  }
+  return parts.join('&')
+}
+
+export function buildHeaders(contentType: string): Record<string, string> {
+  const header: Record<string, string> = {
+    'Content-Type': contentType,
+    Authorization: 'Basic  ' + base64(`${settings.clientId}:${settings.clientSecret}`),
+    'User-Type': 'app',
+    'Tenant-Id': settings.tenantId,
+    isAApp: '2',
+  }
+  const token = accessToken()
+  if (token) header['Blade-auth'] = 'bearer ' + token
+  return header
+}
+
+const is = (code: unknown, ...values: number[]) => values.some((v) => String(v) === String(code))
+
+async function networkNotice(failure: FailureRecord) {
+  let type = 'unknown'
+  try {
+    type = await platform.network.getNetworkType()
+  } catch {
+    /* treat as unknown */
+  }
+  const errMsg = String(failure?.errMsg ?? '')
+  if (type === 'none') showToast('当前设备网络异常，请检查网络设置')
+  else if (errMsg.includes('request:fail abort statusCode:-1') || errMsg.includes('request:fail timeout'))
+    showToast('网络开小差了,请稍后再试')
+  else showToast('请求错误：' + JSON.stringify(failure) + '，请稍后重试～')
+}
+
+function answered() {
+  hideLoading()
+  setTimeout(() => {
+    loadingShown = false
+  }, 1000)
+}
+
+interface CallOptions {
+  /** False for the re-login's own token request and for the repeated call. */
+  relogin: boolean
+}
+
+/**
+ * The one way to the backend. Resolves with the parsed body; rejects with the
+ * parsed body or the transport's failure record, after showing its notice.
+ */
+export function request<R = any>(
+  path: string,
+  data: Params = {},
+  method: Method = 'GET',
+  contentType: string = FORM_CONTENT_TYPE,
+): Promise<R> {
+  return call<R>(path, data, method, contentType, { relogin: true })
+}
+
+async function call<R>(path: string, data: Params, method: Method, contentType: string, opts: CallOptions): Promise<R> {
+  const header = buildHeaders(contentType)
+  if (!loadingShown) {
+    platform.notice.loading({ title: LOADING_TEXT, mask: false })
+    loadingShown = true
+  }
+
+  let url = settings.baseUrl + path
+  let body: string | undefined
+  if (method === 'GET') {
+    const q = encodeParams(data)
+    if (q) url += (url.includes('?') ? '&' : '?') + q
+  } else {
+    body = contentType.startsWith(JSON_CONTENT_TYPE) ? JSON.stringify(data) : encodeParams(data)
+  }
+
+  let text: string
+  try {
+    const res = await platform.http.request({ url, method, header, body, timeout: REQUEST_TIMEOUT })
+    text = res.data
+  } catch (e) {
+    answered()
+    const failure = (e && typeof e === 'object' ? e : { errMsg: String(e) }) as FailureRecord
+    await networkNotice(failure)
+    throw failure
+  }
+  answered()
+
+  let answer: any
+  try {
+    answer = JSON.parse(text)
+  } catch {
+    answer = undefined
+  }
+  if (!answer || typeof answer !== 'object') {
+    showToast(BAD_BODY_NOTICE)
+    throw { errMsg: 'request:fail invalid response body' } satisfies FailureRecord
+  }
+
+  if (answer.error_description) {
+    if (answer.error_description === '异常设备登陆') push('/pages/login/forget')
+    else if (answer.error_description === 'Bad credentials') showToast(String(answer.error ?? ''))
+    else showToast(String(answer.error_description))
+    throw answer
+  }
+  if (is(answer.code, 401)) {
+    if (!opts.relogin) {
+      showToast(answer.msg || EXPIRED_NOTICE)
+      throw answer
+    }
+    return relogin<R>(path, data, method, contentType)
+  }
+  if (is(answer.code, 400, 500, 501)) {
+    showToast(String(answer.msg || answer.message || ''))
+    throw answer
+  }
+  return answer as R
+}
+
+/** Signs in again with the saved credentials and repeats the interrupted call once. */
+async function relogin<R>(path: string, data: Params, method: Method, contentType: string): Promise<R> {
+  const acc = session.accountInfo || {}
+  const token = await call<Record<string, unknown>>(
+    TOKEN_PATH,
+    {
+      username: acc.username ?? '',
+      password: acc.password ? md5(acc.password) : '',
+      tenantId: settings.tenantId,
+      grant_type: 'app',
+      scope: 'all',
+      isAApp: '2',
+    },
+    'POST',
+    FORM_CONTENT_TYPE,
+    { relogin: false },
+  )
+  setUserInfo(token)
+  return call<R>(path, data, method, contentType, { relogin: false })
+}
+
+/** For tests: forget the loading flag between cases. */
+export function resetRequestState(): void {
+  loadingShown = false
+}

@@ -1,0 +1,24 @@
+import { expect, type Page } from '@playwright/test'
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo@2026'
+
+export const loginForm = (page: Page) => page.getByPlaceholder('请输入账号')
+
+/** Opens the app fresh and waits for the sign-in form. */
+export async function openLogin(page: Page) {
+  await page.goto('./')
+  await expect(loginForm(page)).toBeVisible()
+}
+
+/** Signs in through the form with the agreement box ticked. */
+export async function signIn(page: Page, account: string, password = DEMO_PASSWORD) {
+  await openLogin(page)
+  await loginForm(page).fill(account)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('.tab-bar')).toBeVisible()
+}
+
+/** The notice currently shown. */
+export const toast = (page: Page) => page.locator('.van-toast__text')

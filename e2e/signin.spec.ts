@@ -1,0 +1,59 @@
+import { expect, test } from '@playwright/test'
+import { DEMO_PASSWORD, loginForm, openLogin, signIn, toast } from './helpers'
+
+test('sign in with the box ticked lands on the home tab, and a reload signs in by itself', async ({ page }) => {
+  await signIn(page, 'demo6')
+  await expect(page.locator('[data-page="pages/home/home"]')).toBeVisible()
+  await expect(page.locator('.tab-bar [aria-current="page"]')).toHaveText('首页')
+
+  // Record whether the form ever appears during the next start.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('input[placeholder="请输入账号"]')) (window as unknown as { sawForm: boolean }).sawForm = true
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await page.reload()
+  await expect(page.locator('[data-page="pages/home/home"]')).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { sawForm?: boolean }).sawForm ?? false)).toBe(false)
+
+  // Nothing readable of the credentials sits in storage.
+  const stored = await page.evaluate(() => JSON.stringify(localStorage))
+  expect(stored).not.toContain(DEMO_PASSWORD)
+  expect(stored).not.toContain('demo6')
+})
+
+test('a wrong password shows the backend\'s text and keeps the form', async ({ page }) => {
+  await openLogin(page)
+  await loginForm(page).fill('demo3')
+  await page.getByPlaceholder('请输入密码').fill('not-the-password')
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(toast(page)).toHaveText('用户名或密码错误')
+  await expect(loginForm(page)).toHaveValue('demo3')
+})
+
+test('an unticked box asks to accept the agreements first', async ({ page }) => {
+  await openLogin(page)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(toast(page)).toHaveText('请阅读并勾选协议')
+})
+
+test('the agreement documents are listed and download', async ({ page, request }) => {
+  await openLogin(page)
+  const docs = page.locator('.login__doc')
+  await expect(docs).toHaveCount(2)
+  await expect(docs.first()).toContainText('《')
+  const popup = page.waitForEvent('popup')
+  await docs.first().click()
+  expect((await popup).url()).toMatch(/^blob:/)
+})
+
+test('the back gesture on a pushed page closes it', async ({ page }) => {
+  await openLogin(page)
+  await page.getByRole('link', { name: '注册账号' }).click()
+  await expect(page.locator('[data-page="pages/login/register"]')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/login\/register$/)
+  await page.goBack()
+  await expect(page.locator('[data-page="pages/login/register"]')).toHaveCount(0)
+  await expect(loginForm(page)).toBeVisible()
+})

@@ -1,0 +1,152 @@
+// Fake device services for tests: everything in memory, everything recorded.
+import type { HistoryState, HttpRequest, HttpResponse, NetworkType, Platform } from './types'
+import { setPlatform } from '.'
+
+export interface FakePlatform extends Platform {
+  /** Every notice and indicator change, in order. */
+  notices: Array<{ kind: 'toast' | 'loading' | 'hideLoading'; title?: string; mask?: boolean }>
+  requests: HttpRequest[]
+  /** Answers the next requests in turn; a function sees the request. */
+  respond: Array<HttpResponse | ((r: HttpRequest) => HttpResponse | Promise<HttpResponse>) | { fail: Record<string, unknown> }>
+  networkType: NetworkType
+  saved: Map<string, unknown>
+  historyLog: Array<{ op: 'push' | 'replace' | 'go'; state?: HistoryState; hash?: string; delta?: number }>
+  popListener: ((s: HistoryState | null) => void) | null
+  modalAnswers: boolean[]
+  clientId: string
+  opened: string[]
+  downloads: string[]
+  downloadResult: { statusCode: number; tempFilePath: string } | Error
+  openResult: Error | null
+  shareProviders: string[] | Error
+  shares: Array<{ kind: string; [k: string]: unknown }>
+  sheetAvailable: boolean
+  clipboardText: string | null
+  versionName: string
+  installed: string[]
+  installResult: Error | null
+  restarts: number
+  openedUrls: string[]
+  previews: Array<{ urls: string[]; start: number }>
+  webviewListeners: Array<(m: { origin: string; data: unknown }) => void>
+}
+
+export function json(body: unknown, statusCode = 200): HttpResponse {
+  return { statusCode, data: JSON.stringify(body) }
+}
+
+export function installFakePlatform(): FakePlatform {
+  const saved = new Map<string, unknown>()
+  const p: FakePlatform = {
+    notices: [],
+    requests: [],
+    respond: [],
+    networkType: 'wifi',
+    saved,
+    historyLog: [],
+    popListener: null,
+    modalAnswers: [],
+    clientId: '',
+    opened: [],
+    downloads: [],
+    downloadResult: { statusCode: 200, tempFilePath: 'blob:doc' },
+    openResult: null,
+    shareProviders: [],
+    shares: [],
+    sheetAvailable: false,
+    clipboardText: null,
+    versionName: '1.5.7',
+    installed: [],
+    installResult: null,
+    restarts: 0,
+    openedUrls: [],
+    previews: [],
+    webviewListeners: [],
+    storage: {
+      init: async () => {},
+      get: <T>(k: string) => saved.get(k) as T | undefined,
+      set: (k, v) => void saved.set(k, structuredClone(v)),
+      remove: (k) => void saved.delete(k),
+      flush: async () => {},
+    },
+    http: {
+      async request(req) {
+        p.requests.push(req)
+        const next = p.respond.shift()
+        if (!next) throw { errMsg: 'request:fail no fake answer' }
+        if (typeof next === 'function') return next(req)
+        if ('fail' in next) throw next.fail
+        return next
+      },
+      async download(url) {
+        p.downloads.push(url)
+        if (p.downloadResult instanceof Error) throw p.downloadResult
+        return p.downloadResult
+      },
+    },
+    network: { getNetworkType: async () => p.networkType },
+    notice: {
+      toast: ({ title, mask }) => void p.notices.push({ kind: 'toast', title, mask }),
+      loading: ({ title, mask }) => void p.notices.push({ kind: 'loading', title, mask }),
+      hideLoading: () => void p.notices.push({ kind: 'hideLoading' }),
+    },
+    dialog: {
+      modal: async () => {
+        const ok = p.modalAnswers.shift() ?? true
+        return { confirm: ok, cancel: !ok }
+      },
+      actionSheet: async () => null,
+    },
+    system: { getSystemInfo: async () => ({ platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 667 }) },
+    push: { getClientId: () => p.clientId },
+    documents: {
+      async open(path) {
+        if (p.openResult) throw p.openResult
+        p.opened.push(path)
+      },
+    },
+    history: {
+      push: (state, hash) => void p.historyLog.push({ op: 'push', state, hash }),
+      replace: (state, hash) => void p.historyLog.push({ op: 'replace', state, hash }),
+      go: async (delta) => void p.historyLog.push({ op: 'go', delta }),
+      current: () => null,
+      initialHash: () => '',
+      onPop: (l) => void (p.popListener = l),
+    },
+    share: {
+      async providers() {
+        if (p.shareProviders instanceof Error) throw p.shareProviders
+        return p.shareProviders
+      },
+      toChat: async (share) => void p.shares.push({ kind: 'chat', ...share }),
+      customerService: async (corpId, url) => void p.shares.push({ kind: 'service', corpId, url }),
+      async sheet(share) {
+        if (!p.sheetAvailable) return false
+        p.shares.push({ kind: 'sheet', ...share })
+        return true
+      },
+    },
+    clipboard: { setText: async (t) => void (p.clipboardText = t) },
+    runtime: {
+      versionName: () => p.versionName,
+      async install(path) {
+        if (p.installResult) throw p.installResult
+        p.installed.push(path)
+      },
+      restart: () => void p.restarts++,
+      openUrl: (u) => void p.openedUrls.push(u),
+    },
+    media: { previewImages: (urls, start) => void p.previews.push({ urls, start }) },
+    webview: {
+      onMessage(l) {
+        p.webviewListeners.push(l)
+        return () => p.webviewListeners.splice(p.webviewListeners.indexOf(l), 1)
+      },
+    },
+  }
+  setPlatform(p)
+  return p
+}
+
+/** Toast texts shown so far. */
+export const toasts = (p: FakePlatform) => p.notices.filter((n) => n.kind === 'toast').map((n) => n.title)

@@ -1,0 +1,72 @@
+import type { DownloadResult, FailureRecord, HttpRequest, HttpResponse, HttpService } from '../types'
+
+function failure(errMsg: string): FailureRecord {
+  return { errMsg }
+}
+
+async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, timeout)
+  try {
+    return await run(ctrl.signal)
+  } catch (e) {
+    if (timedOut) throw failure('request:fail timeout')
+    if ((e as Error)?.name === 'AbortError') throw failure('request:fail abort statusCode:-1')
+    throw failure('request:fail ' + ((e as Error)?.message || String(e)))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export const TRANSFER_TIMEOUT = 60000
+
+export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpService {
+  return {
+    request(req: HttpRequest): Promise<HttpResponse> {
+      return withTimeout(req.timeout, async (signal) => {
+        const res = await fetchImpl(req.url, {
+          method: req.method,
+          headers: req.header,
+          body: req.method === 'GET' ? undefined : req.body,
+          signal,
+        })
+        return { statusCode: res.status, data: await res.text() }
+      })
+    },
+
+    download(url, onProgress): Promise<DownloadResult> {
+      return withTimeout(TRANSFER_TIMEOUT, async (signal) => {
+        const res = await fetchImpl(url, { signal })
+        const total = Number(res.headers.get('content-length')) || 0
+        const type = res.headers.get('content-type') || 'application/octet-stream'
+        const chunks: Uint8Array[] = []
+        let written = 0
+        const reader = res.body?.getReader()
+        if (reader) {
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            chunks.push(value)
+            written += value.length
+            onProgress?.({
+              progress: total ? Math.min(100, Math.floor((written / total) * 100)) : 0,
+              totalBytesWritten: written,
+              totalBytesExpectedToWrite: total,
+            })
+          }
+        } else {
+          const buf = new Uint8Array(await res.arrayBuffer())
+          chunks.push(buf)
+          written = buf.length
+        }
+        onProgress?.({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: total || written })
+        const blob = new Blob(chunks as BlobPart[], { type })
+        return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+      })
+    },
+  }
+}

@@ -1,0 +1,53 @@
+import type { Platform } from '../types'
+import { createWebStorage } from './storage'
+import { createWebHttp } from './http'
+import { createWebNotice } from './notice'
+import { createWebDialog } from './dialog'
+import { createWebSystem } from './system'
+import { createWebHistory } from './history'
+import { createWebClipboard, createWebMedia, createWebRuntime, createWebShare, createWebViewService } from './runtime'
+
+type NavConnection = { type?: string; effectiveType?: string }
+
+export function createWebPlatform(): Platform {
+  return {
+    storage: createWebStorage({
+      local: window.localStorage,
+      idb: window.indexedDB,
+      subtle: window.crypto?.subtle,
+    }),
+    http: createWebHttp(),
+    network: {
+      async getNetworkType() {
+        if (!navigator.onLine) return 'none'
+        const c = (navigator as Navigator & { connection?: NavConnection }).connection
+        if (c?.type === 'wifi' || c?.type === 'ethernet') return c.type
+        if (c?.effectiveType === '4g' || c?.effectiveType === '3g' || c?.effectiveType === '2g') return c.effectiveType
+        return 'unknown'
+      },
+    },
+    notice: createWebNotice(),
+    dialog: createWebDialog(),
+    system: createWebSystem(),
+    // Web push has no client id for this app.
+    push: { getClientId: () => '' },
+    documents: {
+      async open(path) {
+        // The browser's own viewer shows the downloaded file in a new tab.
+        const a = document.createElement('a')
+        a.href = path
+        a.target = '_blank'
+        a.rel = 'noopener'
+        document.body.appendChild(a)
+        a.click()
+        a.remove()
+      },
+    },
+    history: createWebHistory(),
+    share: createWebShare(),
+    clipboard: createWebClipboard(),
+    runtime: createWebRuntime(),
+    media: createWebMedia(),
+    webview: createWebViewService(),
+  }
+}

@@ -1,0 +1,89 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { ClipboardService, MediaService, RuntimeService, ShareService, WebViewService } from '../types'
+import { VERSION_NAME } from '../../app/pages'
+
+export function createWebRuntime(): RuntimeService {
+  return {
+    versionName: () => VERSION_NAME,
+    async install(tempFilePath) {
+      // The browser installs nothing itself: hand the package over as a download.
+      const a = document.createElement('a')
+      a.href = tempFilePath
+      a.download = 'update.apk'
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+    },
+    restart: () => window.location.reload(),
+    openUrl(url) {
+      if (url.startsWith('tel:')) window.location.href = url
+      else window.open(url, '_blank', 'noopener')
+    },
+  }
+}
+
+export function createWebShare(): ShareService {
+  return {
+    // The web has no chat-app share services.
+    providers: async () => [],
+    toChat: async () => {
+      throw new Error('share:fail no chat app')
+    },
+    customerService: async () => {
+      throw new Error('share:fail no chat app')
+    },
+    async sheet(share) {
+      if (!navigator.share) return false
+      try {
+        await navigator.share(share)
+      } catch (e) {
+        // The user closing the sheet is not a missing sheet.
+        if ((e as Error)?.name !== 'AbortError') return false
+      }
+      return true
+    },
+  }
+}
+
+export function createWebClipboard(): ClipboardService {
+  return {
+    async setText(text) {
+      if (navigator.clipboard?.writeText) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return
+        } catch {
+          /* fall back below */
+        }
+      }
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.cssText = 'position:fixed;top:-1000px'
+      document.body.appendChild(area)
+      area.select()
+      const ok = document.execCommand('copy')
+      area.remove()
+      if (!ok) throw new Error('clipboard:fail')
+    },
+  }
+}
+
+export function createWebMedia(): MediaService {
+  return {
+    previewImages(urls, start) {
+      showImagePreview({ images: urls, startPosition: start, showIndex: true, closeable: true })
+    },
+  }
+}
+
+export function createWebViewService(): WebViewService {
+  return {
+    onMessage(listener) {
+      const handler = (e: MessageEvent) => listener({ origin: e.origin, data: e.data })
+      window.addEventListener('message', handler)
+      return () => window.removeEventListener('message', handler)
+    },
+  }
+}

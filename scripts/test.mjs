@@ -1,0 +1,29 @@
+// npm test: type check, unit and backend tests, then the journeys in Chromium.
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { findChromium } from './chromium.mjs'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const bin = (p) => join(root, 'node_modules', p)
+
+function step(name, args) {
+  console.log(`\n== ${name}`)
+  const r = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: process.env })
+  if (r.status !== 0) {
+    console.error(`\n${name} failed`)
+    process.exit(r.status ?? 1)
+  }
+}
+
+const chromium = findChromium()
+if (!chromium) {
+  console.error('Chromium is missing. Install it with: sudo apt-get install -y chromium fonts-noto-cjk\n(or set CHROMIUM_PATH to a Chromium binary).')
+  process.exit(1)
+}
+process.env.CHROMIUM_PATH = chromium
+
+step('type check', [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'])
+step('unit and backend tests', [bin('vitest/vitest.mjs'), 'run'])
+step('build', [bin('vite/bin/vite.js'), 'build', '--logLevel', 'warn'])
+step('end-to-end journeys', [bin('@playwright/test/cli.js'), 'test'])
