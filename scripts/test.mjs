@@ -23,7 +23,8 @@ if (!chromium) {
 }
 process.env.CHROMIUM_PATH = chromium
 
+// The build comes first: it also writes the component declarations the type check reads.
+step('build', [bin('vite/bin/vite.js'), 'build', '--logLevel', 'warn'])
 step('type check', [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'])
 step('unit and backend tests', [bin('vitest/vitest.mjs'), 'run'])
-step('build', [bin('vite/bin/vite.js'), 'build', '--logLevel', 'warn'])
 step('end-to-end journeys', [bin('@playwright/test/cli.js'), 'test'])
