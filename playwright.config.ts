@@ -1,7 +1,11 @@
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './scripts/chromium.mjs'
 
-export const E2E_PORT = Number(process.env.E2E_PORT || 8191)
+// Each run gets its own port and data folder, so runs side by side do not meet.
+// The workers inherit the environment, so they agree with the main process.
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(20000 + (process.pid % 20000))
+export const E2E_PORT = Number(process.env.E2E_PORT)
+const dataDir = `.tmp/e2e-${E2E_PORT}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,10 +29,10 @@ export default defineConfig({
   },
   webServer: {
     // A fresh data folder for every run.
-    command: 'rm -rf .tmp/e2e-data && node --import tsx backend/main.ts',
+    command: `rm -rf ${dataDir} && node --import tsx backend/main.ts`,
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,
     timeout: 60000,
-    env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', DATA_DIR: '.tmp/e2e-data', STATIC_DIR: 'dist' },
+    env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: 'dist' },
   },
 })

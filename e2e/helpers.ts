@@ -5,14 +5,14 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo@2026'
 export const loginForm = (page: Page) => page.getByPlaceholder('请输入账号')
 
 /** Opens the app fresh and waits for the sign-in form. */
-export async function openLogin(page: Page) {
-  await page.goto('./')
+export async function openLogin(page: Page, base = './') {
+  await page.goto(base)
   await expect(loginForm(page)).toBeVisible()
 }
 
 /** Signs in through the form with the agreement box ticked. */
-export async function signIn(page: Page, account: string, password = DEMO_PASSWORD) {
-  await openLogin(page)
+export async function signIn(page: Page, account: string, password = DEMO_PASSWORD, base = './') {
+  await openLogin(page, base)
   await loginForm(page).fill(account)
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByRole('checkbox', { name: '同意协议' }).click()
