@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { authenticate, bearerToken, publicOperations } from './auth'
+import { registerCompanion } from './companion'
 import { openDatabase, type Db } from './db'
 import { fail } from './envelope'
 import { routeTables } from './routes'
@@ -19,6 +20,8 @@ export interface AppOptions {
   /** Second credential, of the recharge screenshot upload. */
   uploadClientId?: string
   uploadClientSecret?: string
+  /** Extra, newer release seeded into a fresh data folder, so the update offer shows. */
+  demoUpdateVersion?: string
   /** The built client, served at "/" (index.html, settings.json, assets). */
   staticDir?: string
   logger?: boolean
@@ -44,7 +47,12 @@ const logger: FastifyServerOptions['logger'] = {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dataDir)
   try {
-    await runSeeds({ db, dataDir: opts.dataDir, demoPassword: opts.demoPassword })
+    await runSeeds({
+      db,
+      dataDir: opts.dataDir,
+      demoPassword: opts.demoPassword,
+      demoUpdateVersion: opts.demoUpdateVersion,
+    })
   } catch (err) {
     db.close()
     throw err
@@ -59,6 +67,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const filesDir = filesDirOf(opts.dataDir)
   mkdirSync(filesDir, { recursive: true })
   await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', index: false, list: false })
+  await registerCompanion(app)
 
   if (opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -16,6 +16,8 @@ export const configDefaults = {
   UPLOAD_CLIENT_SECRET: 'rapid_upload_secret',
   /** The built client; served at "/" when the folder exists. */
   STATIC_DIR: path.join(projectRoot, 'dist'),
+  /** When set at the first seeding of a data folder: an extra, newer release offered as an update. */
+  DEMO_UPDATE_VERSION: '',
 } as const
 
 export interface Config {
@@ -29,6 +31,7 @@ export interface Config {
   uploadClientId: string
   uploadClientSecret: string
   staticDir: string
+  demoUpdateVersion: string
 }
 
 type Env = Record<string, string | undefined>
@@ -45,6 +48,15 @@ function integer(env: Env, key: 'PORT' | 'TOKEN_TTL_SECONDS', min: number): numb
   return value
 }
 
+function versionName(env: Env, key: 'DEMO_UPDATE_VERSION'): string {
+  const value = (env[key] ?? configDefaults[key]).trim()
+  // It names the package file, so only a plain version name passes.
+  if (value !== '' && !/^\d{1,4}(\.\d{1,4}){1,3}$/.test(value)) {
+    throw new Error(`${key} must be a version name like 1.6.0, got "${value}"`)
+  }
+  return value
+}
+
 export function readConfig(env: Env = process.env): Config {
   return {
     port: integer(env, 'PORT', 0), // 0 picks a free port
@@ -57,5 +69,6 @@ export function readConfig(env: Env = process.env): Config {
     uploadClientId: text(env, 'UPLOAD_CLIENT_ID'),
     uploadClientSecret: text(env, 'UPLOAD_CLIENT_SECRET'),
     staticDir: path.resolve(text(env, 'STATIC_DIR')),
+    demoUpdateVersion: versionName(env, 'DEMO_UPDATE_VERSION'),
   }
 }

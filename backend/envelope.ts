@@ -34,3 +34,13 @@ export function intParam(input: Record<string, unknown>, key: string): number | 
   if (!/^-?\d+$/.test(raw)) return undefined
   return Number(raw)
 }
+
+/** Ids of a "ids" parameter: one id or several joined by ","; anything but digits is dropped. */
+export function idListParam(input: Record<string, unknown>, key: string, max = 100): number[] {
+  const ids = textParam(input, key)
+    .split(',')
+    .map(part => part.trim())
+    .filter(part => /^\d{1,15}$/.test(part))
+    .map(Number)
+  return [...new Set(ids)].slice(0, max)
+}

@@ -12,18 +12,19 @@ test.afterAll(async () => {
 
 test('a token that expires mid-use is renewed silently and the call that met it succeeds', async ({ page }) => {
   await signIn(page, 'demo5', undefined, server.url)
+  // Let the token run out; only what the news tab asks for afterwards counts.
+  await page.waitForTimeout(3000)
   const codes: Array<{ path: string; code: unknown }> = []
   page.on('response', async (res) => {
     if (!res.url().includes('/api/')) return
     const body = await res.json().catch(() => null)
     codes.push({ path: new URL(res.url()).pathname, code: body?.code ?? (body?.access_token ? 'token' : body?.error_description) })
   })
-  await page.waitForTimeout(3000)
   await page.locator('.tab-bar').getByText('资讯').click()
-  const news = page.locator('[data-page="pages/news/news"]')
-  await expect(news.getByText('没有更多了').or(news.getByText('上拉加载更多'))).toBeVisible()
-  const list = codes.filter((c) => c.path.endsWith('/getapparticle'))
-  expect(list.map((c) => c.code)).toEqual([401, 200])
+  const listCodes = () => codes.filter((c) => c.path.endsWith('/getapparticle')).map((c) => c.code)
+  await expect.poll(listCodes).toEqual([401, 200])
+  // The articles that the repeated call brought are on the screen.
+  await expect(page.locator('[data-page="pages/news/news"]').getByText('血常规报告怎么看？一文读懂三大细胞')).toBeVisible()
   expect(codes.some((c) => c.path.endsWith('/oauth/token') && c.code === 'token')).toBe(true)
   await expect(page.locator('.van-toast')).toBeHidden()
 })

@@ -57,3 +57,14 @@ test('the back gesture on a pushed page closes it', async ({ page }) => {
   await expect(page.locator('[data-page="pages/login/register"]')).toHaveCount(0)
   await expect(loginForm(page)).toBeVisible()
 })
+
+test.describe('on an Android phone', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; M2102J2SC) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' })
+
+  test('an agreement opens the in-app document page', async ({ page }) => {
+    await openLogin(page)
+    await page.locator('.login__doc').first().click()
+    await expect(page.locator('[data-page="pages/login/userxy"]')).toBeVisible()
+    expect(decodeURI(new URL(page.url()).hash)).toMatch(/^#\/pages\/login\/userxy\?url=http:\/\/.+\.pdf&title=《.+》$/)
+  })
+})

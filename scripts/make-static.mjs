@@ -1,12 +1,8 @@
 // Renders the app's bundled pictures (tab bar icons, launch picture, logo)
 // from inline SVG/HTML with headless Chromium, so they can be remade at any time:
 //   node scripts/make-static.mjs
-import { mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { renderPictures, svgPage } from './pictures.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BLUE = '#008AFF';
 const GREY = '#333333';
 
@@ -88,9 +84,6 @@ const LAUNCH = `<!doctype html><html><head><meta charset="utf-8"><style>
   <div class="sub">快检业务管理</div>
 </body></html>`;
 
-const svgPage = (svg) =>
-  `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`;
-
 const jobs = [];
 for (const [name, draw] of Object.entries(ICONS)) {
   jobs.push({ file: `static/tabBar/${name}.png`, w: 81, h: 81, html: svgPage(iconSvg(draw, false)), transparent: true });
@@ -99,18 +92,4 @@ for (const [name, draw] of Object.entries(ICONS)) {
 jobs.push({ file: 'static/login/logo.png', w: 240, h: 240, html: svgPage(LOGO), transparent: true });
 jobs.push({ file: 'static/login/qidongimg.png', w: 750, h: 1334, html: LAUNCH, transparent: false });
 
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
-try {
-  for (const job of jobs) {
-    const page = await browser.newPage({ viewport: { width: job.w, height: job.h }, deviceScaleFactor: 1 });
-    await page.setContent(job.html, { waitUntil: 'load' });
-    await page.evaluate(() => document.fonts.ready);
-    const out = join(root, job.file);
-    await mkdir(dirname(out), { recursive: true });
-    await page.screenshot({ path: out, omitBackground: job.transparent, clip: { x: 0, y: 0, width: job.w, height: job.h } });
-    await page.close();
-    console.log('wrote', job.file);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(jobs);

@@ -1,7 +1,13 @@
 import path from 'node:path'
 import type { Db } from '../db'
 import { seedAgreements } from './agreements'
+import { seedFeedback } from './feedback'
+import { seedLegacyReports } from './legacy-reports'
+import { seedMessages } from './messages'
+import { seedNews } from './news'
+import { seedOrders } from './orders'
 import { seedOrganisation } from './organisation'
+import { seedVersions } from './versions'
 
 export interface SeedContext {
   db: Db
@@ -9,6 +15,10 @@ export interface SeedContext {
   /** DATA_DIR/files, served under "/files/". */
   filesDir: string
   demoPassword: string
+  /** Name of an extra, newer release to offer as an update; empty for none. */
+  demoUpdateVersion: string
+  /** Demo rows are dated relative to this moment. */
+  now: Date
 }
 
 export interface SeedStep {
@@ -21,13 +31,28 @@ export interface SeedStep {
 export const seedSteps: SeedStep[] = [
   { name: 'organisation', run: ({ db, demoPassword }) => seedOrganisation(db, demoPassword) },
   { name: 'agreements', run: ({ db, filesDir }) => seedAgreements(db, filesDir) },
+  { name: 'orders', run: ({ db, now }) => seedOrders(db, now) },
+  { name: 'news', run: ({ db, filesDir, now }) => seedNews(db, filesDir, now) },
+  { name: 'versions', run: ({ db, filesDir, demoUpdateVersion, now }) => seedVersions(db, filesDir, demoUpdateVersion, now) },
+  { name: 'messages', run: ({ db, now }) => seedMessages(db, now) },
+  { name: 'feedback', run: ({ db, now }) => seedFeedback(db, now) },
+  { name: 'legacy-reports', run: ({ db, filesDir }) => seedLegacyReports(db, filesDir) },
 ]
 
 export function filesDirOf(dataDir: string): string {
   return path.join(dataDir, 'files')
 }
 
-export async function runSeeds(ctx: Omit<SeedContext, 'filesDir'>, steps = seedSteps): Promise<string[]> {
+export type SeedOptions = Omit<SeedContext, 'filesDir' | 'demoUpdateVersion' | 'now'> &
+  Partial<Pick<SeedContext, 'demoUpdateVersion' | 'now'>>
+
+export async function runSeeds(options: SeedOptions, steps = seedSteps): Promise<string[]> {
+  const ctx: SeedContext = {
+    ...options,
+    demoUpdateVersion: options.demoUpdateVersion ?? '',
+    now: options.now ?? new Date(),
+    filesDir: filesDirOf(options.dataDir),
+  }
   const { db } = ctx
   db.exec(`CREATE TABLE IF NOT EXISTS seed_steps (
     name TEXT PRIMARY KEY, applied_at TEXT NOT NULL DEFAULT (datetime('now')))`)
@@ -39,7 +64,7 @@ export async function runSeeds(ctx: Omit<SeedContext, 'filesDir'>, steps = seedS
     // A step's rows and its record land together; a step that fails runs again next start.
     db.exec('SAVEPOINT seed_step')
     try {
-      await step.run({ ...ctx, filesDir: filesDirOf(ctx.dataDir) })
+      await step.run(ctx)
       record.run(step.name)
       db.exec('RELEASE seed_step')
     } catch (err) {

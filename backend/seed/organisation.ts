@@ -125,8 +125,8 @@ const plan: DivisionPlan[] = [
   },
 ]
 
-const surnames = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高郑梁谢宋唐许韩冯邓曹彭曾萧田董潘袁蔡蒋余于杜叶程魏苏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦傅方邹熊白孟秦邱侯江尹薛闫段雷黎史龙陶贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
-const givenNames = [
+export const surnames = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高郑梁谢宋唐许韩冯邓曹彭曾萧田董潘袁蔡蒋余于杜叶程魏苏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦傅方邹熊白孟秦邱侯江尹薛闫段雷黎史龙陶贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
+export const givenNames = [
   '建国', '志强', '海涛', '秀英', '丽娟', '明辉', '晓燕', '文博', '静怡', '子轩', '俊杰', '雅琴',
   '国栋', '振华', '美玲', '立新', '春梅', '宏伟', '思远', '佳慧', '德明', '凤英', '永康', '淑芬',
   '浩然', '婷婷', '伟东', '玉兰', '长青', '雪梅', '家豪', '欣怡', '泽民', '慧敏', '少华', '红霞',
@@ -142,7 +142,7 @@ const streets = [
 ]
 
 /** Small fixed-seed generator (mulberry32), so the seed needs no randomness. */
-function generator(seed: number) {
+export function generator(seed: number) {
   let a = seed >>> 0
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0

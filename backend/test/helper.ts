@@ -2,7 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { FORM_CONTENT_TYPE, operations, type TokenAnswer } from '../../core/operations'
+import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, operations, type OperationName, type TokenAnswer } from '../../core/operations'
 import { buildApp, type AppOptions } from '../app'
 import { configDefaults } from '../config'
 import { md5Hex } from '../passwords'
@@ -80,4 +80,22 @@ export async function signIn(
 
 export function authed(token: string): Record<string, string> {
   return { 'blade-auth': `bearer ${token}`, 'user-type': 'app', 'tenant-id': '000000', isaapp: '2' }
+}
+
+/** Calls an operation as the app does: its method, path and encoding, signed in with `token`. */
+export function call(
+  app: FastifyInstance,
+  name: OperationName,
+  params: Record<string, string | number> = {},
+  token?: string,
+): Promise<LightMyRequestResponse> {
+  const def = operations[name]
+  const headers: Record<string, string> = token ? authed(token) : { 'user-type': 'app', 'tenant-id': '000000' }
+  const url = `/api${def.path}`
+  const texts = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  if (def.encoding === 'query') return app.inject({ method: def.method, url, query: texts, headers })
+  if (def.encoding === 'json') {
+    return app.inject({ method: def.method, url, headers: { ...headers, 'content-type': JSON_CONTENT_TYPE }, payload: params })
+  }
+  return app.inject({ method: def.method, url, headers: { ...headers, 'content-type': FORM_CONTENT_TYPE }, payload: form(texts) })
 }

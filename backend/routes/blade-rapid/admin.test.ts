@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../../core/operations'
-import { authed, build, signIn } from '../../test/helper'
+import { authed, build, call, signIn } from '../../test/helper'
 
 let app: FastifyInstance
 const tokens: Record<string, string> = {}
@@ -73,5 +73,47 @@ describe('getdeptinfo', () => {
       headers: authed(tokens[account]),
     })
     expect(res.json()).toEqual({ code: 400, success: false, msg: '无权查看该机构', data: null })
+  })
+})
+
+describe('getSalesmansum', () => {
+  const sum = async (account: string, deptId: string) =>
+    (await call(app, 'getSalesmansum', { deptId }, tokens[account])).json()
+
+  // Counted by walking the tree in the test, not with the handler's query.
+  function paidBelow(deptId: string): number {
+    const children = app.db.prepare('SELECT id FROM departments WHERE parent_id = ?').pluck().all(deptId) as string[]
+    const own = app.db.prepare('SELECT COUNT(*) FROM orders WHERE dept_id = ? AND order_status = 2').pluck().get(deptId) as number
+    return own + children.reduce((n, id) => n + paidBelow(id), 0)
+  }
+
+  it.each([
+    ['demo1', 'top unit'],
+    ['demo3', 'province below'],
+    ['demo6', 'own unit'],
+    ['demo6', 'own clinic'],
+  ])('%s gets the paid orders waiting below the %s', async (account, unit) => {
+    const id = units[unit]()
+    const body = await sum(account, id)
+    expect(body).toMatchObject({ code: 200, success: true })
+    expect(body.data).toBe(paidBelow(id))
+  })
+
+  it('is above zero for every demo account, and drops once an order is taken in', async () => {
+    for (let level = 1; level <= 6; level++) expect(paidBelow(deptOf(`demo${level}`)), `demo${level}`).toBeGreaterThan(0)
+    const before = (await sum('demo6', deptOf('demo6'))).data
+    app.db
+      .prepare(`UPDATE orders SET order_status = 3 WHERE id =
+        (SELECT id FROM orders WHERE order_status = 2 AND dept_id IN (SELECT id FROM departments WHERE parent_id = ?) LIMIT 1)`)
+      .run(deptOf('demo6'))
+    expect((await sum('demo6', deptOf('demo6'))).data).toBe(before - 1)
+  })
+
+  it.each([
+    ['demo6', 'area above'],
+    ['demo6', 'sibling salesman'],
+    ['demo3', 'clinic of the other division'],
+  ])('%s is refused the %s', async (account, unit) => {
+    expect(await sum(account, units[unit]())).toMatchObject({ code: 400, success: false, msg: '无权查看该机构' })
   })
 })

@@ -1,4 +1,5 @@
 import type { DeptInfo } from '../../../core/operations'
+import { SCOPE_CTE } from '../../auth'
 import { fail, ok, textParam } from '../../envelope'
 import { defineRoutes } from '../registrar'
 
@@ -36,5 +37,16 @@ export default defineRoutes({
     if (!dept) return fail(400, '无权查看该机构')
     const info: DeptInfo = dept
     return ok(info)
+  },
+
+  // Paid orders (status 2) that wait to be taken in, in the clinics below the unit.
+  getSalesmansum: ({ input, db, user, inScope }) => {
+    const deptId = textParam(input, 'deptId') || user.deptId
+    if (!inScope(deptId)) return fail(400, '无权查看该机构')
+    const count = db
+      .prepare(`${SCOPE_CTE} SELECT COUNT(*) FROM orders WHERE order_status = 2 AND dept_id IN (SELECT id FROM scope)`)
+      .pluck()
+      .get(deptId) as number
+    return ok(count)
   },
 })

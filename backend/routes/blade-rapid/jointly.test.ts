@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { JSON_CONTENT_TYPE, operations } from '../../../core/operations'
-import { build } from '../../test/helper'
+import { build, call, signIn } from '../../test/helper'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -63,4 +63,26 @@ describe('getappfile', () => {
       expect(res.body).not.toContain('SQLite')
     },
   )
+})
+
+describe('aboutzx', () => {
+  it('answers the company profile', async () => {
+    const { access_token } = await signIn(app, 'demo2')
+    const body = (await call(app, 'aboutzx', {}, access_token)).json()
+    expect(body).toMatchObject({ code: 200, success: true, data: { companyName: '澄川沐衡医学检验有限公司' } })
+  })
+})
+
+describe('loginout', () => {
+  it('ends the presented token only: it answers 401 afterwards, another device stays signed in', async () => {
+    const phone = (await signIn(app, 'demo5')).access_token
+    const tablet = (await signIn(app, 'demo5')).access_token
+    expect((await call(app, 'loginout', {}, phone)).json()).toMatchObject({ code: 200, success: true })
+
+    const later = await call(app, 'mymessagelist', { current: 1, size: 10, messageType: 1 }, phone)
+    expect(later.statusCode).toBe(401)
+    expect(later.json()).toMatchObject({ code: 401, success: false })
+    expect((await call(app, 'loginout', {}, phone)).statusCode).toBe(401)
+    expect((await call(app, 'mymessagelist', { current: 1, size: 10, messageType: 1 }, tablet)).json().code).toBe(200)
+  })
 })

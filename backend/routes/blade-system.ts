@@ -1,0 +1,55 @@
+import { fail, intParam, ok } from '../envelope'
+import { fileUrl } from '../files'
+import { pageOf, pageRequest } from '../paging'
+import type { Db } from '../db'
+import { defineRoutes } from './registrar'
+
+interface VersionRow {
+  id: number
+  sysVersion: string
+  sysContent: string
+  filePath: string
+  createTime: string
+}
+
+function newest(db: Db, sysType: number): VersionRow | undefined {
+  return db
+    .prepare(
+      `SELECT id, sys_version AS sysVersion, sys_content AS sysContent, file_path AS filePath, create_time AS createTime
+       FROM app_versions WHERE sys_type = ? ORDER BY create_time DESC, id DESC LIMIT 1`,
+    )
+    .get(sysType) as VersionRow | undefined
+}
+
+const sysTypeOf = (input: Record<string, unknown>) => intParam(input, 'sysType')
+
+export default defineRoutes({
+  versionnum: ({ input, db }) => {
+    const sysType = sysTypeOf(input)
+    const row = sysType === undefined ? undefined : newest(db, sysType)
+    if (!row) return fail(400, '暂无版本信息')
+    return ok({ id: row.id, sysType, sysVersion: row.sysVersion, createTime: row.createTime })
+  },
+
+  // The newest release of the system type, with its package; the client decides whether it is newer.
+  getAppInfo: ({ input, req, db }) => {
+    const sysType = sysTypeOf(input)
+    const row = sysType === undefined ? undefined : newest(db, sysType)
+    if (!row) return fail(400, '暂无版本信息')
+    return ok({ url: fileUrl(req, row.filePath), sysVersion: row.sysVersion, sysContent: row.sysContent })
+  },
+
+  updateLog: ({ input, db }) => {
+    const sysType = sysTypeOf(input)
+    if (sysType === undefined) return fail(400, '请求参数有误')
+    const page = pageRequest(input, 15)
+    const total = db.prepare('SELECT COUNT(*) FROM app_versions WHERE sys_type = ?').pluck().get(sysType) as number
+    const records = db
+      .prepare(
+        `SELECT id, sys_version AS sysVersion, sys_content AS sysContent, create_time AS createTime
+         FROM app_versions WHERE sys_type = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(sysType, page.size, page.offset)
+    return ok(pageOf(records, total, page))
+  },
+})

@@ -1,0 +1,107 @@
+import { reactive } from 'vue'
+import { back } from '../../app/stack'
+import { api } from '../../core/api'
+import { showToast } from '../../core/notices'
+import { regPhone } from '../../core/patterns'
+
+/** The tab's position from 1 is the `feedbackType` sent (the list numbers its tabs its own way). */
+export const FORM_TABS = ['业务投诉', 'BUG反馈', '优化建议'] as const
+export const TEXT_MAX = 200
+export const CLOSE_DELAY = 2000
+
+// Characters as the user sees them: an emoji, a flag or a letter with its accent
+// counts once, however many UTF-16 units it takes.
+const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' }) : null
+
+export function characters(text: string): string[] {
+  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text)
+}
+
+export const characterCount = (text: string) => characters(text).length
+
+/**
+ * The text after an edit, held to `max` characters. Of what the edit put in
+ * (typed or pasted, anywhere in the text) only what fits is kept; `caret` is
+ * where the kept part ends. Null when the edit fits as it is.
+ */
+export function limitEdit(before: string, after: string, max: number): { text: string; caret: number } | null {
+  const b = characters(after)
+  if (b.length <= max) return null
+  const a = characters(before)
+  let head = 0
+  while (head < a.length && head < b.length && a[head] === b[head]) head++
+  let tail = 0
+  while (tail < a.length - head && tail < b.length - head && a[a.length - 1 - tail] === b[b.length - 1 - tail]) tail++
+  const room = Math.max(0, max - head - tail)
+  const kept = b.slice(0, head).concat(b.slice(head, b.length - tail).slice(0, room))
+  const text = kept.concat(b.slice(b.length - tail)).slice(0, max).join('')
+  return { text, caret: Math.min(kept.join('').length, text.length) }
+}
+
+export interface ConsultingForm {
+  /** Position of the chosen tab from 0. */
+  tab: number
+  title: string
+  contactsPhoto: string
+  qcontent: string
+}
+
+export function createConsultingForm(): ConsultingForm {
+  return reactive({ tab: 0, title: '', contactsPhoto: '', qcontent: '' })
+}
+
+/** The first check that fails, as its notice; checked in this order. */
+export function formProblem(f: ConsultingForm): string | null {
+  if (!f.title) return '请填写标题'
+  if (!regPhone.test(f.contactsPhoto)) return '请输入正确手机号'
+  if (!f.qcontent) return '请填写内容'
+  return null
+}
+
+export function createConsulting() {
+  const form = createConsultingForm()
+  let busy = false
+  let closeTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** A change in the text area; one that would pass the limit keeps what fits. */
+  function editText(el: HTMLTextAreaElement) {
+    const limited = limitEdit(form.qcontent, el.value, TEXT_MAX)
+    if (limited) {
+      el.value = limited.text
+      el.setSelectionRange(limited.caret, limited.caret)
+    }
+    form.qcontent = el.value
+  }
+
+  async function submit() {
+    if (busy) return
+    const problem = formProblem(form)
+    if (problem) {
+      showToast(problem)
+      return
+    }
+    busy = true
+    let res
+    try {
+      res = await api.addfeedback({ title: form.title, contactsPhoto: form.contactsPhoto, qcontent: form.qcontent, feedbackType: form.tab + 1 })
+    } catch {
+      busy = false
+      return
+    }
+    if (String(res.code) === '200') {
+      // Stays busy: the form is closing.
+      showToast('提交成功')
+      closeTimer = setTimeout(() => back(1), CLOSE_DELAY)
+    } else {
+      busy = false
+      showToast(String(res.msg ?? ''))
+    }
+  }
+
+  /** The page went away first (its own back arrow): the timer must not close the page under it. */
+  function dispose() {
+    clearTimeout(closeTimer)
+  }
+
+  return { form, editText, submit, dispose }
+}

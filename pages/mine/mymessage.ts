@@ -1,0 +1,68 @@
+import { ref } from 'vue'
+import { push } from '../../app/stack'
+import { api } from '../../core/api'
+import { showToast } from '../../core/notices'
+import { usePagedList } from '../../components/usePagedList'
+import { platform } from '../../platform'
+
+/** The tab's position from 1 is the `messageType` it lists. */
+export const MESSAGE_TABS = ['快检', '商城', '慢病', '系统'] as const
+export const PAGE_SIZE = 10
+
+export interface MessageSummary {
+  id: string | number
+  title: string
+  subtitle: string
+  /** 0 unread, anything else read. */
+  isRead: number | string
+}
+
+const isOk = (code: unknown) => String(code) === '200'
+
+export const isUnread = (m: MessageSummary) => String(m.isRead) === '0'
+
+export function createMessageList() {
+  const tab = ref(0)
+  const paged = usePagedList<MessageSummary>({
+    size: PAGE_SIZE,
+    fetch: ({ current, size }) => api.mymessagelist({ current, size, messageType: tab.value + 1 }),
+  })
+
+  function chooseTab(index: number) {
+    tab.value = index
+    return paged.reload()
+  }
+
+  /** Marks the message read and opens it at once; the list refreshes when the mark lands. */
+  function open(m: MessageSummary) {
+    api
+      .updatisread({ ids: m.id })
+      .then((res) => {
+        if (isOk(res.code)) return paged.reload()
+      })
+      .catch(() => {
+        /* the message opens all the same */
+      })
+    return push(`mymessagedetail?editid=${m.id}`)
+  }
+
+  async function remove(m: MessageSummary) {
+    const { confirm } = await platform.dialog.modal({ title: '提示', content: '确定删除？', showCancel: true, cancelText: '取消', confirmText: '确定' })
+    if (!confirm) return
+    let res
+    try {
+      res = await api.delmessage({ ids: m.id })
+    } catch {
+      return
+    }
+    if (isOk(res.code)) {
+      // The reload's indicator goes up first, so the notice stays in front of it.
+      void paged.reload()
+      showToast('删除成功')
+    } else {
+      showToast(String(res.msg ?? ''))
+    }
+  }
+
+  return { tab, list: paged.list, status: paged.status, reload: paged.reload, loadMore: paged.loadMore, chooseTab, open, remove }
+}

@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('../../app/stack', () => ({ hideTabBar: vi.fn(), push: vi.fn() }))
+
+import { resetGlobalData } from '../../app/globalData'
+import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
+import { resetRequestState } from '../../core/request'
+import { checkNewVersion, createUpdateLog } from './updatelog'
+
+let p: FakePlatform
+beforeEach(() => {
+  p = installFakePlatform()
+  resetRequestState()
+  resetGlobalData()
+})
+
+const entries = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, sysVersion: `1.5.${from + i}`, createTime: '2026-01-05 10:00:00', sysContent: '修复问题\n优化体验' }))
+const page = (records: unknown[]) => json({ code: 200, data: { records } })
+const query = (i: number) => Object.fromEntries(new URL(p.requests[i].url, 'http://x').searchParams)
+
+describe('update log', () => {
+  it('pages by 15; a shorter page shows "没有更多了" and asks no further', async () => {
+    p.respond.push(page(entries(1, 15)), page(entries(16, 3)))
+    const log = createUpdateLog()
+    await log.reload()
+    expect(log.state.status).toBe('loadmore')
+    await log.loadMore()
+    await log.loadMore()
+    expect(log.state.status).toBe('nomore')
+    expect(p.requests).toHaveLength(2)
+    expect(log.state.logList).toHaveLength(18)
+    expect([query(0), query(1)]).toEqual([
+      { current: '1', size: '15', sysType: '1' },
+      { current: '2', size: '15', sysType: '1' },
+    ])
+  })
+
+  it('an answer with another code shows its msg and stays on "loading"', async () => {
+    p.respond.push(json({ code: 403, msg: '暂无更新日志' }))
+    const log = createUpdateLog()
+    await log.reload()
+    expect(toasts(p)).toEqual(['暂无更新日志'])
+    expect(log.state.status).toBe('loading')
+  })
+})
+
+describe('"检查新版本"', () => {
+  it.each([
+    ['offers a newer version', '1.6.0', ['发现新版本']],
+    ['shows nothing when the installed one is the newest', '1.5.7', []],
+  ])('asks with sysType 2 and %s', async (_n, newest, titles) => {
+    const shown: Array<string | undefined> = []
+    p.dialog.modal = async (o) => {
+      shown.push(o.title)
+      return { confirm: false, cancel: true }
+    }
+    p.respond.push(json({ code: 200, data: { sysVersion: newest } }), json({ code: 200, data: { sysVersion: newest, url: 'http://files/a.apk' } }))
+    const log = createUpdateLog()
+    await checkNewVersion(log)
+    expect(query(0)).toEqual({ sysType: '2' })
+    expect(Object.fromEntries(new URLSearchParams(p.requests[1].body))).toEqual({ sysType: '2', versionInfo: newest })
+    expect(shown).toEqual(titles)
+    expect(toasts(p)).toEqual([])
+  })
+})

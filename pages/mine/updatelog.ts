@@ -1,0 +1,37 @@
+import { reactive } from 'vue'
+import { api } from '../../core/api'
+import { checkForUpdate, updateState, type UpdateState } from '../../core/update'
+import { usePagedList, type LoadStatus } from '../../components/usePagedList'
+
+export interface LogEntry {
+  id?: unknown
+  sysVersion: string
+  createTime: string
+  sysContent: string
+}
+
+export interface UpdateLogState extends UpdateState {
+  logList: LogEntry[]
+  page: { current: number; size: number }
+  status: LoadStatus
+}
+
+export interface UpdateLog {
+  state: UpdateLogState
+  reload(): Promise<void>
+  loadMore(): Promise<void>
+}
+
+export const LOG_PAGE_SIZE = 15
+
+export function createUpdateLog(): UpdateLog {
+  const paged = usePagedList<LogEntry>({
+    size: LOG_PAGE_SIZE,
+    fetch: (page) => api.updateLog({ current: page.current, size: page.size, sysType: 1 }),
+  })
+  const state: UpdateLogState = reactive({ ...updateState(), logList: paged.list, page: paged.page, status: paged.status })
+  return { state, reload: () => paged.reload(), loadMore: () => paged.loadMore() }
+}
+
+/** "检查新版本": the app's own version line, then the same offer as the home tab. */
+export const checkNewVersion = (log: UpdateLog): Promise<void> => checkForUpdate(log.state, 2)
