@@ -1,13 +1,14 @@
-import { contentTypeOf, operations, type OperationName, type Operations, type ParamsOf, type ResultOf } from './operations'
+import { contentTypeOf, operations, type OperationName, type Operations, type ParamsOf, type RequestOperationName, type ResultOf } from './operations'
 import { request } from './request'
 
 export type Api = {
-  [N in OperationName]: (params?: Partial<ParamsOf<N>> & Record<string, unknown>) => Promise<ResultOf<N>>
+  [N in RequestOperationName]: (params?: Partial<ParamsOf<N>> & Record<string, unknown>) => Promise<ResultOf<N>>
 }
 
 function build(): Api {
   const api = {} as Record<string, (p?: Record<string, unknown>) => Promise<unknown>>
   for (const [name, def] of Object.entries(operations) as [OperationName, Operations[OperationName]][]) {
+    if (def.encoding === 'multipart') continue
     const contentType = contentTypeOf(def)
     api[name] = (params = {}) => request(def.path, 'noParams' in def && def.noParams ? {} : params, def.method, contentType)
   }

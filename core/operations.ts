@@ -4,7 +4,8 @@
 // cannot drift between the two.
 
 export type Method = 'GET' | 'POST'
-export type Encoding = 'query' | 'form' | 'json'
+/** 'multipart' operations carry a file and go through `uploadFile`, not `api`. */
+export type Encoding = 'query' | 'form' | 'json' | 'multipart'
 
 /** A parameter record as the screens hand it over. */
 export type Params = Record<string, unknown>
@@ -84,18 +85,18 @@ const FORM = 'application/x-www-form-urlencoded;charset=utf-8'
 export const FORM_CONTENT_TYPE = FORM
 export const JSON_CONTENT_TYPE = 'application/json'
 
-function op<P = Params, R = Result>(
+function op<P = Params, R = Result, E extends Encoding = Encoding>(
   method: Method,
   path: string,
-  encoding: Encoding,
+  encoding: E,
   extra: Pick<OperationDef, 'contentType' | 'noParams'> = {},
-): OperationDef<P, R> {
+): OperationDef<P, R> & { encoding: E } {
   return { method, path, encoding, ...extra }
 }
 const get = <P = Params, R = Result>(path: string, extra?: Pick<OperationDef, 'contentType' | 'noParams'>) =>
-  op<P, R>('GET', path, 'query', extra)
-const form = <P = Params, R = Result>(path: string) => op<P, R>('POST', path, 'form')
-const json = <P = Params, R = Result>(path: string) => op<P, R>('POST', path, 'json')
+  op<P, R, 'query'>('GET', path, 'query', extra)
+const form = <P = Params, R = Result>(path: string) => op<P, R, 'form'>('POST', path, 'form')
+const json = <P = Params, R = Result>(path: string) => op<P, R, 'json'>('POST', path, 'json')
 
 export const operations = {
   // sign-in
@@ -104,6 +105,8 @@ export const operations = {
     contentType: JSON_CONTENT_TYPE,
   }),
   getdeptinfo: get<{ id: string }, Result<DeptInfo>>('/blade-rapid/admin/myinfo/getdeptinfo'),
+  // a clinic's registration: fields name, mobile, clinicRegion, detailedAddress and the picture as file part
+  register: op<Params, Result, 'multipart'>('POST', '/blade-rapid/jointly/register', 'multipart'),
 
   couponInfo: get('/blade-mall/mall-dept-coupon/info'),
   accountRecharge: form('/blade-rapid/admin/function/accountRecharge'),
@@ -178,6 +181,8 @@ export const operations = {
 
 export type Operations = typeof operations
 export type OperationName = keyof Operations
+/** Operations sent through the request client (every one but the multipart uploads). */
+export type RequestOperationName = { [N in OperationName]: Operations[N]['encoding'] extends 'multipart' ? never : N }[OperationName]
 export type ParamsOf<N extends OperationName> = NonNullable<Operations[N]['__params']>
 export type ResultOf<N extends OperationName> = NonNullable<Operations[N]['__result']>
 

@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5'
 import { settings } from '../app/settings'
-import { platform, type FailureRecord } from '../platform'
+import { platform, type FailureRecord, type HttpResponse } from '../platform'
 import { push } from '../app/stack'
 import { hideLoading, showToast } from './notices'
 import { accessToken, session, setUserInfo } from './session'
@@ -98,12 +98,6 @@ export function request<R = any>(
 }
 
 async function call<R>(path: string, data: Params, method: Method, contentType: string, opts: CallOptions): Promise<R> {
-  const header = buildHeaders(contentType)
-  if (!loadingShown) {
-    platform.notice.loading({ title: LOADING_TEXT, mask: false })
-    loadingShown = true
-  }
-
   let url = settings.baseUrl + path
   let body: string | undefined
   if (method === 'GET') {
@@ -112,11 +106,30 @@ async function call<R>(path: string, data: Params, method: Method, contentType: 
   } else {
     body = contentType.startsWith(JSON_CONTENT_TYPE) ? JSON.stringify(data) : encodeParams(data)
   }
+  return exchange<R>(
+    (header) => platform.http.request({ url, method, header, body, timeout: REQUEST_TIMEOUT }),
+    buildHeaders(contentType),
+    opts.relogin ? () => relogin<R>(path, data, method, contentType) : null,
+  )
+}
+
+/**
+ * Sends one exchange under the shared loading flag and classifies the answer;
+ * `relogin` is what a code 401 leads to (null: no further sign-in).
+ */
+async function exchange<R>(
+  send: (header: Record<string, string>) => Promise<HttpResponse>,
+  header: Record<string, string>,
+  relogin: (() => Promise<R>) | null,
+): Promise<R> {
+  if (!loadingShown) {
+    platform.notice.loading({ title: LOADING_TEXT, mask: false })
+    loadingShown = true
+  }
 
   let text: string
   try {
-    const res = await platform.http.request({ url, method, header, body, timeout: REQUEST_TIMEOUT })
-    text = res.data
+    text = (await send(header)).data
   } catch (e) {
     answered()
     const failure = (e && typeof e === 'object' ? e : { errMsg: String(e) }) as FailureRecord
@@ -143,17 +156,39 @@ async function call<R>(path: string, data: Params, method: Method, contentType: 
     throw answer
   }
   if (is(answer.code, 401)) {
-    if (!opts.relogin) {
+    if (!relogin) {
       showToast(answer.msg || EXPIRED_NOTICE)
       throw answer
     }
-    return relogin<R>(path, data, method, contentType)
+    return relogin()
   }
   if (is(answer.code, 400, 500, 501)) {
     showToast(String(answer.msg || answer.message || ''))
     throw answer
   }
   return answer as R
+}
+
+/**
+ * A multipart upload of one picture with form fields, answered and classified
+ * like any call. `anonymous` leaves the session's bearer out (forms used
+ * before signing in).
+ */
+export function uploadFile<R = any>(
+  path: string,
+  formData: Record<string, string>,
+  name: string,
+  filePath: string,
+  opts: { anonymous?: boolean } = {},
+): Promise<R> {
+  const header = buildHeaders(FORM_CONTENT_TYPE)
+  delete header['Content-Type']
+  if (opts.anonymous) delete header['Blade-auth']
+  return exchange<R>(
+    (h) => platform.http.upload({ url: settings.baseUrl + path, header: h, formData, name, filePath, timeout: REQUEST_TIMEOUT }),
+    header,
+    null,
+  )
 }
 
 /** Signs in again with the saved credentials and repeats the interrupted call once. */

@@ -29,6 +29,12 @@ export interface FakePlatform extends Platform {
   openedUrls: string[]
   previews: Array<{ urls: string[]; start: number }>
   webviewListeners: Array<(m: { origin: string; data: unknown }) => void>
+  uploads: import('./types').UploadRequest[]
+  /** What the next picture choices return. */
+  chosenImages: string[][]
+  /** What the next scans return (null: cancelled). */
+  scans: Array<string | null>
+  sounds: string[]
 }
 
 export function json(body: unknown, statusCode = 200): HttpResponse {
@@ -62,6 +68,10 @@ export function installFakePlatform(): FakePlatform {
     openedUrls: [],
     previews: [],
     webviewListeners: [],
+    uploads: [],
+    chosenImages: [],
+    scans: [],
+    sounds: [],
     storage: {
       init: async () => {},
       get: <T>(k: string) => saved.get(k) as T | undefined,
@@ -75,6 +85,14 @@ export function installFakePlatform(): FakePlatform {
         const next = p.respond.shift()
         if (!next) throw { errMsg: 'request:fail no fake answer' }
         if (typeof next === 'function') return next(req)
+        if ('fail' in next) throw next.fail
+        return next
+      },
+      async upload(req) {
+        p.uploads.push(req)
+        const next = p.respond.shift()
+        if (!next) throw { errMsg: 'uploadFile:fail no fake answer' }
+        if (typeof next === 'function') return next(req as never)
         if ('fail' in next) throw next.fail
         return next
       },
@@ -136,7 +154,12 @@ export function installFakePlatform(): FakePlatform {
       restart: () => void p.restarts++,
       openUrl: (u) => void p.openedUrls.push(u),
     },
-    media: { previewImages: (urls, start) => void p.previews.push({ urls, start }) },
+    media: {
+      previewImages: (urls, start) => void p.previews.push({ urls, start }),
+      chooseImage: async () => p.chosenImages.shift() ?? [],
+    },
+    scanner: { scan: async () => (p.scans.length ? p.scans.shift()! : null) },
+    sound: { play: (path) => void p.sounds.push(path) },
     webview: {
       onMessage(l) {
         p.webviewListeners.push(l)

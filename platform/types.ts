@@ -37,8 +37,22 @@ export interface DownloadResult {
   tempFilePath: string
 }
 
+export interface UploadRequest {
+  url: string
+  header: Record<string, string>
+  /** Plain form fields sent beside the file. */
+  formData: Record<string, string>
+  /** Name of the file part. */
+  name: string
+  /** A picture the chooser returned. */
+  filePath: string
+  timeout: number
+}
+
 export interface HttpService {
   request(req: HttpRequest): Promise<HttpResponse>
+  /** Multipart POST of one file with form fields; the answer read as text. */
+  upload(req: UploadRequest): Promise<HttpResponse>
   download(
     url: string,
     onProgress?: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void,
@@ -149,6 +163,21 @@ export interface RuntimeService {
 export interface MediaService {
   /** Full-screen preview of pictures, starting at one, with a number indicator. */
   previewImages(urls: string[], start: number): void
+  /**
+   * Lets the user pick pictures (camera and/or album); resolves their temporary
+   * paths, or an empty list when the user cancels.
+   */
+  chooseImage(opts: { count: number; sourceType?: Array<'camera' | 'album'> }): Promise<string[]>
+}
+
+export interface ScannerService {
+  /** Scans one one-dimensional barcode with the camera; null when the user cancels. */
+  scan(): Promise<string | null>
+}
+
+export interface SoundService {
+  /** Plays a short sound once (a path under static/). */
+  play(path: string): void
 }
 
 export interface WebViewMessage {
@@ -177,4 +206,6 @@ export interface Platform {
   runtime: RuntimeService
   media: MediaService
   webview: WebViewService
+  scanner: ScannerService
+  sound: SoundService
 }

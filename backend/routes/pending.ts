@@ -5,6 +5,7 @@ import type { OperationName } from '../../core/operations'
  * operation here; the catalogue test fails when this list and the route modules disagree.
  */
 export const pendingOperations: readonly OperationName[] = [
+  'register',
   'couponInfo',
   'accountRecharge',
   'approvalResults',

@@ -38,6 +38,20 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): 
       })
     },
 
+    upload(req): Promise<HttpResponse> {
+      return withTimeout(req.timeout, async (signal) => {
+        const file = await (await fetchImpl(req.filePath)).blob()
+        const body = new FormData()
+        for (const [k, v] of Object.entries(req.formData)) body.append(k, v)
+        const ext = (file.type.split('/')[1] || 'jpg').replace('jpeg', 'jpg')
+        body.append(req.name, file, `${req.name}.${ext}`)
+        // The browser writes the multipart Content-Type with its boundary itself.
+        const header = Object.fromEntries(Object.entries(req.header).filter(([k]) => k.toLowerCase() !== 'content-type'))
+        const res = await fetchImpl(req.url, { method: 'POST', headers: header, body, signal })
+        return { statusCode: res.status, data: await res.text() }
+      })
+    },
+
     download(url, onProgress): Promise<DownloadResult> {
       return withTimeout(TRANSFER_TIMEOUT, async (signal) => {
         const res = await fetchImpl(url, { signal })

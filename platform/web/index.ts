@@ -5,7 +5,8 @@ import { createWebNotice } from './notice'
 import { createWebDialog } from './dialog'
 import { createWebSystem } from './system'
 import { createWebHistory } from './history'
-import { createWebClipboard, createWebMedia, createWebRuntime, createWebShare, createWebViewService } from './runtime'
+import { createWebClipboard, createWebMedia, createWebRuntime, createWebShare, createWebSound, createWebViewService } from './runtime'
+import { createWebScanner } from './scanner'
 
 type NavConnection = { type?: string; effectiveType?: string }
 
@@ -49,5 +50,7 @@ export function createWebPlatform(): Platform {
     runtime: createWebRuntime(),
     media: createWebMedia(),
     webview: createWebViewService(),
+    scanner: createWebScanner(),
+    sound: createWebSound(),
   }
 }

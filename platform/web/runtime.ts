@@ -1,6 +1,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import type { ClipboardService, MediaService, RuntimeService, ShareService, WebViewService } from '../types'
+import type { ClipboardService, MediaService, RuntimeService, ShareService, SoundService, WebViewService } from '../types'
+import { staticUrl } from '../../app/assets'
 import { VERSION_NAME } from '../../app/pages'
 
 export function createWebRuntime(): RuntimeService {
@@ -74,6 +75,38 @@ export function createWebMedia(): MediaService {
   return {
     previewImages(urls, start) {
       showImagePreview({ images: urls, startPosition: start, showIndex: true, closeable: true })
+    },
+    chooseImage({ count, sourceType = ['camera', 'album'] }) {
+      return new Promise((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = count > 1
+        // Camera only: the phone opens the camera instead of the album.
+        if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+        input.style.display = 'none'
+        const done = (paths: string[]) => {
+          input.remove()
+          resolve(paths)
+        }
+        input.addEventListener('change', () => done([...(input.files ?? [])].slice(0, count).map((f) => URL.createObjectURL(f))))
+        input.addEventListener('cancel', () => done([]))
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+  }
+}
+
+export function createWebSound(): SoundService {
+  const cache = new Map<string, HTMLAudioElement>()
+  return {
+    play(path) {
+      const src = staticUrl(path)
+      let audio = cache.get(src)
+      if (!audio) cache.set(src, (audio = new Audio(src)))
+      audio.currentTime = 0
+      audio.play().catch(() => {})
     },
   }
 }
