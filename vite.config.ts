@@ -27,6 +27,9 @@ function staticFolder(): Plugin {
     writeBundle(opts) {
       const out = opts.dir || join(root, 'dist')
       cpSync(dir, join(out, 'static'), { recursive: true })
+      // The PDF viewer's character maps and standard fonts: Chinese documents that
+      // do not embed their fonts need them.
+      for (const part of ['cmaps', 'standard_fonts']) cpSync(join(root, 'node_modules/pdfjs-dist', part), join(out, 'pdfjs', part), { recursive: true })
       cpSync(join(root, 'manifest.webmanifest'), join(out, 'manifest.webmanifest'))
     },
   }
@@ -38,5 +41,13 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }), staticFolder()],
   resolve: { alias: { '@': root } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
-  build: { outDir: 'dist', emptyOutDir: true, manifest: true, target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    // The PDF viewer is a page of its own, so pdf.js stays out of the app's chunks.
+    rollupOptions: { input: { main: join(root, 'index.html'), viewer: join(root, 'viewer.html') } },
+  },
 })

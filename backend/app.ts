@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
@@ -8,7 +9,7 @@ import { registerCompanion } from './companion'
 import { openDatabase, type Db } from './db'
 import { fail } from './envelope'
 import { routeTables } from './routes'
-import { registerRoutes } from './routes/registrar'
+import { multipartLimits, registerRoutes } from './routes/registrar'
 import { filesDirOf, runSeeds } from './seed'
 
 export interface AppOptions {
@@ -82,6 +83,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async api => {
       await api.register(formbody)
+      // Parsed only by the handlers of multipart operations (the registrar), never to disk.
+      await api.register(multipart, { limits: multipartLimits, throwFileSizeLimit: true })
       api.addHook('onRequest', async (req, reply) => {
         const operation = req.routeOptions.config.operation
         if (operation && publicOperations.has(operation)) return

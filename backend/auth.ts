@@ -12,9 +12,15 @@ export interface SessionUser {
 
 /**
  * Operations that answer without a bearer token: the token endpoint itself and what the
- * pages before sign-in call (the sign-in page's agreement list).
+ * pages before sign-in call (agreement list, password recovery, registration).
  */
-export const publicOperations: ReadonlySet<OperationName> = new Set<OperationName>(['login', 'getappfile'])
+export const publicOperations: ReadonlySet<OperationName> = new Set<OperationName>([
+  'login',
+  'getappfile',
+  'sendVcode',
+  'updatePassword',
+  'register',
+])
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process'
-import { rmSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { projectRoot } from './config'
+import { outboxFile } from './sms'
 import { tempDir } from './test/helper'
 
 describe('server start', () => {
@@ -36,9 +37,22 @@ describe('server start', () => {
       expect(body.data[0].fileUrl.startsWith(`${address}/files/`)).toBe(true)
       expect(log).not.toContain('secret-for-start-test')
 
+      // A password recovery: neither the code nor the new password reaches the log.
+      const form = { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' }
+      const post = (path: string, fields: Record<string, string>) =>
+        fetch(`${address}/api${path}`, { method: 'POST', headers: form, body: new URLSearchParams(fields) }).then(r => r.json())
+      expect(await post('/blade-rapid/jointly/sendsms', { mobile: '13957100001' })).toMatchObject({ code: 200 })
+      const { code } = JSON.parse(readFileSync(outboxFile(dataDir), 'utf8').trim().split('\n').at(-1)!)
+      const changed = await post('/blade-user/update-password-app', { phone: '13957100001', sms: code, newPassword: 'Log-Check-77' })
+      expect(changed).toMatchObject({ code: 200 })
+
       const exited = new Promise(resolve => child.once('exit', resolve))
       child.kill('SIGTERM')
       expect(await exited).toBe(0)
+      expect(log).toContain('/blade-user/update-password-app')
+      // Bounded by non-digits: timestamps in the log may hold the same six digits.
+      expect(log).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`))
+      expect(log).not.toContain('Log-Check-77')
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL')
       rmSync(dataDir, { recursive: true, force: true })

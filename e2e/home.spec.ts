@@ -106,6 +106,8 @@ test.describe('with a newer release on the server', () => {
       await expect(page.getByRole('dialog', { name: '下载进度' })).toBeVisible()
       await expect(page.locator('.tab-bar')).toHaveCount(0)
       expect((await install).suggestedFilename()).toBe('update.apk')
+      // The app restarts after handing the package over; let the held routes go.
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
     })
   })
 })

@@ -17,6 +17,8 @@ function freePort(): Promise<number> {
 
 export interface TestServer {
   url: string
+  /** The backend's data folder (the SMS outbox lies in it); removed by `stop`. */
+  dataDir: string
   stop(): Promise<void>
 }
 
@@ -41,6 +43,7 @@ export async function startServer(env: Record<string, string>): Promise<TestServ
   }
   return {
     url,
+    dataDir,
     async stop() {
       child.kill('SIGTERM')
       await new Promise((r) => child.once('exit', r))

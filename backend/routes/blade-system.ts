@@ -2,6 +2,7 @@ import { fail, intParam, ok } from '../envelope'
 import { fileUrl } from '../files'
 import { pageOf, pageRequest } from '../paging'
 import type { Db } from '../db'
+import { provinceOf } from '../province'
 import { defineRoutes } from './registrar'
 
 interface VersionRow {
@@ -23,7 +24,17 @@ function newest(db: Db, sysType: number): VersionRow | undefined {
 
 const sysTypeOf = (input: Record<string, unknown>) => intParam(input, 'sysType')
 
+/** Answer of `userbelongdept` for an account above province level: it takes no orders in. */
+export const ABOVE_PROVINCE_CODE = 4000
+
 export default defineRoutes({
+  // The province unit of the account, which owns its barcodes and laboratories.
+  userbelongdept: ({ db, user }) => {
+    const province = provinceOf(db, user.deptId)
+    if (!province) return { code: ABOVE_PROVINCE_CODE, success: false, msg: '当前账号不属于任何省区', data: null }
+    return ok(province.id)
+  },
+
   versionnum: ({ input, db }) => {
     const sysType = sysTypeOf(input)
     const row = sysType === undefined ? undefined : newest(db, sysType)

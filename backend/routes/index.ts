@@ -1,7 +1,11 @@
 import type { RouteTable } from './registrar'
 import bladeAuth from './blade-auth'
 import jointly from './blade-rapid/jointly'
+import jointlyAccount from './blade-rapid/jointly-account'
 import admin from './blade-rapid/admin'
+import adminOrder from './blade-rapid/admin-order'
+import pay from './blade-rapid/pay'
+import bladeMall from './blade-mall'
 import customer from './blade-rapid/customer'
 import jointlyFeedback from './blade-rapid/jointly-feedback'
 import jointlyMessages from './blade-rapid/jointly-messages'
@@ -12,9 +16,13 @@ import bladeUser from './blade-user'
 export const routeTables: RouteTable[] = [
   bladeAuth,
   jointly,
+  jointlyAccount,
   jointlyMessages,
   jointlyFeedback,
   admin,
+  adminOrder,
+  pay,
+  bladeMall,
   customer,
   bladeSystem,
   bladeUser,

@@ -2,12 +2,34 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { operations, type OperationName, type Result, type ResultOf } from '../../core/operations'
 import { inScope, scopeIds, type SessionUser } from '../auth'
 import type { Db } from '../db'
-import type { OAuthError } from '../envelope'
+import { fail, type OAuthError } from '../envelope'
 import type { AppOptions } from '../app'
+import { MAX_PICTURE_BYTES } from '../uploads'
+
+/** A file part of a multipart operation, read into memory (the size limit keeps it small). */
+export interface UploadedFile {
+  fieldname: string
+  filename: string
+  /** What the client claims; check the content instead. */
+  mimetype: string
+  data: Buffer
+}
+
+/** Limits of every multipart body: one file, a few short fields. */
+export const multipartLimits = {
+  fileSize: MAX_PICTURE_BYTES,
+  files: 1,
+  fields: 20,
+  fieldSize: 4096,
+  parts: 21,
+  headerPairs: 100,
+}
 
 export interface RouteContext {
-  /** The operation's parameters: the query of a GET, else the form or JSON body. */
+  /** The operation's parameters: the query of a GET, else the form, JSON or multipart fields. */
   input: Record<string, unknown>
+  /** The file parts of a multipart operation; empty for every other one. */
+  files: UploadedFile[]
   req: FastifyRequest
   reply: FastifyReply
   db: Db
@@ -47,14 +69,49 @@ function inputOf(name: OperationName, req: FastifyRequest): Record<string, unkno
     : {}
 }
 
-function contextFor(app: FastifyInstance, name: OperationName, req: FastifyRequest, reply: FastifyReply): RouteContext {
+type MultipartBody = { input: Record<string, unknown>; files: UploadedFile[] } | { refusal: string }
+
+/** Fields and files of a multipart body; a form body without files is taken as it is. */
+async function readMultipart(name: OperationName, req: FastifyRequest): Promise<MultipartBody> {
+  if (!req.isMultipart()) return { input: inputOf(name, req), files: [] }
+  const input: Record<string, unknown> = {}
+  const files: UploadedFile[] = []
+  let truncated = false
+  try {
+    for await (const part of req.parts({ limits: multipartLimits })) {
+      if (part.type === 'file') {
+        files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
+      } else if (part.valueTruncated || part.fieldnameTruncated) {
+        truncated = true
+      } else if (!(part.fieldname in input)) {
+        input[part.fieldname] = part.value
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return { refusal: `文件不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB` }
+    if (code === 'FST_FILES_LIMIT') return { refusal: `最多上传${multipartLimits.files}个文件` }
+    return { refusal: '请求参数有误' }
+  }
+  if (truncated) return { refusal: '填写的内容过长' }
+  return { input, files }
+}
+
+function contextFor(
+  app: FastifyInstance,
+  name: OperationName,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  body?: { input: Record<string, unknown>; files: UploadedFile[] },
+): RouteContext {
   const { db, appOptions: options } = app
   const signedIn = (): SessionUser => {
     if (!req.user) throw new Error(`operation ${name} needs a signed-in account`)
     return req.user
   }
   return {
-    input: inputOf(name, req),
+    input: body?.input ?? inputOf(name, req),
+    files: body?.files ?? [],
     req,
     reply,
     db,
@@ -80,7 +137,12 @@ export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void
         method: def.method,
         url: def.path,
         config: { operation: key },
-        handler: async (req, reply) => handler(contextFor(app, key, req, reply)),
+        handler: async (req, reply) => {
+          if (def.encoding !== 'multipart') return handler(contextFor(app, key, req, reply))
+          const body = await readMultipart(key, req)
+          if ('refusal' in body) return fail(400, body.refusal)
+          return handler(contextFor(app, key, req, reply, body))
+        },
       })
     }
   }

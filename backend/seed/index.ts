@@ -2,6 +2,7 @@ import path from 'node:path'
 import type { Db } from '../db'
 import { seedAgreements } from './agreements'
 import { seedFeedback } from './feedback'
+import { seedIntake } from './intake'
 import { seedLegacyReports } from './legacy-reports'
 import { seedMessages } from './messages'
 import { seedNews } from './news'
@@ -37,6 +38,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'messages', run: ({ db, now }) => seedMessages(db, now) },
   { name: 'feedback', run: ({ db, now }) => seedFeedback(db, now) },
   { name: 'legacy-reports', run: ({ db, filesDir }) => seedLegacyReports(db, filesDir) },
+  { name: 'order-intake', run: ({ db, filesDir, now }) => seedIntake(db, filesDir, now) },
 ]
 
 export function filesDirOf(dataDir: string): string {

@@ -83,6 +83,18 @@ describe('manual sign-in', () => {
     vi.useRealTimers()
   })
 
+  it('an unrecognised device opens password recovery once, without a notice, however often it is tapped', async () => {
+    const s = Object.assign(createLoginState(), { checked: true, username: 'bound6', password: 'pw' })
+    const refusal = { error_code: 400, error: '异常设备登陆', error_description: '异常设备登陆' }
+    p.respond.push(json(refusal), json(refusal))
+    await Promise.all([manualSignIn(s), manualSignIn(s)])
+    expect(push).toHaveBeenCalledTimes(1)
+    expect(push).toHaveBeenCalledWith('/pages/login/forget')
+    expect(p.requests).toHaveLength(1)
+    expect(toasts(p)).toEqual([])
+    expect(s.showPage).toBe(true)
+  })
+
   it('a wrong password keeps the saved credentials', async () => {
     setAccountInfo({ username: 'a', password: 'old' })
     const s = Object.assign(createLoginState(), { checked: true, username: 'a', password: 'bad' })

@@ -57,7 +57,20 @@ export function manualSignIn(state: LoginState): Promise<void> {
   return signIn(state)
 }
 
+/** Sign-ins under way: a second tap meanwhile would ask twice and open password recovery twice. */
+const signingIn = new WeakSet<LoginState>()
+
 export async function signIn(state: LoginState): Promise<void> {
+  if (signingIn.has(state)) return
+  signingIn.add(state)
+  try {
+    await runSignIn(state)
+  } finally {
+    signingIn.delete(state)
+  }
+}
+
+async function runSignIn(state: LoginState): Promise<void> {
   if (!state.username) {
     showToast('请输入账号')
     state.showPage = true

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ClipboardService, MediaService, RuntimeService, ShareService, SoundService, WebViewService } from '../types'
 import { staticUrl } from '../../app/assets'
 import { VERSION_NAME } from '../../app/pages'
@@ -73,7 +71,9 @@ export function createWebClipboard(): ClipboardService {
 
 export function createWebMedia(): MediaService {
   return {
-    previewImages(urls, start) {
+    async previewImages(urls, start) {
+      // Loaded on first use: the preview is large and only a few pages need it.
+      const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
       showImagePreview({ images: urls, startPosition: start, showIndex: true, closeable: true })
     },
     chooseImage({ count, sourceType = ['camera', 'album'] }) {

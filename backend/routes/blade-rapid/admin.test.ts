@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../../core/operations'
+import { SCOPE_CTE } from '../../auth'
 import { authed, build, call, signIn } from '../../test/helper'
 
 let app: FastifyInstance
@@ -23,7 +24,10 @@ const units: Record<string, () => string> = {
   'sibling salesman': () =>
     one('SELECT id FROM departments WHERE parent_id = ? AND id <> ?', deptOf('demo5'), deptOf('demo6')),
   'clinic of the other division': () =>
-    one(`SELECT id FROM departments WHERE dept_category = 7 ORDER BY id DESC`),
+    one(
+      `${SCOPE_CTE} SELECT id FROM departments WHERE dept_category = 7 AND id NOT IN (SELECT id FROM scope) ORDER BY id DESC`,
+      deptOf('demo2'),
+    ),
   'top unit': () => deptOf('demo1'),
   'province below': () => deptOf('demo4'),
   unknown: () => '1599999999999999999',

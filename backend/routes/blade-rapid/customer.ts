@@ -16,6 +16,20 @@ interface ArticleRow {
 }
 
 export default defineRoutes({
+  // The sample container catalogue, one page (the pages ask for all of it at once).
+  getAllList: ({ input, req, db }) => {
+    const page = pageRequest(input, 1000, 1000)
+    const total = db.prepare('SELECT COUNT(*) FROM containers').pluck().get() as number
+    const rows = db
+      .prepare(
+        `SELECT id, container_name AS containerName, color, file_path AS filePath FROM containers
+         ORDER BY sort, id LIMIT ? OFFSET ?`,
+      )
+      .all(page.size, page.offset) as { id: string; containerName: string; color: string; filePath: string }[]
+    const records = rows.map(({ filePath, ...row }) => ({ ...row, url: fileUrl(req, filePath) }))
+    return ok(pageOf(records, total, page))
+  },
+
   homebanner: ({ req, db }) => {
     const rows = db.prepare('SELECT id, file_path AS filePath FROM banners ORDER BY sort, id').all() as {
       id: number

@@ -1,0 +1,184 @@
+import type { Db } from './db'
+
+// Orders and their items as the order operations answer them: the backend's field names,
+// amounts in yuan (stored in fen).
+
+export const yuan = (fen: number | null | undefined) => Math.round(fen ?? 0) / 100
+
+/** Order states from which a refund may be requested. */
+export const REFUNDABLE_STATUSES: readonly number[] = [2, 3, 4, 5, 6, 11, 14]
+
+/** Paid and waiting to be taken in by the business side. */
+export const PENDING_STATUS = 2
+export const CONFIRMED_STATUS = 3
+export const REFUND_REQUESTED_STATUS = 7
+
+const ORDER_COLUMNS = `o.id, o.order_no, o.dept_id, o.order_status, o.pay_status, o.pay_channel, o.is_yg, o.is_new_add,
+  o.user_name, o.sex, o.age, o.age_unit, o.id_card, o.bed_number, o.patient_no, o.department, o.sending_doctor,
+  o.sending_doctor_phone, o.report_send_unit, o.lczd, o.remarks, o.original_price_fen, o.account_fen, o.freight_fen,
+  o.refuse_amount_fen, o.order_time, o.pay_time, o.sampling_time, o.confirm_time, o.create_time, o.send_laboratory,
+  o.send_laboratory_no, o.send_laboratory_time, d.dept_name`
+
+export interface OrderRow {
+  id: string
+  order_no: string
+  dept_id: string
+  order_status: number
+  pay_status: number
+  pay_channel: number
+  is_yg: number
+  is_new_add: number
+  user_name: string
+  sex: number
+  age: number | null
+  age_unit: number
+  id_card: string
+  bed_number: string
+  patient_no: string
+  department: string
+  sending_doctor: string
+  sending_doctor_phone: string
+  report_send_unit: string
+  lczd: string
+  remarks: string
+  original_price_fen: number
+  account_fen: number
+  freight_fen: number
+  refuse_amount_fen: number
+  order_time: string
+  pay_time: string | null
+  sampling_time: string | null
+  confirm_time: string | null
+  create_time: string
+  send_laboratory: string
+  send_laboratory_no: string
+  send_laboratory_time: string | null
+  dept_name: string
+}
+
+export interface ItemRow {
+  id: string
+  order_id: string
+  project_code: string
+  project_name: string
+  quantity: number
+  amount_fen: number
+  original_price_fen: number
+  order_status: number
+  status: number
+  is_user_coupon: number
+  coupon_id: string
+  container_type: string
+  bar_code: string
+  hospital_barcode: string
+  lczd: string
+  brks: string
+  byh: string
+  yg_name: string
+  yg_address: string
+  yg_objective: string
+  sort: number
+}
+
+export function orderRecord(o: OrderRow) {
+  return {
+    id: o.id,
+    orderNo: o.order_no,
+    deptId: o.dept_id,
+    deptName: o.dept_name,
+    orderStatus: o.order_status,
+    payStatus: o.pay_status,
+    payChannel: o.pay_channel,
+    isYg: o.is_yg,
+    isNewAdd: o.is_new_add,
+    userName: o.user_name,
+    sex: o.sex,
+    age: o.age,
+    ageUnit: o.age_unit,
+    idCard: o.id_card,
+    bedNumber: o.bed_number,
+    patientNo: o.patient_no,
+    department: o.department,
+    sendingDoctor: o.sending_doctor,
+    sendingDoctorPhone: o.sending_doctor_phone,
+    reportSendUnit: o.report_send_unit,
+    lczd: o.lczd,
+    remarks: o.remarks,
+    originalPrice: yuan(o.original_price_fen),
+    account: yuan(o.account_fen),
+    freight: yuan(o.freight_fen),
+    refuseAmount: yuan(o.refuse_amount_fen),
+    orderTime: o.order_time,
+    payTime: o.pay_time ?? '',
+    samplingTime: o.sampling_time ?? '',
+    confirmTime: o.confirm_time ?? '',
+    createTime: o.create_time,
+    sendLaboratory: o.send_laboratory,
+    sendLaboratoryNo: o.send_laboratory_no,
+    sendLaboratoryTime: o.send_laboratory_time ?? '',
+  }
+}
+
+export function itemRecord(i: ItemRow) {
+  return {
+    id: i.id,
+    orderId: i.order_id,
+    pkProjectCode: i.project_code,
+    pkProjectName: i.project_name,
+    quantity: i.quantity,
+    amount: yuan(i.amount_fen),
+    originalPrice: yuan(i.original_price_fen),
+    orderStatus: i.order_status,
+    status: i.status,
+    isUserCoupon: i.is_user_coupon,
+    couponId: i.coupon_id,
+    couponDeptId: i.is_user_coupon === 1 && i.coupon_id ? i.coupon_id : -1,
+    containerType: i.container_type,
+    barCode: i.bar_code,
+    hospitalBarcode: i.hospital_barcode,
+    lczd: i.lczd,
+    brks: i.brks,
+    byh: i.byh,
+    ygName: i.yg_name,
+    ygAddress: i.yg_address,
+    ygObjective: i.yg_objective,
+    sort: i.sort,
+  }
+}
+
+export type OrderRecord = ReturnType<typeof orderRecord>
+export type ItemRecord = ReturnType<typeof itemRecord>
+
+export function findOrder(db: Db, orderId: string): OrderRow | undefined {
+  if (!orderId) return undefined
+  return db
+    .prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN departments d ON d.id = o.dept_id WHERE o.id = ?`)
+    .get(orderId) as OrderRow | undefined
+}
+
+/** Orders of one clinic, newest first. */
+export function clinicOrders(db: Db, deptId: string, limit: number, offset: number): OrderRow[] {
+  return db
+    .prepare(
+      `SELECT ${ORDER_COLUMNS} FROM orders o JOIN departments d ON d.id = o.dept_id
+       WHERE o.dept_id = ? ORDER BY o.order_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(deptId, limit, offset) as OrderRow[]
+}
+
+/** Items of the orders, keyed by order id, each list in item order. */
+export function itemsOf(db: Db, orderIds: string[]): Map<string, ItemRow[]> {
+  const byOrder = new Map<string, ItemRow[]>(orderIds.map(id => [id, []]))
+  if (!orderIds.length) return byOrder
+  const rows = db
+    .prepare(
+      `SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort, id`,
+    )
+    .all(JSON.stringify(orderIds)) as ItemRow[]
+  for (const row of rows) byOrder.get(row.order_id)?.push(row)
+  return byOrder
+}
+
+export function orderWithItems(order: OrderRow, items: ItemRow[]) {
+  return { rapidOrder: orderRecord(order), rapidOrderDetails: items.map(itemRecord) }
+}

@@ -1,0 +1,262 @@
+import { BARCODE_LENGTH, barcodesUsedElsewhere, saveBarcodes, type BarcodeEntry } from '../../barcodes'
+import { SCOPE_CTE } from '../../auth'
+import { fail, intParam, ok, textParam } from '../../envelope'
+import {
+  clinicOrders,
+  CONFIRMED_STATUS,
+  findOrder,
+  itemsOf,
+  orderWithItems,
+  PENDING_STATUS,
+  type OrderRow,
+} from '../../orders'
+import { pageOf, pageRequest } from '../../paging'
+import { provinceOf } from '../../province'
+import { formatDateTime } from '../../time'
+import type { RouteContext } from '../registrar'
+import { defineRoutes } from '../registrar'
+
+const NO_ORDER = '订单不存在'
+
+/** The order when it lies in the account's part of the organisation; a foreign one is unknown. */
+function scopedOrder(ctx: RouteContext, orderId: string): OrderRow | undefined {
+  const order = findOrder(ctx.db, orderId)
+  return order && ctx.inScope(order.dept_id) ? order : undefined
+}
+
+/** Laboratories receiving samples from a province; every one when no province is given. */
+function laboratoriesFor(ctx: RouteContext, province: string | undefined) {
+  const columns = 'l.id AS laboratoryId, l.laboratory_name AS laboratoryName, l.address, l.phone'
+  if (province === undefined) {
+    return ctx.db.prepare(`SELECT ${columns} FROM laboratories l ORDER BY l.sort, l.id`).all() as Laboratory[]
+  }
+  return ctx.db
+    .prepare(
+      `SELECT ${columns} FROM laboratories l JOIN laboratory_provinces p ON p.laboratory_id = l.id
+       WHERE p.province = ? ORDER BY l.sort, l.id`,
+    )
+    .all(province) as Laboratory[]
+}
+
+interface Laboratory {
+  laboratoryId: string
+  laboratoryName: string
+  address: string
+  phone: string
+}
+
+/** "YYYY-M-D H:m[:s]" written as "YYYY-MM-DD HH:mm:ss"; '' when it is no real time. */
+function normalTime(text: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/.exec(text)
+  if (!m) return ''
+  const [y, mo, d, h, mi, s] = m.slice(1).map(v => Number(v ?? 0))
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  if (date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || s > 59) return ''
+  return formatDateTime(date)
+}
+
+const clip = (text: string, max: number) => text.slice(0, max)
+
+function parseBarcodeJson(raw: string): BarcodeEntry[] | string {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(raw)
+  } catch {
+    return '条码数据有误'
+  }
+  if (!Array.isArray(parsed) || !parsed.length || parsed.length > 500) return '条码数据有误'
+  const entries: BarcodeEntry[] = []
+  for (const value of parsed) {
+    if (value === null || typeof value !== 'object') return '条码数据有误'
+    const entry = value as Record<string, unknown>
+    const id = textParam(entry, 'id')
+    const barCode = textParam(entry, 'barCode')
+    const hospitalBarcode = textParam(entry, 'hospitalBarcode')
+    if (!/^\d{1,20}$/.test(id)) return '条码数据有误'
+    if (!barCode) return '请输入条码'
+    if ([...barCode].length !== BARCODE_LENGTH) return `${barCode} 该条码位数有误！`
+    if (hospitalBarcode.length > 50) return '医院条码过长'
+    entries.push({ id, barCode, hospitalBarcode })
+  }
+  return entries
+}
+
+export default defineRoutes({
+  // The units of the level below `defDeptCategory` in the unit's part of the organisation, each
+  // with the orders waiting to be taken in anywhere below it.
+  getSalesman: ({ input, db, user, inScope }) => {
+    const deptId = textParam(input, 'deptId') || user.deptId
+    if (!inScope(deptId)) return fail(400, '无权查看该机构')
+    const level = intParam(input, 'defDeptCategory')
+    const listed = level !== undefined && level >= 1 && level <= 6 ? level + 1 : undefined
+    const units =
+      listed === undefined
+        ? `SELECT id, dept_name, sort FROM departments WHERE parent_id = ?`
+        : `${SCOPE_CTE} SELECT d.id, d.dept_name, d.sort FROM departments d JOIN scope ON scope.id = d.id
+           WHERE d.dept_category = ?`
+    const rows = db
+      .prepare(
+        `WITH RECURSIVE units AS (${units}),
+         below(root, id) AS (
+           SELECT id, id FROM units
+           UNION ALL
+           SELECT below.root, d.id FROM departments d JOIN below ON d.parent_id = below.id),
+         waiting(dept_id, n) AS (
+           SELECT dept_id, COUNT(*) FROM orders WHERE order_status = ? GROUP BY dept_id)
+         SELECT u.id, u.dept_name AS title, COALESCE(SUM(w.n), 0) AS orderCount
+         FROM units u JOIN below b ON b.root = u.id LEFT JOIN waiting w ON w.dept_id = b.id
+         GROUP BY u.id, u.dept_name, u.sort ORDER BY u.sort, u.id`,
+      )
+      .all(...(listed === undefined ? [deptId] : [deptId, listed]), PENDING_STATUS)
+    return ok(rows as { id: string; title: string; orderCount: number }[])
+  },
+
+  // One clinic's orders of every state, newest first; the page keeps the paid ones itself.
+  getOrderList: ({ input, db, inScope }) => {
+    const deptId = textParam(input, 'deptId')
+    if (!inScope(deptId)) return fail(400, '无权查看该机构')
+    const page = pageRequest(input)
+    const total = db.prepare('SELECT COUNT(*) FROM orders WHERE dept_id = ?').pluck().get(deptId) as number
+    const orders = clinicOrders(db, deptId, page.size, page.offset)
+    const items = itemsOf(db, orders.map(o => o.id))
+    return ok(pageOf(orders.map(o => orderWithItems(o, items.get(o.id) ?? [])), total, page))
+  },
+
+  getOrderInfo: ctx => {
+    const order = scopedOrder(ctx, textParam(ctx.input, 'orderId'))
+    if (!order) return fail(400, NO_ORDER)
+    return ok(orderWithItems(order, itemsOf(ctx.db, [order.id]).get(order.id) ?? []))
+  },
+
+  isBarcodeUsedForAdmin: ctx => {
+    const order = scopedOrder(ctx, textParam(ctx.input, 'orderId'))
+    if (!order) return fail(400, NO_ORDER)
+    const barcodes = textParam(ctx.input, 'barcodes')
+      .split(',')
+      .map(code => code.trim())
+      .filter(Boolean)
+    if (!barcodes.length) return fail(400, '请输入条码')
+    const used = barcodesUsedElsewhere(ctx.db, order.id, barcodes)
+    if (used.length) return { code: 400, success: false, msg: `条码${used.join(',')}已被使用`, data: used.join(',') }
+    return ok(null, '条码可用')
+  },
+
+  updateBarcode: ctx => {
+    const entries = parseBarcodeJson(textParam(ctx.input, 'barCodeJson'))
+    if (typeof entries === 'string') return fail(400, entries)
+    const ids = [...new Set(entries.map(e => e.id))]
+    const owners = ctx.db
+      .prepare('SELECT DISTINCT order_id FROM order_items WHERE id IN (SELECT value FROM json_each(?))')
+      .pluck()
+      .all(JSON.stringify(ids)) as string[]
+    const known = ctx.db
+      .prepare('SELECT COUNT(*) FROM order_items WHERE id IN (SELECT value FROM json_each(?))')
+      .pluck()
+      .get(JSON.stringify(ids)) as number
+    if (owners.length !== 1 || known !== ids.length) return fail(400, '条码数据有误')
+    const order = scopedOrder(ctx, owners[0])
+    if (!order) return fail(400, NO_ORDER)
+    if (order.order_status !== PENDING_STATUS) return fail(400, '订单当前状态不能录入条码')
+    if (order.is_new_add === 1) return fail(400, '加做订单沿用原有条码，不能修改')
+    const outcome = saveBarcodes(ctx.db, order.id, entries)
+    if (!outcome.saved) {
+      const list = outcome.used.join(',')
+      return { code: 400, success: false, msg: `条码${list}已被其他订单使用`, data: list }
+    }
+    return ok(null, '保存成功')
+  },
+
+  // Laboratories receiving the samples of the account's province; above province level, all.
+  sendlaboratory: ctx => ok(laboratoriesFor(ctx, provinceOf(ctx.db, ctx.user.deptId)?.province)),
+
+  // Takes a paid order in: laboratory, expected delivery and, for a patient order, the patient.
+  updateStatus: ctx => {
+    const { input, db, user } = ctx
+    const order = scopedOrder(ctx, textParam(input, 'orderId'))
+    if (!order) return fail(400, NO_ORDER)
+    if (order.order_status === CONFIRMED_STATUS) return fail(400, '该订单已收单，请勿重复提交')
+    if (order.order_status !== PENDING_STATUS) return fail(400, '订单当前状态不能收单')
+
+    const labId = textParam(input, 'sendLaboratoryNo')
+    const lab = laboratoriesFor(ctx, provinceOf(db, order.dept_id)?.province).find(l => l.laboratoryId === labId)
+    if (!lab) return fail(400, '请选择送检实验室')
+    const deliveryTime = normalTime(textParam(input, 'sendLaboratoryTime'))
+    if (!deliveryTime) return fail(400, '请选择标本预送达时间')
+    const missing = db
+      .prepare("SELECT COUNT(*) FROM order_items WHERE order_id = ? AND status <> 3 AND bar_code = ''")
+      .pluck()
+      .get(order.id) as number
+    if (missing > 0) return fail(400, '请先录入条码')
+
+    const now = formatDateTime()
+    const remarks = clip(textParam(input, 'remarks'), 300)
+    let patient: Record<string, string | number> | undefined
+    if (order.is_yg !== 1) {
+      const userName = clip(textParam(input, 'userName'), 50)
+      const sex = intParam(input, 'sex')
+      const ageText = textParam(input, 'age')
+      const ageUnit = intParam(input, 'ageUnit')
+      const samplingTime = normalTime(textParam(input, 'samplingTime'))
+      if (!userName) return fail(400, '请输入患者姓名')
+      if (sex !== 1 && sex !== 2) return fail(400, '请选择送检人性别')
+      if (!/^\d{1,3}$/.test(ageText) || Number(ageText) > 120) return fail(400, '年龄有误')
+      if (ageUnit === undefined || ageUnit < 1 || ageUnit > 5) return fail(400, '请选择年龄类型')
+      if (!samplingTime) return fail(400, '请选择采样时间')
+      patient = {
+        user_name: userName,
+        sex,
+        age: Number(ageText),
+        age_unit: ageUnit,
+        sampling_time: samplingTime,
+        sending_doctor: clip(textParam(input, 'sendingDoctor'), 50),
+        sending_doctor_phone: clip(textParam(input, 'sendingDoctorPhone'), 30),
+        report_send_unit: clip(textParam(input, 'reportSendUnit'), 100),
+        patient_no: clip(textParam(input, 'patientNo'), 50),
+        id_card: clip(textParam(input, 'idCard'), 30),
+        bed_number: clip(textParam(input, 'bedNumber'), 30),
+        department: clip(textParam(input, 'department'), 50),
+        lczd: clip(textParam(input, 'lczd'), 200),
+      }
+    }
+
+    const confirmed = db.transaction(() => {
+      // The status condition makes a second confirmation, however close, change nothing.
+      const changed = db
+        .prepare(
+          `UPDATE orders SET order_status = @confirmed, send_laboratory = @labName, send_laboratory_no = @labId,
+             send_laboratory_time = @deliveryTime, remarks = @remarks, confirm_time = @now, confirm_user_id = @userId,
+             sampling_time = COALESCE(sampling_time, @now)
+           WHERE id = @id AND order_status = @pending`,
+        )
+        .run({
+          confirmed: CONFIRMED_STATUS,
+          pending: PENDING_STATUS,
+          labName: lab.laboratoryName,
+          labId: lab.laboratoryId,
+          deliveryTime,
+          remarks,
+          now,
+          userId: user.id,
+          id: order.id,
+        }).changes
+      if (!changed) return false
+      if (patient) {
+        db.prepare(
+          `UPDATE orders SET user_name = @user_name, sex = @sex, age = @age, age_unit = @age_unit,
+             sampling_time = @sampling_time, sending_doctor = @sending_doctor,
+             sending_doctor_phone = @sending_doctor_phone, report_send_unit = @report_send_unit,
+             patient_no = @patient_no, id_card = @id_card, bed_number = @bed_number, department = @department,
+             lczd = @lczd
+           WHERE id = @id`,
+        ).run({ ...patient, id: order.id })
+      }
+      db.prepare('UPDATE order_items SET order_status = ? WHERE order_id = ? AND status <> 3').run(
+        CONFIRMED_STATUS,
+        order.id,
+      )
+      return true
+    })()
+    if (!confirmed) return fail(400, '该订单已收单，请勿重复提交')
+    return ok(null, '收单成功')
+  },
+})

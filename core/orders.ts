@@ -1,0 +1,109 @@
+// Texts and records of orders that several pages show.
+
+import type { OrderItem } from './tubes'
+
+export interface OrderRecord {
+  id: string | number
+  orderNo: string
+  orderStatus?: number | string
+  /** 1 hospital-infection order, 2 patient order. */
+  isYg?: number | string
+  /** 1 marks an add-on order. */
+  isNewAdd?: number | string
+  payStatus?: number | string
+  payChannel?: number | string
+  /** Amount actually paid. */
+  account?: number | string
+  refuseAmount?: number | string
+  freight?: number | string
+  userName?: string
+  age?: number | string
+  ageUnit?: number | string
+  sex?: number | string
+  sendingDoctorPhone?: string
+  idCard?: string
+  bedNumber?: string
+  sendingDoctor?: string
+  reportSendUnit?: string
+  patientNo?: string
+  department?: string
+  lczd?: string
+  remarks?: string
+  orderTime?: string
+  payTime?: string
+  samplingTime?: string
+  [k: string]: unknown
+}
+
+/** An order with its items, as the order operations answer it. */
+export interface OrderWithItems {
+  rapidOrder: OrderRecord
+  rapidOrderDetails: OrderItem[]
+}
+
+export const ORDER_STATUS_TEXTS: Record<string, string> = {
+  1: '订单未支付',
+  2: '订单已支付',
+  3: '业务已确认',
+  4: '业务签收',
+  5: '实验室已签收',
+  6: '已出报告',
+  7: '申请退款',
+  8: '拒绝退款(实验室未签收)',
+  9: '全部退款',
+  10: '部分退款(实验室未签收)',
+  11: '订单异常',
+  12: '拒绝退款(实验室已签收)',
+  13: '部分退款(实验室已签收)',
+  14: '快检实验室外送',
+}
+
+export const orderStatusText = (s: unknown): string => ORDER_STATUS_TEXTS[String(s)] ?? ''
+
+export const PAY_STATUS_TEXTS: Record<string, string> = {
+  1: '未付款',
+  2: '已付款',
+  3: '退款中',
+  4: '全款退款',
+  5: '拒绝退款',
+  6: '部分退款',
+}
+
+export const payStatusText = (s: unknown): string => PAY_STATUS_TEXTS[String(s)] ?? ''
+
+export const PAY_CHANNEL_TEXTS: Record<string, string> = {
+  1: '微信',
+  2: '支付宝',
+  3: '钱包',
+  4: '赠送钱包',
+  5: '混合支付',
+}
+
+export const payChannelText = (c: unknown): string => PAY_CHANNEL_TEXTS[String(c)] ?? '未知'
+
+const AGE_UNITS: Record<string, string> = { 2: '月', 3: '周', 4: '天', 5: '时' }
+
+/** Years unless the unit says otherwise. */
+export const ageUnitText = (u: unknown): string => AGE_UNITS[String(u)] ?? '岁'
+
+export const ageText = (age: unknown, unit: unknown): string => `${age ?? ''}${ageUnitText(unit)}`
+
+export const isMan = (sex: unknown) => String(sex) === '1'
+
+export const sexText = (sex: unknown): string => (isMan(sex) ? '男' : '女')
+
+/** Statuses in which some or all of the order was refunded. */
+export const REFUNDED_ORDER_STATUSES = ['9', '10', '13']
+
+export const isRefundedOrder = (s: unknown) => REFUNDED_ORDER_STATUSES.includes(String(s))
+
+/** Statuses from which a refund may be requested. */
+export const REFUNDABLE_ORDER_STATUSES = ['2', '3', '4', '5', '6', '11', '14']
+
+export const canRequestRefund = (s: unknown) => REFUNDABLE_ORDER_STATUSES.includes(String(s))
+
+/** A money amount with two decimals; anything not a number counts as 0. */
+export function money(v: unknown): string {
+  const n = Number(v)
+  return (Number.isFinite(n) ? n : 0).toFixed(2)
+}

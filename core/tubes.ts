@@ -1,0 +1,111 @@
+// Sample tubes of an order: which containers its items need, and which items share one.
+
+export interface OrderItem {
+  id: string | number
+  pkProjectName: string
+  quantity: number
+  amount: number | string
+  originalPrice: number | string
+  orderStatus?: number | string
+  /** 3 marks a refunded item. */
+  status?: number | string
+  /** 1 when a coupon was used. */
+  isUserCoupon?: number | string
+  couponId?: string | number
+  /** Container ids joined with "/", e.g. "3/7". */
+  containerType: string
+  barCode?: string
+  hospitalBarcode?: string
+  lczd?: string
+  brks?: string
+  byh?: string
+  /** Hospital-infection orders: sample name, sampling place, sampling purpose. */
+  ygName?: string
+  ygAddress?: string
+  ygObjective?: string
+  /** Set on the items of a hospital-infection order once the catalogue is known. */
+  containerName?: string
+  [k: string]: unknown
+}
+
+export interface Container {
+  id: string | number
+  containerName: string
+  color: string
+  url: string
+  [k: string]: unknown
+}
+
+export interface TubeGroup extends Container {
+  barCode: string
+  hospitalBarcode: string
+  lczd: string
+  brks: string
+  byh: string
+  num: number
+  itemList: OrderItem[]
+  isError?: boolean
+}
+
+const REFUNDED = '3'
+
+export const isInfectionOrder = (isYg: unknown) => String(isYg) === '1'
+
+/** Container ids of an item, in order; empty pieces name no container. */
+export function containerIds(item: Pick<OrderItem, 'containerType'>): string[] {
+  return String(item.containerType ?? '')
+    .split('/')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+/**
+ * A container the catalogue does not know still needs a tube (and a barcode):
+ * it is shown under its id, with a grey dot and no picture.
+ */
+export function unknownContainer(id: string): Container {
+  return { id, containerName: id, color: '#c8c9cc', url: '' }
+}
+
+export function findContainer(catalogue: Container[], id: string): Container | undefined {
+  return catalogue.find((c) => String(c.id) === id)
+}
+
+/**
+ * Groups the items into tubes. In a patient order items that need the same
+ * container share one tube, which keeps the barcodes and count of the first
+ * of them; in a hospital-infection order every item and container is a tube.
+ */
+export function groupTubes(items: OrderItem[], catalogue: Container[], isYg: number | string): TubeGroup[] {
+  const infection = isInfectionOrder(isYg)
+  const groups: TubeGroup[] = []
+  for (const item of items) {
+    for (const id of containerIds(item)) {
+      const container = findContainer(catalogue, id) ?? unknownContainer(id)
+      const shared = infection ? undefined : groups.find((g) => String(g.id) === String(container.id))
+      if (shared) {
+        shared.itemList.push(item)
+        continue
+      }
+      groups.push({
+        ...container,
+        barCode: item.barCode ?? '',
+        hospitalBarcode: item.hospitalBarcode ?? '',
+        lczd: item.lczd ?? '',
+        brks: item.brks ?? '',
+        byh: item.byh ?? '',
+        num: Number(item.quantity) || 0,
+        itemList: [item],
+      })
+    }
+  }
+  return groups
+}
+
+/** Takes refunded items out of their tubes, one tube fewer for each. A tube may end empty. */
+export function refundFilter(groups: TubeGroup[]): TubeGroup[] {
+  return groups.map((g) => {
+    const kept = g.itemList.filter((i) => String(i.status) !== REFUNDED)
+    return { ...g, itemList: kept, num: g.num - (g.itemList.length - kept.length) }
+  })
+}

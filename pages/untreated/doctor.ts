@@ -1,0 +1,59 @@
+import { computed } from 'vue'
+import { push } from '../../app/stack'
+import { api } from '../../core/api'
+import { hideLoading, showLoading } from '../../core/notices'
+import { money, type OrderRecord, type OrderWithItems } from '../../core/orders'
+import { usePagedList } from '../../components/usePagedList'
+
+export const PAGE_SIZE = 10
+const PAID = '2'
+
+/** An order of the list, with its item names and summed list price worked out. */
+export interface ClinicOrder extends OrderWithItems {
+  /** Names of all items, joined with ",". */
+  pkProjectName: string
+  rapidOrder: OrderRecord & { originalPrice: string }
+}
+
+export function deriveOrder(record: OrderWithItems): ClinicOrder {
+  const items = record.rapidOrderDetails ?? []
+  const sum = items.reduce((s, i) => s + (Number(i.originalPrice) || 0), 0)
+  return {
+    ...record,
+    pkProjectName: items.map((i) => i.pkProjectName).join(','),
+    rapidOrder: { ...record.rapidOrder, originalPrice: money(sum) },
+  }
+}
+
+export function createClinicOrders() {
+  let deptId = ''
+  const paged = usePagedList<OrderWithItems, ClinicOrder>({
+    size: PAGE_SIZE,
+    async fetch({ current, size }) {
+      showLoading('加载中...')
+      try {
+        return await api.getOrderList({ current, size, deptId })
+      } finally {
+        hideLoading()
+      }
+    },
+    map: deriveOrder,
+    key: (o) => o.rapidOrder?.id,
+  })
+  // The page counts towards the end of the list before unpaid orders are left out.
+  const list = computed(() => paged.list.value.filter((o) => String(o.rapidOrder?.payStatus) === PAID))
+
+  return {
+    list,
+    status: paged.status,
+    page: paged.page,
+    load(id: string) {
+      deptId = id
+      return paged.reload()
+    },
+    loadMore: paged.loadMore,
+    open(o: ClinicOrder) {
+      return push(`/pages/untreated/order?id=${o.rapidOrder.id}`)
+    },
+  }
+}

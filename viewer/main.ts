@@ -1,0 +1,306 @@
+// The PDF viewer page shipped with the app. It takes the document address in
+// its query parameter `file` (one encoded component) and shows every page at
+// the phone's width; pages render when they come near the screen, and zoom by
+// pinch or by the two buttons.
+import { getDocument, GlobalWorkerOptions, RenderingCancelledException, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist'
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
+import { clampZoom, fileOf, outputRatio, ZOOM_STEP } from './layout'
+import './viewer.css'
+
+GlobalWorkerOptions.workerSrc = workerUrl
+
+const SIDE = 6
+const GAP = 8
+
+interface Slot {
+  n: number
+  el: HTMLDivElement
+  /** Page size at scale 1, in PDF points. */
+  width: number
+  height: number
+  canvas: HTMLCanvasElement | null
+  renderedAt: number | null
+  task: RenderTask | null
+}
+
+const scroller = document.getElementById('viewer') as HTMLElement
+const pagesEl = document.getElementById('pages') as HTMLDivElement
+const statusEl = document.getElementById('status') as HTMLParagraphElement
+const toolsEl = document.getElementById('tools') as HTMLDivElement
+const pageNoEl = document.getElementById('page-no') as HTMLSpanElement
+
+let pdf: PDFDocumentProxy | null = null
+const slots: Slot[] = []
+const near = new Set<Slot>()
+const pageCache = new Map<number, Promise<PDFPageProxy>>()
+let zoom = 1
+/** Width of a page at zoom 1: the screen's width less the margins. */
+let baseWidth = 0
+
+function showStatus(text: string, retry = false) {
+  statusEl.textContent = text
+  statusEl.hidden = false
+  if (retry) {
+    const b = document.createElement('button')
+    b.type = 'button'
+    b.className = 'viewer__retry'
+    b.textContent = '重新加载'
+    b.addEventListener('click', () => location.reload())
+    statusEl.append(document.createElement('br'), b)
+  }
+}
+
+function getPage(n: number): Promise<PDFPageProxy> {
+  let p = pageCache.get(n)
+  if (!p) {
+    p = pdf!.getPage(n)
+    pageCache.set(n, p)
+  }
+  return p
+}
+
+function cssSize(slot: Slot) {
+  const w = Math.floor(baseWidth * zoom)
+  return { w, h: Math.floor((w * slot.height) / slot.width) }
+}
+
+function place(slot: Slot) {
+  const { w, h } = cssSize(slot)
+  slot.el.style.width = `${w}px`
+  slot.el.style.height = `${h}px`
+}
+
+function release(slot: Slot) {
+  slot.task?.cancel()
+  slot.task = null
+  if (slot.canvas) {
+    // Frees the pixels at once; a removed canvas may linger until collected.
+    slot.canvas.width = slot.canvas.height = 0
+    slot.canvas.remove()
+    slot.canvas = null
+  }
+  slot.renderedAt = null
+}
+
+async function render(slot: Slot) {
+  if (slot.renderedAt === zoom || slot.task) return
+  const at = zoom
+  const page = await getPage(slot.n)
+  if (at !== zoom || !near.has(slot) || slot.task) return
+  const { w, h } = cssSize(slot)
+  const ratio = outputRatio(w, h, window.devicePixelRatio || 1)
+  const viewport = page.getViewport({ scale: (w / slot.width) * ratio })
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.floor(viewport.width)
+  canvas.height = Math.floor(viewport.height)
+  const task = page.render({ canvas, viewport })
+  slot.task = task
+  try {
+    await task.promise
+  } catch (e) {
+    if (!(e instanceof RenderingCancelledException)) console.warn('page render failed', slot.n, e)
+    canvas.width = canvas.height = 0
+    return
+  } finally {
+    if (slot.task === task) slot.task = null
+  }
+  // The old picture stays, stretched, until the sharp one is ready.
+  if (slot.canvas) {
+    slot.canvas.width = slot.canvas.height = 0
+    slot.canvas.remove()
+  }
+  slot.canvas = canvas
+  slot.renderedAt = at
+  slot.el.append(canvas)
+  if (at !== zoom) void render(slot)
+}
+
+const observer = new IntersectionObserver(
+  (entries) => {
+    for (const e of entries) {
+      const slot = slots[Number((e.target as HTMLElement).dataset.n) - 1]
+      if (!slot) continue
+      if (e.isIntersecting) {
+        near.add(slot)
+        void render(slot)
+      } else {
+        near.delete(slot)
+        release(slot)
+      }
+    }
+  },
+  // A screen and a half above and below: the next page is ready before it shows.
+  { root: scroller, rootMargin: '150% 0px 150% 0px' },
+)
+
+function measure() {
+  baseWidth = Math.max(100, scroller.clientWidth - 2 * SIDE)
+}
+
+/** Changes the zoom, keeping the content under (x, y) of the screen where it is. */
+function setZoom(next: number, x = scroller.clientWidth / 2, y = scroller.clientHeight / 2) {
+  next = clampZoom(next)
+  if (next === zoom) return
+  const ratio = next / zoom
+  const left = scroller.scrollLeft + x
+  const top = scroller.scrollTop + y
+  zoom = next
+  for (const s of slots) {
+    s.task?.cancel()
+    s.task = null
+    place(s)
+  }
+  scroller.scrollLeft = left * ratio - x
+  scroller.scrollTop = top * ratio - y
+  for (const s of near) void render(s)
+  updateTools()
+}
+
+function updateTools() {
+  ;(document.getElementById('zoom-out') as HTMLButtonElement).disabled = zoom <= clampZoom(0)
+  ;(document.getElementById('zoom-in') as HTMLButtonElement).disabled = zoom >= clampZoom(Infinity)
+  const mid = scroller.scrollTop + scroller.clientHeight / 2
+  let current = 1
+  for (const s of slots) {
+    if (s.el.offsetTop <= mid) current = s.n
+    else break
+  }
+  pageNoEl.textContent = `${current} / ${slots.length}`
+}
+
+// ---- pinch ----
+let pinch: { dist: number; zoom: number; x: number; y: number } | null = null
+
+const distance = (t: TouchList) => Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY)
+
+function pinchScale(t: TouchList) {
+  return clampZoom((pinch!.zoom * distance(t)) / pinch!.dist) / pinch!.zoom
+}
+
+scroller.addEventListener(
+  'touchstart',
+  (e) => {
+    if (e.touches.length !== 2 || !slots.length) return
+    const r = scroller.getBoundingClientRect()
+    const x = (e.touches[0].clientX + e.touches[1].clientX) / 2 - r.left
+    const y = (e.touches[0].clientY + e.touches[1].clientY) / 2 - r.top
+    pinch = { dist: distance(e.touches) || 1, zoom, x, y }
+    pagesEl.style.transformOrigin = `${scroller.scrollLeft + x}px ${scroller.scrollTop + y}px`
+  },
+  { passive: true },
+)
+scroller.addEventListener(
+  'touchmove',
+  (e) => {
+    if (!pinch || e.touches.length !== 2) return
+    e.preventDefault()
+    pagesEl.style.transform = `scale(${pinchScale(e.touches)})`
+  },
+  { passive: false },
+)
+function endPinch(e: TouchEvent) {
+  if (!pinch) return
+  const scale = e.touches.length >= 2 ? pinchScale(e.touches) : Number(/scale\(([\d.]+)\)/.exec(pagesEl.style.transform)?.[1] ?? 1)
+  const { x, y, zoom: from } = pinch
+  pinch = null
+  pagesEl.style.transform = ''
+  setZoom(from * scale, x, y)
+}
+scroller.addEventListener('touchend', endPinch)
+scroller.addEventListener('touchcancel', endPinch)
+
+document.getElementById('zoom-in')!.addEventListener('click', () => setZoom(zoom * ZOOM_STEP))
+document.getElementById('zoom-out')!.addEventListener('click', () => setZoom(zoom / ZOOM_STEP))
+
+let scrollQueued = false
+scroller.addEventListener(
+  'scroll',
+  () => {
+    if (scrollQueued) return
+    scrollQueued = true
+    requestAnimationFrame(() => {
+      scrollQueued = false
+      updateTools()
+    })
+  },
+  { passive: true },
+)
+
+let resizeTimer: ReturnType<typeof setTimeout> | undefined
+window.addEventListener('resize', () => {
+  clearTimeout(resizeTimer)
+  resizeTimer = setTimeout(() => {
+    const before = baseWidth
+    measure()
+    if (before === baseWidth) return
+    for (const s of slots) {
+      release(s)
+      place(s)
+    }
+    for (const s of near) void render(s)
+  }, 150)
+})
+
+async function open() {
+  const file = fileOf(location.search)
+  if (!file) {
+    showStatus('没有要打开的文档')
+    return
+  }
+  pagesEl.style.setProperty('--gap', `${GAP}px`)
+  pagesEl.style.padding = `${GAP}px ${SIDE}px`
+  measure()
+  const assets = new URL('pdfjs/', location.href).href
+  const task = getDocument({
+    url: file,
+    isEvalSupported: false,
+    cMapUrl: assets + 'cmaps/',
+    cMapPacked: true,
+    standardFontDataUrl: assets + 'standard_fonts/',
+  })
+  task.onPassword = () => {
+    void task.destroy()
+    showStatus('文档已加密，无法打开')
+  }
+  try {
+    pdf = await task.promise
+    const first = await getPage(1)
+    const vp = first.getViewport({ scale: 1 })
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const el = document.createElement('div')
+      el.className = 'viewer__page'
+      el.dataset.n = String(n)
+      el.setAttribute('aria-label', `第${n}页`)
+      const slot: Slot = { n, el, width: vp.width, height: vp.height, canvas: null, renderedAt: null, task: null }
+      slots.push(slot)
+      place(slot)
+      pagesEl.append(el)
+    }
+  } catch (e) {
+    console.warn('document failed to load', e)
+    showStatus('文档加载失败，请检查网络后重试', true)
+    return
+  }
+  statusEl.hidden = true
+  toolsEl.hidden = false
+  document.body.classList.add('viewer--ready')
+  updateTools()
+  for (const s of slots) observer.observe(s.el)
+  // Pages of another size than the first are set right in the background.
+  for (const s of slots.slice(1)) {
+    try {
+      const vp = (await getPage(s.n)).getViewport({ scale: 1 })
+      if (vp.width !== s.width || vp.height !== s.height) {
+        s.width = vp.width
+        s.height = vp.height
+        release(s)
+        place(s)
+        if (near.has(s)) void render(s)
+      }
+    } catch {
+      /* the page shows its placeholder */
+    }
+  }
+}
+
+void open()
