@@ -157,11 +157,14 @@ export function findOrder(db: Db, orderId: string): OrderRow | undefined {
 }
 
 /** Orders of one clinic, newest first. */
+/** Orders not yet taken in: unpaid (1) and paid (2); the clinic order list shows the paid ones. */
+export const UNPROCESSED = '1, 2'
+
 export function clinicOrders(db: Db, deptId: string, limit: number, offset: number): OrderRow[] {
   return db
     .prepare(
       `SELECT ${ORDER_COLUMNS} FROM orders o JOIN departments d ON d.id = o.dept_id
-       WHERE o.dept_id = ? ORDER BY o.order_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+       WHERE o.dept_id = ? AND o.order_status IN (${UNPROCESSED}) ORDER BY o.order_time DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
     .all(deptId, limit, offset) as OrderRow[]
 }

@@ -2,6 +2,11 @@ import type { Db } from '../db'
 import { daysBefore, minutesAfter } from './clock'
 import { CLINIC_CATEGORY, generator, givenNames, surnames } from './organisation'
 
+const FEMALE_NAMES = new Set(['秀英', '丽娟', '晓燕', '静怡', '雅琴', '美玲', '春梅', '佳慧', '凤英', '淑芬', '婷婷', '玉兰', '雪梅', '欣怡', '慧敏', '红霞'])
+
+/** A patient's sex follows the given name; infection samples keep the drawn value. */
+const sexFor = (isYg: number, given: string, drawn: number) => (isYg === 1 ? drawn : FEMALE_NAMES.has(given) ? 2 : 1)
+
 // Demo orders of every clinic: a history in all states over the last two months, and the paid
 // orders that still wait to be taken in. demo6's clinics get a fixed number of those, so the
 // drill-down shows a clinic with a full page, small ones and one without any.
@@ -182,6 +187,8 @@ export function seedOrders(db: Db, now: Date): void {
     })
     const freight = rnd.next() < 0.2 ? 1000 : 0
     const infant = isYg === 2 && rnd.next() < 0.08
+    // The draws keep their order so the rest of the demo data stays the same; the name decides the sex.
+    let given = ''
     insertOrder.run({
       id,
       order_no: orderNo,
@@ -191,8 +198,8 @@ export function seedOrders(db: Db, now: Date): void {
       pay_channel: paid ? rnd.pick([1, 1, 2, 3, 3, 4, 5]) : 0,
       is_yg: isYg,
       is_new_add: rnd.next() < 0.08 ? 1 : 0,
-      user_name: isYg === 1 ? `${clinic.name}院感采样` : rnd.pick([...surnames]) + rnd.pick(givenNames),
-      sex: rnd.int(1, 2),
+      user_name: isYg === 1 ? `${clinic.name}院感采样` : rnd.pick([...surnames]) + (given = rnd.pick(givenNames)),
+      sex: sexFor(isYg, given, rnd.int(1, 2)),
       age: isYg === 1 ? null : infant ? rnd.int(2, 11) : rnd.int(3, 85),
       age_unit: infant ? 2 : 1,
       id_card: '',

@@ -143,8 +143,11 @@ describe('getSalesman', () => {
 describe('getOrderList', () => {
   const clinic = () => db().prepare('SELECT id FROM departments WHERE parent_id = ? ORDER BY sort LIMIT 1').pluck().get(deptOf('demo6')) as string
 
-  it('pages through every order of the clinic, newest first, with items and summed amounts', async () => {
-    const all = db().prepare('SELECT id FROM orders WHERE dept_id = ? ORDER BY order_time DESC, id DESC').pluck().all(clinic())
+  it('pages through the clinic orders not yet taken in, newest first, with items and summed amounts', async () => {
+    const all = db().prepare('SELECT id FROM orders WHERE dept_id = ? AND order_status IN (1, 2) ORDER BY order_time DESC, id DESC').pluck().all(clinic())
+    const takenIn = db().prepare('SELECT COUNT(*) FROM orders WHERE dept_id = ? AND order_status > 2').pluck().get(clinic()) as number
+    // Orders already taken in must not come back to be taken in again.
+    expect(takenIn).toBeGreaterThan(0)
     expect(all.length).toBeGreaterThan(10)
     const seen: string[] = []
     for (let current = 1; current <= Math.ceil(all.length / 10) + 1; current++) {

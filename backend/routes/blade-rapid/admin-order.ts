@@ -8,6 +8,7 @@ import {
   itemsOf,
   orderWithItems,
   PENDING_STATUS,
+  UNPROCESSED,
   type OrderRow,
 } from '../../orders'
 import { pageOf, pageRequest } from '../../paging'
@@ -116,7 +117,7 @@ export default defineRoutes({
     const deptId = textParam(input, 'deptId')
     if (!inScope(deptId)) return fail(400, '无权查看该机构')
     const page = pageRequest(input)
-    const total = db.prepare('SELECT COUNT(*) FROM orders WHERE dept_id = ?').pluck().get(deptId) as number
+    const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE dept_id = ? AND order_status IN (${UNPROCESSED})`).pluck().get(deptId) as number
     const orders = clinicOrders(db, deptId, page.size, page.offset)
     const items = itemsOf(db, orders.map(o => o.id))
     return ok(pageOf(orders.map(o => orderWithItems(o, items.get(o.id) ?? [])), total, page))
