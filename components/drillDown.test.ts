@@ -3,17 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { Icon } from 'vant'
 
-const hooks = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, show: [] as Array<() => void> }))
-vi.mock('../app/stack', () => ({
-  push: vi.fn(() => Promise.resolve()),
-  back: vi.fn(),
-  systemBack: vi.fn(),
-  stackState: { stack: [] },
-  onPageLoad: (cb: (q: Record<string, string>) => void) => hooks.load.push(cb),
-  onPageShow: (cb: () => void) => hooks.show.push(cb),
-}))
+vi.mock('../app/stack', () => import('../app/fakeStack'))
 
 import { push } from '../app/stack'
+import { pageHooks, resetFakeStack } from '../app/fakeStack'
 import { installFakePlatform, json, type FakePlatform } from '../platform/fake'
 import { resetRequestState } from '../core/request'
 import { loadSession, setUserInfo } from '../core/session'
@@ -28,9 +21,7 @@ beforeEach(() => {
   loadSession()
   setUserInfo({ access_token: 'tk', user_id: 'u', dept_id: 'own-dept', account: 'demo', nick_name: 'x' } as TokenAnswer)
   resetRequestState()
-  hooks.load.length = 0
-  hooks.show.length = 0
-  vi.mocked(push).mockClear()
+  resetFakeStack()
 })
 
 const rows = [
@@ -52,8 +43,8 @@ const sent = () =>
 async function openPage(path: DrillDownPath, query: Record<string, string> = {}) {
   const Page = defineComponent({ render: () => h(DrillDownList, { path }) })
   const w = mount(Page, { global: { components: { VanIcon: Icon } } })
-  for (const l of hooks.load) l(query)
-  for (const s of hooks.show) s()
+  for (const l of pageHooks.load) l(query)
+  for (const s of pageHooks.show) s()
   await flushPromises()
   return w
 }
@@ -73,7 +64,7 @@ describe('drill-down list', () => {
     expect(sent()).toEqual([{ op: 'getSalesman', defDeptCategory: level, deptId: 'unit-9' }])
     expect(shown(w)).toEqual(['华东大区有3笔订单未处理', '华西大区有0笔订单未处理', '华南大区有2笔订单未处理'])
 
-    for (const s of hooks.show) s()
+    for (const s of pageHooks.show) s()
     await flushPromises()
     expect(p.requests).toHaveLength(1)
 
@@ -106,7 +97,7 @@ describe('drill-down list', () => {
     expect(shown(w)).toHaveLength(2)
 
     p.respond.push(json({ code: 200, data: [{ id: 11, title: '康宁诊所', orderCount: 0 }, { id: 13, title: '济世诊所', orderCount: 4 }] }))
-    for (const s of hooks.show) s()
+    for (const s of pageHooks.show) s()
     await flushPromises()
     expect(sent().map((s) => s.deptId)).toEqual(['sale-1', 'sale-1'])
     expect(shown(w)).toEqual(['济世诊所有4笔订单未处理'])
@@ -116,7 +107,7 @@ describe('drill-down list', () => {
     p.respond.push(json({ code: 200, data: rows }))
     const w = await openPage('pages/untreated/clinic')
     p.respond.push({ fail: { errMsg: 'request:fail timeout' } })
-    for (const s of hooks.show) s()
+    for (const s of pageHooks.show) s()
     await flushPromises()
     expect(shown(w)).toHaveLength(2)
   })

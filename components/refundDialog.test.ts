@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Button, Dialog, Loading, Popup } from 'vant'
 
-vi.mock('../app/stack', () => ({ back: vi.fn(() => Promise.resolve()), push: vi.fn() }))
+vi.mock('../app/stack', () => import('../app/fakeStack'))
 
 import { back } from '../app/stack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../platform/fake'

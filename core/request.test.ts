@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 
-vi.mock('../app/stack', () => ({ push: vi.fn(() => Promise.resolve()) }))
+vi.mock('../app/stack', () => import('../app/fakeStack'))
 
 import { push } from '../app/stack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../platform/fake'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 
-vi.mock('../app/stack', () => ({ hideTabBar: vi.fn(), push: vi.fn(() => Promise.resolve()) }))
+vi.mock('../app/stack', () => import('../app/fakeStack'))
 
 import { hideTabBar } from '../app/stack'
 import { fillGlobalData, resetGlobalData } from '../app/globalData'

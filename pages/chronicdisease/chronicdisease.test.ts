@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../app/stack', () => ({ push: vi.fn(() => Promise.resolve()) }))
+vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
 import { groupTarget, openTile, toolTiles, workbenchGroups } from './chronicdisease'

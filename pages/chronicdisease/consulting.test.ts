@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const hooks = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, unload: [] as Array<() => void> }))
-vi.mock('../../app/stack', () => ({
-  push: vi.fn(() => Promise.resolve()),
-  back: vi.fn(),
-  systemBack: vi.fn(),
-  stackState: { stack: [] },
-  onPageLoad: (cb: (q: Record<string, string>) => void) => hooks.load.push(cb),
-  onPageUnload: (cb: () => void) => hooks.unload.push(cb),
-}))
+vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { back } from '../../app/stack'
+import { pageHooks, resetFakeStack } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import { resetRequestState } from '../../core/request'
 import { CLOSE_DELAY, characterCount, createConsulting, limitEdit } from './consulting'
@@ -22,9 +15,7 @@ let p: FakePlatform
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  hooks.load.length = 0
-  hooks.unload.length = 0
-  vi.mocked(back).mockClear()
+  resetFakeStack()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -126,7 +117,7 @@ describe('the 200-character text', () => {
 
   it('the text area takes 200, refuses a 201st and counts as the user sees it', async () => {
     const w = mount(Consulting, { attachTo: document.body })
-    for (const h of hooks.load) h({})
+    for (const h of pageHooks.load) h({})
     const area = w.find('textarea')
     const count = () => w.find('.consulting__count').text()
 
@@ -142,7 +133,7 @@ describe('the 200-character text', () => {
 
   it('the title has the focus when the form opens', () => {
     const w = mount(Consulting, { attachTo: document.body })
-    for (const h of hooks.load) h({})
+    for (const h of pageHooks.load) h({})
     expect(document.activeElement).toBe(w.find('input[placeholder="请输入标题"]').element)
     w.unmount()
   })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('../../app/stack', () => ({ push: vi.fn(() => Promise.resolve()), hideTabBar: vi.fn() }))
+vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
 import { resetGlobalData } from '../../app/globalData'

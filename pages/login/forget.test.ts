@@ -2,17 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 
-const hooks = vi.hoisted(() => ({ show: [] as Array<() => void>, unload: [] as Array<() => void> }))
-vi.mock('../../app/stack', () => ({
-  push: vi.fn(() => Promise.resolve()),
-  back: vi.fn(),
-  systemBack: vi.fn(),
-  stackState: { stack: [] },
-  onPageShow: (cb: () => void) => hooks.show.push(cb),
-  onPageUnload: (cb: () => void) => hooks.unload.push(cb),
-}))
+vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { back } from '../../app/stack'
+import { pageHooks, resetFakeStack } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import { resetRequestState } from '../../core/request'
 import { loadSession, session, setAccountInfo, setUserInfo } from '../../core/session'
@@ -26,9 +19,7 @@ beforeEach(() => {
   p = installFakePlatform()
   loadSession()
   resetRequestState()
-  hooks.show.length = 0
-  hooks.unload.length = 0
-  vi.mocked(back).mockClear()
+  resetFakeStack()
 })
 afterEach(() => {
   vi.useRealTimers()

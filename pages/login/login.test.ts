@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 
-vi.mock('../../app/stack', () => ({ push: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
+vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push, switchTab } from '../../app/stack'
 import { globalData, resetGlobalData, fillGlobalData } from '../../app/globalData'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../app/stack', () => ({ push: vi.fn(() => Promise.resolve()), reLaunch: vi.fn(() => Promise.resolve()) }))
+vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 // The web platform's share service is used as it ships; its picture preview's styles are not needed here.
 vi.mock('vant/es/image-preview/style', () => ({}))
 

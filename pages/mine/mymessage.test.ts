@@ -2,17 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Icon, Loading } from 'vant'
 
-const hooks = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, show: [] as Array<() => void> }))
-vi.mock('../../app/stack', () => ({
-  push: vi.fn(() => Promise.resolve()),
-  back: vi.fn(),
-  systemBack: vi.fn(),
-  stackState: { stack: [] },
-  onPageLoad: (cb: (q: Record<string, string>) => void) => hooks.load.push(cb),
-  onPageShow: (cb: () => void) => hooks.show.push(cb),
-}))
+vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
+import { pageHooks, resetFakeStack } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import type { HttpRequest } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
@@ -27,9 +20,7 @@ const vant = { global: { components: { VanIcon: Icon, VanLoading: Loading } } }
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  hooks.load.length = 0
-  hooks.show.length = 0
-  vi.mocked(push).mockClear()
+  resetFakeStack()
 })
 
 /** What each request asked for: the operation's last path segment and its parameters. */
@@ -65,7 +56,7 @@ function inbox(messages: MessageSummary[], { refuseDelete = false, readGate = Pr
 const msg = (id: number, isRead: number | string = 0): MessageSummary => ({ id, title: `消息${id}`, subtitle: `摘要${id}`, isRead })
 
 const showPage = async () => {
-  for (const h of hooks.show) h()
+  for (const h of pageHooks.show) h()
   await flushPromises()
 }
 
@@ -153,7 +144,7 @@ describe('message page', () => {
     p.respond.push(json({ code: 200, data: { title: '系统升级通知', content: '第一行\n第二行', ...times } }))
     const w = mount(MyMessageDetail)
     expect(w.find('.nav-bar__title').text()).toBe('消息详情')
-    for (const h of hooks.load) h({ editid: '12' })
+    for (const h of pageHooks.load) h({ editid: '12' })
     await flushPromises()
     expect(sent()).toEqual([{ op: 'getmessage', params: { id: '12' } }])
     expect(w.find('.nav-bar__title').text()).toBe('系统升级通知')
@@ -165,7 +156,7 @@ describe('message page', () => {
   it('another answer leaves the page empty', async () => {
     p.respond.push(json({ code: 403, msg: '无权查看' }))
     const w = mount(MyMessageDetail)
-    for (const h of hooks.load) h({ editid: '12' })
+    for (const h of pageHooks.load) h({ editid: '12' })
     await flushPromises()
     expect(w.find('.nav-bar__title').text()).toBe('消息详情')
     expect(w.find('.detail__card').exists()).toBe(false)

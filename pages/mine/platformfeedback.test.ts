@@ -2,17 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Icon } from 'vant'
 
-const hooks = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, show: [] as Array<() => void> }))
-vi.mock('../../app/stack', () => ({
-  push: vi.fn(() => Promise.resolve()),
-  back: vi.fn(),
-  systemBack: vi.fn(),
-  stackState: { stack: [] },
-  onPageLoad: (cb: (q: Record<string, string>) => void) => hooks.load.push(cb),
-  onPageShow: (cb: () => void) => hooks.show.push(cb),
-}))
+vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
+import { pageHooks, resetFakeStack } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import type { HttpRequest } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
@@ -30,9 +23,7 @@ beforeEach(() => {
   loadSession()
   setUserInfo({ access_token: 'tk', user_id: 'u5', dept_id: 'd5', account: 'demo5', nick_name: '区主管' })
   resetRequestState()
-  hooks.load.length = 0
-  hooks.show.length = 0
-  vi.mocked(push).mockClear()
+  resetFakeStack()
 })
 
 function sent(): Array<{ op: string; params: Record<string, unknown> }> {
@@ -101,7 +92,7 @@ describe('feedback list', () => {
   it('shows the first page only and opens an item by its id', async () => {
     desk(Array.from({ length: 12 }, (_, i) => item(i + 1)))
     const w = mount(PlatformFeedback, vant)
-    for (const h of hooks.show) h()
+    for (const h of pageHooks.show) h()
     await flushPromises()
     expect(w.findAll('.item')).toHaveLength(10)
     expect(w.find('.item').text()).toContain('2026-03-01 08:00:00')
@@ -128,7 +119,7 @@ describe('feedback list', () => {
     p.modalAnswers.push(answer)
     const modal = vi.spyOn(p.dialog, 'modal')
     const w = mount(PlatformFeedback, vant)
-    for (const h of hooks.show) h()
+    for (const h of pageHooks.show) h()
     await flushPromises()
     await w.find('.item__delete').trigger('click')
     await flushPromises()
@@ -146,7 +137,7 @@ describe('feedback page', () => {
     p.respond.push(json({ code: 200, data: { title: '打印模糊', contactsPhoto: '13912345678', qcontent: '标签\n看不清' } }))
     const w = mount(FeedbackDetail)
     expect(w.find('.nav-bar__title').text()).toBe('反馈详情')
-    for (const h of hooks.load) h({ detailid: '9' })
+    for (const h of pageHooks.load) h({ detailid: '9' })
     await flushPromises()
     expect(sent()).toEqual([{ op: 'getfeedbackdetails', params: { feedbcakId: '9' } }])
     expect(w.find('.nav-bar__title').text()).toBe('打印模糊')

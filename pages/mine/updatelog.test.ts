@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../app/stack', () => ({ hideTabBar: vi.fn(), push: vi.fn() }))
+vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { resetGlobalData } from '../../app/globalData'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'

@@ -3,15 +3,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const hooks = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }))
-vi.mock('../../app/stack', () => ({
-  push: vi.fn(),
-  back: vi.fn(),
-  systemBack: vi.fn(),
-  stackState: { stack: [] },
-  onPageLoad: (cb: (q: Record<string, string>) => void) => hooks.load.push(cb),
-}))
+vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
+import { pageHooks, resetFakeStack } from '../../app/fakeStack'
 import { settings, defaultSettings } from '../../app/settings'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import { resetRequestState } from '../../core/request'
@@ -22,7 +16,7 @@ let p: FakePlatform
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  hooks.load = []
+  resetFakeStack()
   Object.assign(settings, defaultSettings)
 })
 
@@ -91,7 +85,7 @@ describe('sanitised article HTML', () => {
   ])('the page %s', async (_n, over, shows) => {
     p.respond.push(detail({ ...over, content: '<p id="main-text">正文<img src="http://pics/x.png" onerror="window.hacked=1"></p>' }))
     const w = mount(NewsDetail)
-    hooks.load.forEach((cb) => cb({ title: '春季流感防护', id: '1' }))
+    pageHooks.load.forEach((cb) => cb({ title: '春季流感防护', id: '1' }))
     await flushPromises()
     expect(w.find('.nav-bar__title').text()).toBe('春季流感防护')
     expect(w.find('video').exists()).toBe(shows.video)

@@ -2,17 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Loading } from 'vant'
 
-const hooks = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }))
-vi.mock('../../app/stack', () => ({
-  push: vi.fn(() => Promise.resolve()),
-  back: vi.fn(),
-  systemBack: vi.fn(),
-  stackState: { stack: [] },
-  onPageLoad: (cb: (q: Record<string, string>) => void) => hooks.load.push(cb),
-  onPageShow: () => {},
-}))
+vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
+import { pageHooks, resetFakeStack } from '../../app/fakeStack'
 import { installFakePlatform, json, type FakePlatform } from '../../platform/fake'
 import { resetRequestState } from '../../core/request'
 import { createClinicOrders, deriveOrder } from './doctor'
@@ -22,8 +15,7 @@ let p: FakePlatform
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  hooks.load.length = 0
-  vi.mocked(push).mockClear()
+  resetFakeStack()
 })
 
 let seq = 0
@@ -84,7 +76,7 @@ describe('clinic order list', () => {
   it('shows each order’s rows and opens it', async () => {
     p.respond.push(pageOf([order(2, { sex: 2, ageUnit: 2, age: 5 }, [10, 20.5, 30]), order(2, { isYg: 1, userName: '三病区' }), order(1)]))
     const w = mount(Doctor, { global: { components: { VanLoading: Loading } } })
-    for (const l of hooks.load) l({ deptId: 'c1', name: '康宁诊所' })
+    for (const l of pageHooks.load) l({ deptId: 'c1', name: '康宁诊所' })
     await flushPromises()
     expect(w.find('.clinic-orders__name').text()).toBe('康宁诊所')
     const rows = w.findAll('.order-row')

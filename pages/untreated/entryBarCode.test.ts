@@ -2,17 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Collapse, CollapseItem, Icon, Popup } from 'vant'
 
-const hooks = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, show: [] as Array<() => void> }))
-vi.mock('../../app/stack', () => ({
-  push: vi.fn(() => Promise.resolve()),
-  back: vi.fn(),
-  systemBack: vi.fn(),
-  stackState: { stack: [] },
-  onPageLoad: (cb: (q: Record<string, string>) => void) => hooks.load.push(cb),
-  onPageShow: (cb: () => void) => hooks.show.push(cb),
-}))
+vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
+import { pageHooks, resetFakeStack } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import type { HttpResponse } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
@@ -25,9 +18,7 @@ let p: FakePlatform
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  hooks.load.length = 0
-  hooks.show.length = 0
-  vi.mocked(push).mockClear()
+  resetFakeStack()
 })
 
 const A = 'A00000000001'
@@ -236,8 +227,8 @@ describe('barcode entry screen', () => {
       json({ code: 200, data: 'prov-1' }),
     )
     const w = mount(EntryBarCode, vant)
-    for (const h of hooks.load) h({ id: '55' })
-    for (const h of hooks.show) h()
+    for (const h of pageHooks.load) h({ id: '55' })
+    for (const h of pageHooks.show) h()
     await flushPromises()
     expect(w.find('.entry__person').text()).toBe('女 , 3月')
     const inputs = w.findAll<HTMLInputElement>('.tube__input:not(.tube__input--hospital)')

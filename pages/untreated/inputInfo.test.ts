@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../app/stack', () => ({ back: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()), push: vi.fn() }))
+vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { back, switchTab } from '../../app/stack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'

@@ -2,17 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Button, Dialog, Icon, Loading, Popup } from 'vant'
 
-const hooks = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }))
-vi.mock('../../app/stack', () => ({
-  push: vi.fn(() => Promise.resolve()),
-  back: vi.fn(() => Promise.resolve()),
-  systemBack: vi.fn(),
-  stackState: { stack: [] },
-  onPageLoad: (cb: (q: Record<string, string>) => void) => hooks.load.push(cb),
-  onPageShow: () => {},
-}))
+vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
+import { pageHooks, resetFakeStack } from '../../app/fakeStack'
 import { installFakePlatform, json, type FakePlatform } from '../../platform/fake'
 import type { HttpRequest, HttpResponse } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
@@ -24,8 +17,7 @@ let p: FakePlatform
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  hooks.load.length = 0
-  vi.mocked(push).mockClear()
+  resetFakeStack()
 })
 
 const catalogue = [
@@ -83,7 +75,7 @@ function backend(order: object, items: OrderItem[], answers: Answers = {}) {
 
 async function openOrder(query: Record<string, string> = { id: '41' }) {
   const w = mount(OrderPage, { global: { components: { VanIcon: Icon, VanDialog: Dialog, VanPopup: Popup, VanButton: Button, VanLoading: Loading } } })
-  for (const l of hooks.load) l(query)
+  for (const l of pageHooks.load) l(query)
   await flushPromises()
   return w
 }

@@ -1,0 +1,55 @@
+// Stand-in for the page stack in unit tests:
+//   vi.mock('../../app/stack', () => import('../../app/fakeStack'))
+// Navigation calls are recorded mocks that resolve at once; the page hooks keep
+// their callbacks in `pageHooks`, for the test to run when it wants.
+import { vi } from 'vitest'
+import type { Query } from './address'
+import type * as Stack from './stack'
+
+export const push = vi.fn<typeof Stack.push>(() => Promise.resolve())
+export const back = vi.fn<typeof Stack.back>(() => Promise.resolve())
+export const switchTab = vi.fn<typeof Stack.switchTab>(() => Promise.resolve())
+export const reLaunch = vi.fn<typeof Stack.reLaunch>(() => Promise.resolve())
+export const systemBack = vi.fn<typeof Stack.systemBack>(() => Promise.resolve())
+export const hideTabBar = vi.fn<typeof Stack.hideTabBar>()
+export const showTabBar = vi.fn<typeof Stack.showTabBar>()
+
+export const stackState: {
+  stack: Stack.PageEntry[]
+  tabs: Stack.PageEntry[]
+  tabBarHidden: boolean
+  base: number
+} = { stack: [], tabs: [], tabBarHidden: false, base: 0 }
+
+/** Callbacks the page under test registered, by hook. */
+export const pageHooks = {
+  load: [] as Array<(query: Query) => void>,
+  show: [] as Array<() => void>,
+  hide: [] as Array<() => void>,
+  unload: [] as Array<() => void>,
+}
+
+export function onPageLoad(cb: (query: Query) => void): void {
+  pageHooks.load.push(cb)
+}
+
+export function onPageShow(cb: () => void): void {
+  pageHooks.show.push(cb)
+}
+
+export function onPageHide(cb: () => void): void {
+  pageHooks.hide.push(cb)
+}
+
+export function onPageUnload(cb: () => void): void {
+  pageHooks.unload.push(cb)
+}
+
+/** Forgets the recorded hooks and the calls made so far (implementations stay). */
+export function resetFakeStack(): void {
+  pageHooks.load.length = 0
+  pageHooks.show.length = 0
+  pageHooks.hide.length = 0
+  pageHooks.unload.length = 0
+  for (const f of [push, back, switchTab, reLaunch, systemBack, hideTabBar, showTabBar]) f.mockClear()
+}
