@@ -37,6 +37,17 @@ test.use({
 })
 test.setTimeout(90000)
 
+/**
+ * Demo order numbers carry the day the order was placed, counted back from the day the data
+ * folder was seeded; each journey seeds a fresh one, so that day is today.
+ */
+function orderNo(daysAgo: number, serial: string): string {
+  const d = new Date()
+  d.setDate(d.getDate() - daysAgo)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `KJ${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${serial}`
+}
+
 let server: TestServer
 test.beforeEach(async () => {
   server = await startServer({})
@@ -102,7 +113,7 @@ test('a salesman takes patient orders in, one barcode through the camera', async
   await expect(clinicRow(page, '百草门诊部').locator('.drill__count em')).toHaveText('3')
   await expect(clinicRow(page, '仁和诊所').locator('.drill__count em')).toHaveText('1')
 
-  const entry = await openEntry(page, '百草门诊部', 'KJ20261222000020')
+  const entry = await openEntry(page, '百草门诊部', orderNo(1, '000020'))
   const fields = barcodeFields(entry)
   await expect(fields).toHaveCount(2)
   await entry.getByRole('button', { name: '扫码' }).first().click()
@@ -118,7 +129,7 @@ test('a salesman takes patient orders in, one barcode through the camera', async
   await expect(clinicRow(page, '百草门诊部').locator('.drill__count em')).toHaveText('2')
 
   // A handheld scanner types the code and Enter, which moves on to the next tube.
-  const second = await openEntry(page, '仁和诊所', 'KJ20261223900010')
+  const second = await openEntry(page, '仁和诊所', orderNo(0, '900010'))
   const typed = barcodeFields(second)
   await typed.first().click()
   await page.keyboard.type('770000000003')
@@ -136,7 +147,7 @@ test('a salesman takes patient orders in, one barcode through the camera', async
 test('a barcode on two tubes without a common item turns both orange, and a used one is named', async ({ page }) => {
   await openClinics(page)
   // Tubes: container 2 (items A and C), container 6 (item A, which needs both), container 1 (item B).
-  const entry = await openEntry(page, '黄河社区卫生服务站', 'KJ20261221000006')
+  const entry = await openEntry(page, '黄河社区卫生服务站', orderNo(2, '000006'))
   const fields = barcodeFields(entry)
   await expect(fields).toHaveCount(3)
   for (let i = 0; i < 3; i++) await fields.nth(i).fill('770000000010')
@@ -159,7 +170,7 @@ test('a barcode on two tubes without a common item turns both orange, and a used
 
 test('an infection-control order is taken in and ends on the home tab', async ({ page }) => {
   await openClinics(page)
-  const entry = await openEntry(page, '黄河社区卫生服务站', 'KJ20261223900002')
+  const entry = await openEntry(page, '黄河社区卫生服务站', orderNo(0, '900002'))
   await expect(entry.locator('.entry__band')).toHaveText('院感系列')
   const fields = barcodeFields(entry)
   // One row per item and container; the same barcode may stand on all of them.
@@ -189,7 +200,7 @@ test('an add-on order shows its barcodes read-only and goes on without saving', 
     if (/updatebarcode|isbarcodeuse/.test(r.url())) saves.push(r.url())
   })
   await openClinics(page)
-  const entry = await openEntry(page, '黄河社区卫生服务站', 'KJ20261222900003')
+  const entry = await openEntry(page, '黄河社区卫生服务站', orderNo(1, '900003'))
   const fields = barcodeFields(entry)
   await expect(fields).toHaveCount(1)
   await expect(fields.first()).toHaveValue('260900000001')
