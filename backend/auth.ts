@@ -11,8 +11,9 @@ export interface SessionUser {
 }
 
 /**
- * Operations that answer without a bearer token: the token endpoint itself and what the
- * pages before sign-in call (agreement list, password recovery, registration).
+ * Operations that answer without a bearer token: the token endpoint itself, what the
+ * pages before sign-in call (agreement list, password recovery, registration), and a
+ * published article, which share links open for people who have no account.
  */
 export const publicOperations: ReadonlySet<OperationName> = new Set<OperationName>([
   'login',
@@ -20,6 +21,7 @@ export const publicOperations: ReadonlySet<OperationName> = new Set<OperationNam
   'sendVcode',
   'updatePassword',
   'register',
+  'getarticledetail',
 ])
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')

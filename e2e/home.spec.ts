@@ -24,7 +24,7 @@ test.describe('home grids by level', () => {
 
 const ARTICLE = '检验报告单上的箭头怎么看？'
 
-test('an article with a script in its HTML opens from the news tab with nothing of it running', async ({ page }) => {
+test('an article with a script in its HTML opens from the news tab with nothing of it running', async ({ page, browser, baseURL }) => {
   const dialogs: string[] = []
   page.on('dialog', (d) => {
     dialogs.push(d.message())
@@ -51,14 +51,17 @@ test('an article with a script in its HTML opens from the news tab with nothing 
   expect(await page.title()).not.toBe('已修改')
   expect(dialogs).toEqual([])
 
-  // The same article as a link opened in a browser, which encodes the address.
+  // The same article as a link opened in someone else's browser: not signed in, the address encoded.
   const hash = new URL(page.url()).hash
   expect(decodeURI(hash)).toMatch(/^#\/pages\/news\/newsdetail\?title=检验报告单上的箭头怎么看？&id=\w+$/)
-  const link = await page.context().newPage()
+  const stranger = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, baseURL })
+  const link = await stranger.newPage()
   await link.goto('./' + encodeURI(decodeURI(hash)))
   const opened = link.locator('[data-page="pages/news/newsdetail"]')
   await expect(opened.locator('.nav-bar__title')).toHaveText(ARTICLE)
   await expect(opened.locator('.newsdetail__content')).toContainText('参考区间来自健康人群的统计')
+  await expect(link.locator('.van-toast')).toBeHidden()
+  await stranger.close()
 })
 
 test.describe('with a newer release on the server', () => {

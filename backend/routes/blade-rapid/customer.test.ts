@@ -95,6 +95,14 @@ describe('getarticledetail', () => {
     expect(video.rawPayload.subarray(4, 8).toString()).toBe('ftyp')
   })
 
+  it('answers a published article without a token, for share links opened by people without an account', async () => {
+    const [id] = ids('SELECT id FROM articles LIMIT 1')
+    const anonymous = (await call(app, 'getarticledetail', { rapidArticleId: id })).json()
+    expect(anonymous).toMatchObject({ code: 200, data: { title: expect.any(String) } })
+    // The article list stays for signed-in users.
+    expect((await call(app, 'getapparticle', { current: 1, size: 10, zxType: 1 })).json()).toMatchObject({ code: 401 })
+  })
+
   it('answers an empty videoLink for an article without video', async () => {
     const [id] = ids("SELECT id FROM articles WHERE video_path = '' LIMIT 1")
     expect((await detail(id)).data.videoLink).toBe('')
