@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { runInNewContext } from 'node:vm'
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from './auth'
 import { configDefaults } from './config'
-import { authed, build, signIn } from './test/helper'
+import { authed, build, signIn, pdfText } from './test/helper'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -23,17 +22,6 @@ function companionHelpers() {
     md5(text: string): string
     parseRoute(hash: string): { path: string; account: { username: string; password: string } | null }
   }
-}
-
-async function pdfText(data: Buffer): Promise<string> {
-  const pdf = await getDocument({ data: new Uint8Array(data), useSystemFonts: false }).promise
-  let text = ''
-  for (let i = 1; i <= pdf.numPages; i++) {
-    const content = await (await pdf.getPage(i)).getTextContent()
-    text += content.items.map(item => ('str' in item ? item.str : '')).join('')
-  }
-  await pdf.destroy()
-  return text
 }
 
 describe('companion site', () => {

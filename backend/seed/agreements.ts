@@ -1,13 +1,6 @@
-import PDFDocument from 'pdfkit'
-import { createWriteStream, mkdirSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import path from 'node:path'
 import type { Db } from '../db'
-
-// pdfkit's built-in fonts have no Chinese glyphs; this one ships in an npm package.
-export const cjkFontPath = createRequire(import.meta.url).resolve(
-  '@expo-google-fonts/zcool-xiaowei/400Regular/ZCOOLXiaoWei_400Regular.ttf',
-)
+import { openPdf } from './pdf'
 
 const COMPANY = '澄川沐衡医学检验有限公司'
 const APP = '澄川沐衡管理端'
@@ -105,22 +98,9 @@ export const agreements: AgreementDoc[] = [
 
 /** Writes one document as an A4 PDF and resolves when the file is complete. */
 export function writeDocumentPdf(doc: DocumentText, target: string): Promise<void> {
-  mkdirSync(path.dirname(target), { recursive: true })
-  const pdf = new PDFDocument({
-    size: 'A4',
-    margins: { top: 64, bottom: 64, left: 64, right: 64 },
-    // A fixed date keeps the seeded files byte-for-byte the same.
-    info: { Title: doc.title, Author: COMPANY, CreationDate: new Date('2026-01-01T00:00:00Z') },
-  })
-  const out = createWriteStream(target)
-  const done = new Promise<void>((resolve, reject) => {
-    out.on('finish', () => resolve())
-    out.on('error', reject)
-    pdf.on('error', reject)
-  })
-  pdf.pipe(out)
-  pdf.registerFont('cjk', cjkFontPath)
-  pdf.font('cjk').fontSize(20).text(doc.title, { align: 'center' })
+  // A fixed date keeps the seeded files byte-for-byte the same.
+  const { pdf, end } = openPdf(target, 64, { Title: doc.title, Author: COMPANY, CreationDate: new Date('2026-01-01T00:00:00Z') })
+  pdf.fontSize(20).text(doc.title, { align: 'center' })
   pdf.moveDown(0.4).fontSize(10).fillColor('#666666').text(`${COMPANY}    生效日期：${EFFECTIVE}`, { align: 'center' })
   pdf.fillColor('#000000').moveDown(1)
   for (const section of doc.sections) {
@@ -129,8 +109,7 @@ export function writeDocumentPdf(doc: DocumentText, target: string): Promise<voi
       pdf.fontSize(11.5).text(paragraph, { lineGap: 5, indent: 23, align: 'justify' }).moveDown(0.4)
     }
   }
-  pdf.end()
-  return done
+  return end()
 }
 
 export async function seedAgreements(db: Db, filesDir: string): Promise<void> {

@@ -1,10 +1,8 @@
-import PDFDocument from 'pdfkit'
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { SCOPE_CTE } from '../auth'
 import type { Db } from '../db'
-import { cjkFontPath } from './agreements'
+import { openPdf } from './pdf'
 import { minutesAfter } from './clock'
 
 // A few archived reports of the previous generation, listed by the companion web site: real
@@ -71,22 +69,9 @@ export interface LegacyReport {
 }
 
 export function writeReportPdf(report: LegacyReport, target: string): Promise<void> {
-  mkdirSync(path.dirname(target), { recursive: true })
   const { order } = report
-  const pdf = new PDFDocument({
-    size: 'A4',
-    margins: { top: 50, bottom: 50, left: 50, right: 50 },
-    info: { Title: `检验报告单 ${order.patient}`, Author: '澄川沐衡医学检验有限公司' },
-  })
-  const out = createWriteStream(target)
-  const done = new Promise<void>((resolve, reject) => {
-    out.on('finish', () => resolve())
-    out.on('error', reject)
-    pdf.on('error', reject)
-  })
-  pdf.pipe(out)
-  pdf.registerFont('cjk', cjkFontPath)
-  pdf.font('cjk').fontSize(18).text('澄川沐衡医学检验有限公司', { align: 'center' })
+  const { pdf, end } = openPdf(target, 50, { Title: `检验报告单 ${order.patient}`, Author: '澄川沐衡医学检验有限公司' })
+  pdf.fontSize(18).text('澄川沐衡医学检验有限公司', { align: 'center' })
   pdf.moveDown(0.2).fontSize(14).text('检 验 报 告 单', { align: 'center' })
   pdf.moveDown(0.8).fontSize(10)
   const left = 50
@@ -127,8 +112,7 @@ export function writeReportPdf(report: LegacyReport, target: string): Promise<vo
   }
   pdf.moveTo(left, y).lineTo(545, y).stroke()
   pdf.fontSize(9).text('检验者：陈思远    审核者：周明远    本报告仅对所检样本负责。', left, y + 8)
-  pdf.end()
-  return done
+  return end()
 }
 
 export async function seedLegacyReports(db: Db, filesDir: string): Promise<void> {

@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, operations, type OperationName, type TokenAnswer } from '../../core/operations'
 import { buildApp, type AppOptions } from '../app'
 import { configDefaults } from '../config'
@@ -98,4 +99,16 @@ export function call(
     return app.inject({ method: def.method, url, headers: { ...headers, 'content-type': JSON_CONTENT_TYPE }, payload: params })
   }
   return app.inject({ method: def.method, url, headers: { ...headers, 'content-type': FORM_CONTENT_TYPE }, payload: form(texts) })
+}
+
+/** The text of a PDF, read back as a reader would get it. */
+export async function pdfText(data: Buffer): Promise<string> {
+  const pdf = await getDocument({ data: new Uint8Array(data), useSystemFonts: false }).promise
+  let text = ''
+  for (let i = 1; i <= pdf.numPages; i++) {
+    const content = await (await pdf.getPage(i)).getTextContent()
+    text += content.items.map(item => ('str' in item ? item.str : '')).join('')
+  }
+  await pdf.destroy()
+  return text
 }

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { JSON_CONTENT_TYPE, operations } from '../../../core/operations'
-import { build, call, signIn } from '../../test/helper'
+import { build, call, signIn, pdfText } from '../../test/helper'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -18,17 +17,6 @@ const appFiles = (sysSign?: string) =>
     query: sysSign === undefined ? {} : { sysSign },
     headers: { 'content-type': JSON_CONTENT_TYPE, host: 'lab.example.test:8080', 'user-type': 'app' },
   })
-
-async function pdfText(data: Buffer): Promise<string> {
-  const pdf = await getDocument({ data: new Uint8Array(data), useSystemFonts: false }).promise
-  let text = ''
-  for (let i = 1; i <= pdf.numPages; i++) {
-    const content = await (await pdf.getPage(i)).getTextContent()
-    text += content.items.map(item => ('str' in item ? item.str : '')).join('')
-  }
-  await pdf.destroy()
-  return text
-}
 
 describe('getappfile', () => {
   it('lists the two agreements as downloadable PDFs with their text', async () => {
