@@ -14,7 +14,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['{app,core,platform,components,pages}/**/*.test.ts'],
+          include: ['{app,core,platform,components,composables,pages}/**/*.test.ts'],
         },
       },
       {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type FastifySchemaValidationError } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -9,7 +9,7 @@ import { registerCompanion } from './companion'
 import { openDatabase, type Db } from './db'
 import { fail } from './envelope'
 import { routeTables } from './routes'
-import { multipartLimits, registerRoutes } from './routes/registrar'
+import { multipartLimits, registerRoutes, validationMessage } from './routes/registrar'
 import { filesDirOf, runSeeds } from './seed'
 
 export interface AppOptions {
@@ -43,6 +43,13 @@ const logger: FastifyServerOptions['logger'] = {
   serializers: {
     req: req => ({ method: req.method, url: (req.url ?? '').split('?')[0], remoteAddress: req.ip }),
   },
+}
+
+/** The field that failed validation, named in the user's notice. */
+function validationProblem(v: FastifySchemaValidationError): string {
+  const missing = v.keyword === 'required'
+  const field = missing ? String((v.params as { missingProperty?: unknown }).missingProperty ?? '') : v.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  return validationMessage(field, missing)
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -92,8 +99,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         if (!user) return reply.code(401).send(fail(401, '请求未授权'))
         req.user = user
       })
-      api.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+      api.setErrorHandler((err: { statusCode?: number; validation?: FastifySchemaValidationError[] }, req, reply) => {
         const status = err.statusCode ?? 500
+        if (err.validation?.length) return reply.code(400).send(fail(400, validationProblem(err.validation[0])))
         if (status >= 400 && status < 500) return reply.code(status).send(fail(400, '请求参数有误'))
         req.log.error(err)
         return reply.code(500).send(fail(500, '服务器开小差了，请稍后再试'))

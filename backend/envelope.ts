@@ -6,8 +6,8 @@ export function ok<T>(data: T, msg = '操作成功'): Result<T> {
 }
 
 /** A refused answer; the client shows `msg` for codes 400, 500 and 501. */
-export function fail(code: number, msg: string): Result<never> {
-  return { code, success: false, msg, data: null as never }
+export function fail(code: number, msg: string, data?: unknown): Result<never> {
+  return { code, success: false, msg, data: (data ?? null) as never }
 }
 
 /** Refusal of the token endpoint, in the shape of the authorisation service (no envelope). */

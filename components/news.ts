@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { push } from '../app/stack'
 import { api } from '../core/api'
-import { usePagedList, type LoadStatus } from './usePagedList'
+import { usePagedList, type LoadStatus } from '../composables/usePagedList'
 
 /** An article as the lists read it. */
 export interface NewsRecord {

@@ -3,6 +3,9 @@
 // backend registers its routes from it (backend/), so path, method and encoding
 // cannot drift between the two.
 
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { Schemas } from './schemas'
+
 export type Method = 'GET' | 'POST'
 /** 'multipart' operations carry a file and go through `uploadFile`, not `api`. */
 export type Encoding = 'query' | 'form' | 'json' | 'multipart'
@@ -76,7 +79,7 @@ export interface OperationDef<P = Params, R = Result> {
   contentType?: string
   /** The operation never sends parameters, whatever the caller passes. */
   noParams?: boolean
-  /** Phantom fields carrying the parameter and answer types. */
+  /** Phantom fields carrying the parameter and answer types of operations without a schema. */
   readonly __params?: P
   readonly __result?: R
 }
@@ -183,8 +186,28 @@ export type Operations = typeof operations
 export type OperationName = keyof Operations
 /** Operations sent through the request client (every one but the multipart uploads). */
 export type RequestOperationName = { [N in OperationName]: Operations[N]['encoding'] extends 'multipart' ? never : N }[OperationName]
-export type ParamsOf<N extends OperationName> = NonNullable<Operations[N]['__params']>
-export type ResultOf<N extends OperationName> = NonNullable<Operations[N]['__result']>
+
+type SchemaOf<N extends OperationName> = N extends keyof Schemas ? Schemas[N] : Record<never, never>
+
+/** What a caller hands over: the schema's parameters, else the table's own declaration. */
+export type ParamsOf<N extends OperationName> =
+  SchemaOf<N> extends { params: infer P extends TSchema } ? Static<P> : NonNullable<Operations[N]['__params']>
+
+/** `data` of the answer, as the schema declares it. */
+export type DataOf<N extends OperationName> = SchemaOf<N> extends { data: infer D extends TSchema } ? Static<D> : never
+
+/** The whole answer: an envelope around `data`, or the schema's own answer for the token endpoint. */
+export type ResultOf<N extends OperationName> =
+  SchemaOf<N> extends { answer: infer A extends TSchema }
+    ? Static<A>
+    : SchemaOf<N> extends { data: infer D extends TSchema }
+      ? Result<Static<D>>
+      : NonNullable<Operations[N]['__result']>
+
+/** A successful answer: code 200, as a number or as text. */
+export function isOk(res: { code?: unknown } | null | undefined): boolean {
+  return String(res?.code) === '200'
+}
 
 /** The path of the token endpoint; the backend checks the client credential there. */
 export const TOKEN_PATH = operations.login.path

@@ -17,7 +17,7 @@ export interface OrderRecord {
   refuseAmount?: number | string
   freight?: number | string
   userName?: string
-  age?: number | string
+  age?: number | string | null
   ageUnit?: number | string
   sex?: number | string
   sendingDoctorPhone?: string

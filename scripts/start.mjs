@@ -15,7 +15,7 @@ function newest(path) {
   return Math.max(0, ...readdirSync(path).map((n) => newest(join(path, n))))
 }
 
-const sources = ['app', 'core', 'platform', 'components', 'pages', 'static', 'index.html', 'vite.config.ts', 'package-lock.json']
+const sources = ['app', 'core', 'platform', 'components', 'composables', 'pages', 'viewer', 'static', 'index.html', 'vite.config.ts', 'package-lock.json']
 if (!existsSync(built) || Math.max(...sources.map((s) => newest(join(root, s)))) > statSync(built).mtimeMs) {
   console.log('building the client...')
   const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' })

@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { operations, type OperationName, type Result, type ResultOf } from '../../core/operations'
+import type { TSchema } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import { operations, type OperationName, type ParamsOf, type Result, type ResultOf } from '../../core/operations'
+import { schemas, type OperationSchema } from '../../core/schemas'
 import { inScope, scopeIds, type SessionUser } from '../auth'
 import type { Db } from '../db'
 import { fail, type OAuthError } from '../envelope'
@@ -25,9 +28,12 @@ export const multipartLimits = {
   headerPairs: 100,
 }
 
-export interface RouteContext {
-  /** The operation's parameters: the query of a GET, else the form, JSON or multipart fields. */
-  input: Record<string, unknown>
+export interface RouteContext<N extends OperationName = OperationName> {
+  /**
+   * The operation's parameters: the query of a GET, else the form, JSON or multipart fields.
+   * Operations with a schema arrive validated (and numbers coerced) before the handler runs.
+   */
+  input: ParamsOf<N> & Record<string, unknown>
   /** The file parts of a multipart operation; empty for every other one. */
   files: UploadedFile[]
   req: FastifyRequest
@@ -44,7 +50,7 @@ export interface RouteContext {
 
 export type Answer<N extends OperationName> = ResultOf<N> | Result<never> | OAuthError
 
-export type Handler<N extends OperationName> = (ctx: RouteContext) => Answer<N> | Promise<Answer<N>>
+export type Handler<N extends OperationName> = (ctx: RouteContext<N>) => Answer<N> | Promise<Answer<N>>
 
 export type RouteTable = { [N in OperationName]?: Handler<N> }
 
@@ -97,6 +103,28 @@ async function readMultipart(name: OperationName, req: FastifyRequest): Promise<
   return { input, files }
 }
 
+/** The parameter schema of an operation, when it has one. */
+export function paramsSchemaOf(name: OperationName): TSchema | undefined {
+  return (schemas as Partial<Record<OperationName, OperationSchema>>)[name]?.params
+}
+
+/**
+ * The first problem of a parameter record, worded for the user with the field's name;
+ * undefined when the record is valid. Used for multipart fields, which Fastify does not validate.
+ */
+export function paramsProblem(schema: TSchema, input: Record<string, unknown>): string | undefined {
+  const converted = Value.Convert(schema, input)
+  const first = Value.Errors(schema, converted).First()
+  if (!first) return undefined
+  return validationMessage(first.path.replace(/^\//, '').replace(/\//g, '.'), first.value === undefined)
+}
+
+/** "缺少参数 x" for a missing field, "参数 x 有误" for one that does not fit. */
+export function validationMessage(field: string, missing: boolean): string {
+  const name = field || '请求'
+  return missing ? `缺少参数 ${name}` : `参数 ${name} 有误`
+}
+
 function contextFor(
   app: FastifyInstance,
   name: OperationName,
@@ -110,7 +138,7 @@ function contextFor(
     return req.user
   }
   return {
-    input: body?.input ?? inputOf(name, req),
+    input: (body?.input ?? inputOf(name, req)) as RouteContext['input'],
     files: body?.files ?? [],
     req,
     reply,
@@ -133,15 +161,25 @@ export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void
       if (seen.has(key)) throw new Error(`operation ${key} has two handlers`)
       seen.add(key)
       const def = operations[key]
+      const params = paramsSchemaOf(key)
+      const call = handler as (ctx: RouteContext) => unknown
       app.route({
         method: def.method,
         url: def.path,
         config: { operation: key },
+        // Query and form bodies are validated by Fastify (numbers coerced from their texts);
+        // multipart fields are read by the handler below and checked there.
+        schema: params && def.encoding !== 'multipart' ? { [def.encoding === 'query' ? 'querystring' : 'body']: params } : undefined,
         handler: async (req, reply) => {
-          if (def.encoding !== 'multipart') return handler(contextFor(app, key, req, reply))
+          if (def.encoding !== 'multipart') return call(contextFor(app, key, req, reply))
           const body = await readMultipart(key, req)
           if ('refusal' in body) return fail(400, body.refusal)
-          return handler(contextFor(app, key, req, reply, body))
+          if (params) {
+            const problem = paramsProblem(params, body.input)
+            if (problem) return fail(400, problem)
+            body.input = Value.Convert(params, body.input) as Record<string, unknown>
+          }
+          return call(contextFor(app, key, req, reply, body))
         },
       })
     }

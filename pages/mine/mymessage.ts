@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { push } from '../../app/stack'
 import { api } from '../../core/api'
 import { showToast } from '../../core/notices'
-import { usePagedList } from '../../components/usePagedList'
+import { usePagedList } from '../../composables/usePagedList'
 import { platform } from '../../platform'
 
 /** The tab's position from 1 is the `messageType` it lists. */

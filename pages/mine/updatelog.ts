@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '../../core/api'
 import { checkForUpdate, updateState, type UpdateState } from '../../core/update'
-import { usePagedList, type LoadStatus } from '../../components/usePagedList'
+import { usePagedList, type LoadStatus } from '../../composables/usePagedList'
 
 export interface LogEntry {
   id?: unknown

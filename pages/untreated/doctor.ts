@@ -3,7 +3,7 @@ import { push } from '../../app/stack'
 import { api } from '../../core/api'
 import { hideLoading, showLoading } from '../../core/notices'
 import { money, type OrderRecord, type OrderWithItems } from '../../core/orders'
-import { usePagedList } from '../../components/usePagedList'
+import { usePagedList } from '../../composables/usePagedList'
 
 export const PAGE_SIZE = 10
 const PAID = '2'

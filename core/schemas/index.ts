@@ -1,0 +1,22 @@
+// Parameter and answer schemas of every operation that the reference backend serves, one
+// module per service area. The backend validates requests with them; the client takes its
+// types from them with type-only imports.
+
+import type { TSchema } from '@sinclair/typebox'
+import type { OperationName } from '../operations'
+import { orderSchemas } from './orders'
+
+export interface OperationSchema {
+  /** The query (GET) or the form, JSON or multipart fields (POST), as they arrive on the wire. */
+  params: TSchema
+  /** `data` of the Result envelope. */
+  data?: TSchema
+  /** The whole answer, for the operations that answer without an envelope (the token endpoint). */
+  answer?: TSchema
+}
+
+export const schemas = {
+  ...orderSchemas,
+} satisfies Partial<Record<OperationName, OperationSchema>>
+
+export type Schemas = typeof schemas
