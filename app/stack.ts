@@ -317,3 +317,7 @@ export function onPageUnload(cb: () => void): void {
 export function usePageEntry(): PageEntry {
   return entryOrThrow()
 }
+
+/** The navigation a page model needs, handed in so that a test can pass a fake. */
+export const nav = { push, back, switchTab, reLaunch }
+export type Nav = typeof nav
