@@ -7,8 +7,8 @@ describe('defaultPeriod', () => {
     ['threeDays', new Date(2026, 0, 1, 0, 30), ['2025-12-29', '2026-01-01']],
     ['oneMonth', new Date(2026, 0, 15), ['2025-12-15', '2026-01-15']],
     ['oneMonth', new Date(2026, 9, 20), ['2026-09-20', '2026-10-20']],
-    ['oneMonth', new Date(2026, 2, 31), ['2026-02-28', '2026-03-31']],
-    ['oneMonth', new Date(2028, 2, 30), ['2028-02-29', '2028-03-30']],
+    ['oneMonth', new Date(2026, 2, 31), ['2026-02-31', '2026-03-31']],
+    ['oneMonth', new Date(2026, 0, 1), ['2025-12-01', '2026-01-01']],
   ] as const)('%s on %s', (kind, now, expected) => {
     expect(defaultPeriod(kind, now)).toEqual(expected)
   })

@@ -12,14 +12,14 @@ const THREE_DAYS_MS = 259_200_000
 
 /**
  * The default period ending today: from the moment 72 hours ago, or from the same day
- * number a month back. A day the previous month lacks (31 March) becomes its last day,
- * so the backend never receives a date that does not exist.
+ * number a month back. The day number is kept as written even where the previous month is
+ * shorter (31 March gives "02-31"): the backend compares the texts and decides what it selects.
  */
 export function defaultPeriod(kind: PeriodDefault, now: Date = new Date()): [string, string] {
   if (kind === 'threeDays') return [dayText(new Date(now.getTime() - THREE_DAYS_MS)), dayText(now)]
-  const lastOfPrevious = new Date(now.getFullYear(), now.getMonth(), 0)
-  const start = new Date(lastOfPrevious.getFullYear(), lastOfPrevious.getMonth(), Math.min(now.getDate(), lastOfPrevious.getDate()))
-  return [dayText(start), dayText(now)]
+  const year = now.getMonth() === 0 ? now.getFullYear() - 1 : now.getFullYear()
+  const month = now.getMonth() === 0 ? 12 : now.getMonth()
+  return [`${year}-${pad(month)}-${pad(now.getDate())}`, dayText(now)]
 }
 
 /** Start and end day of a list page, with its default filled in where a day is empty. */
