@@ -5,6 +5,7 @@
 import type { TSchema } from '@sinclair/typebox'
 import type { OperationName } from '../operations'
 import { orderSchemas } from './orders'
+import { orderSearchSchemas } from './orderSearch'
 
 export interface OperationSchema {
   /** The query (GET) or the form, JSON or multipart fields (POST), as they arrive on the wire. */
@@ -17,6 +18,7 @@ export interface OperationSchema {
 
 export const schemas = {
   ...orderSchemas,
+  ...orderSearchSchemas,
 } satisfies Partial<Record<OperationName, OperationSchema>>
 
 export type Schemas = typeof schemas
