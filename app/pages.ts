@@ -1,9 +1,12 @@
 import type { Component } from 'vue'
 import titles from './pageTitles.json'
+import { version } from '../package.json'
 
 export const APP_NAME = '澄川沐衡管理端'
-export const VERSION_NAME = '1.5.7'
-export const VERSION_CODE = 157
+/** The version lives in package.json alone; the build reads it from there. */
+export const VERSION_NAME: string = version
+/** As the Android package carries it: 1.5.7 gives 157. */
+export const VERSION_CODE = Number(version.split('.').join(''))
 
 export const ENTRY_PAGE = 'pages/login/login'
 
