@@ -9,6 +9,7 @@ import { loadSession } from '../core/session'
 import { fillGlobalData } from './globalData'
 import { ENTRY_PAGE, VERSION_NAME, isExitPage, isTabPage, loadPage, titleOf } from './pages'
 import { setTitleSource, startStack } from './stack'
+import { pageLoadFailed } from './pageLoader'
 
 async function launch() {
   setPlatform(createWebPlatform({ versionName: VERSION_NAME, assetBase: import.meta.env.BASE_URL }))
@@ -23,7 +24,7 @@ async function launch() {
   loadSession()
   if (info) fillGlobalData(info)
   setTitleSource(titleOf)
-  await startStack({ load: loadPage, isTab: isTabPage, isExit: isExitPage, entryPath: ENTRY_PAGE, history: platform.history })
+  await startStack({ load: loadPage, isTab: isTabPage, isExit: isExitPage, entryPath: ENTRY_PAGE, history: platform.history, loadFailed: pageLoadFailed })
   createApp(App).mount('#app')
   document.getElementById('boot')?.remove()
 }

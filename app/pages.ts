@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { chunkLoaderFromDocument } from './pageLoader'
 import titles from './pageTitles.json'
 import { version } from '../package.json'
 
@@ -59,10 +60,15 @@ export const titleOf = (path: string) => byPath.get(path)?.title || APP_NAME
 // One chunk per page: a page's code loads when it is first opened.
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
+let chunks: ReturnType<typeof chunkLoaderFromDocument> | undefined
+
 /** Loads a page's component; pages that are not built yet show their bar and title. */
 export async function loadPage(path: string): Promise<Component> {
-  const mod = modules[`../${path}.vue`]
+  const mod = modules[`../${path}.vue`] as (typeof modules)[string] | undefined
+  if (!mod && !byPath.has(path)) throw new Error(`no such page: ${path}`)
+  if (chunks === undefined) chunks = typeof document === 'undefined' ? null : chunkLoaderFromDocument()
+  const built = await chunks?.(mod ? path : 'components/PendingPage')
+  if (built) return built
   if (mod) return (await mod()).default
-  if (!byPath.has(path)) throw new Error(`no such page: ${path}`)
   return (await import('../components/PendingPage.vue')).default
 }

@@ -11,6 +11,8 @@ export const LOADING_TEXT = '数据加载中'
 export const BAD_BODY_NOTICE = '服务器返回的数据无法识别，请稍后重试'
 /** Shown when a call still meets an expired token right after signing in again. */
 export const EXPIRED_NOTICE = '登录已失效，请重新登录'
+export const NO_NETWORK_NOTICE = '当前设备网络异常，请检查网络设置'
+export const FLAKY_NETWORK_NOTICE = '网络开小差了,请稍后再试'
 
 /** What a sign-in from an unrecognised device leads to; the app installs it at start. */
 let rejectedDevice: () => void = () => {}
@@ -71,9 +73,9 @@ async function networkNotice(failure: FailureRecord) {
     /* treat as unknown */
   }
   const errMsg = String(failure?.errMsg ?? '')
-  if (type === 'none') showToast('当前设备网络异常，请检查网络设置')
+  if (type === 'none') showToast(NO_NETWORK_NOTICE)
   else if (errMsg.includes('request:fail abort statusCode:-1') || errMsg.includes('request:fail timeout'))
-    showToast('网络开小差了,请稍后再试')
+    showToast(FLAKY_NETWORK_NOTICE)
   else showToast('请求错误：' + JSON.stringify(failure) + '，请稍后重试～')
 }
 

@@ -12,7 +12,7 @@ export interface FakePlatform extends Platform {
   networkType: NetworkType
   saved: Map<string, unknown>
   historyLog: Array<{ op: 'push' | 'replace' | 'go'; state?: HistoryState; hash?: string; delta?: number }>
-  popListener: ((s: HistoryState | null) => void) | null
+  popListener: ((s: HistoryState | null, hash: string) => void) | null
   modalAnswers: boolean[]
   clientId: string
   opened: string[]
