@@ -1,10 +1,11 @@
 import { defineConfig, type Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
+import { cpSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { extname, join, normalize } from 'node:path'
+import { extname, join, normalize, relative } from 'node:path'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -31,6 +32,51 @@ function staticFolder(): Plugin {
       // do not embed their fonts need them.
       for (const part of ['cmaps', 'standard_fonts']) cpSync(join(root, 'node_modules/pdfjs-dist', part), join(out, 'pdfjs', part), { recursive: true })
       cpSync(join(root, 'manifest.webmanifest'), join(out, 'manifest.webmanifest'))
+      // The defaults apply without a word: a deployment edits this file to override them.
+      if (!existsSync(join(out, 'settings.json'))) writeFileSync(join(out, 'settings.json'), '{}\n')
+    },
+  }
+}
+
+// Every page chunk with the chunks and styles it needs, written into index.html. The
+// app checks that they can all be fetched before it imports a page, so a lost
+// connection never reaches the browser's module loader, which keeps a failed
+// chunk failed until the app reloads.
+function pageChunks(): Plugin {
+  return {
+    name: 'page-chunks',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined
+        if (!bundle || !ctx.filename.endsWith('index.html')) return html
+        const chunks = new Map<string, OutputChunk>()
+        for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
+        const files: string[] = []
+        const indexOf = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+        const map: Record<string, number[]> = {}
+        for (const chunk of chunks.values()) {
+          const id = chunk.facadeModuleId
+          if (!chunk.isDynamicEntry || !id || !id.endsWith('.vue')) continue
+          const name = relative(root, id).replace(/\\/g, '/').replace(/\.vue$/, '')
+          if (!/^(pages|components)\//.test(name)) continue
+          // The page chunk first, then what it imports, then the styles of them all.
+          const js: string[] = []
+          const css = new Set<string>()
+          const visit = (file: string) => {
+            if (js.includes(file)) return
+            const c = chunks.get(file)
+            if (!c) return
+            js.push(file)
+            for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
+            for (const f of c.imports) if (!c.isEntry && !chunks.get(f)?.isEntry) visit(f)
+          }
+          visit(chunk.fileName)
+          map[name] = [...js, ...css].map(indexOf)
+        }
+        const json = JSON.stringify({ files, pages: map }).replace(/</g, '\\u003c')
+        return html.replace('</head>', `  <script type="application/json" id="page-chunks">${json}</script>\n  </head>`)
+      },
     },
   }
 }
@@ -38,7 +84,7 @@ function staticFolder(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }), staticFolder()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }), staticFolder(), pageChunks()],
   resolve: { alias: { '@': root } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
   build: {

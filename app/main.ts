@@ -1,16 +1,19 @@
 import { createApp } from 'vue'
 import './style.css'
 import App from './App.vue'
-import { loadSettings } from './settings'
+import { loadSettings } from '../core/settings'
+import { installCoreHandlers } from './coreHandlers'
 import { setPlatform, platform } from '../platform'
 import { createWebPlatform } from '../platform/web'
 import { loadSession } from '../core/session'
 import { fillGlobalData } from './globalData'
-import { ENTRY_PAGE, isExitPage, isTabPage, loadPage, titleOf } from './pages'
+import { ENTRY_PAGE, VERSION_NAME, isExitPage, isTabPage, loadPage, titleOf } from './pages'
 import { setTitleSource, startStack } from './stack'
+import { pageLoadFailed } from './pageLoader'
 
 async function launch() {
-  setPlatform(createWebPlatform())
+  setPlatform(createWebPlatform({ versionName: VERSION_NAME, assetBase: import.meta.env.BASE_URL }))
+  installCoreHandlers()
   // The session must be in memory before the first page shows; the system
   // information is asked for at the same time so the entry page sees it.
   const [, , info] = await Promise.all([
@@ -21,7 +24,7 @@ async function launch() {
   loadSession()
   if (info) fillGlobalData(info)
   setTitleSource(titleOf)
-  await startStack({ load: loadPage, isTab: isTabPage, isExit: isExitPage, entryPath: ENTRY_PAGE, history: platform.history })
+  await startStack({ load: loadPage, isTab: isTabPage, isExit: isExitPage, entryPath: ENTRY_PAGE, history: platform.history, loadFailed: pageLoadFailed })
   createApp(App).mount('#app')
   document.getElementById('boot')?.remove()
 }

@@ -1,9 +1,13 @@
 import type { Component } from 'vue'
+import { chunkLoaderFromDocument } from './pageLoader'
 import titles from './pageTitles.json'
+import { version } from '../package.json'
 
 export const APP_NAME = '澄川沐衡管理端'
-export const VERSION_NAME = '1.5.7'
-export const VERSION_CODE = 157
+/** The version lives in package.json alone; the build reads it from there. */
+export const VERSION_NAME: string = version
+/** As the Android package carries it: 1.5.7 gives 157. */
+export const VERSION_CODE = Number(version.split('.').join(''))
 
 export const ENTRY_PAGE = 'pages/login/login'
 
@@ -56,10 +60,15 @@ export const titleOf = (path: string) => byPath.get(path)?.title || APP_NAME
 // One chunk per page: a page's code loads when it is first opened.
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
+let chunks: ReturnType<typeof chunkLoaderFromDocument> | undefined
+
 /** Loads a page's component; pages that are not built yet show their bar and title. */
 export async function loadPage(path: string): Promise<Component> {
-  const mod = modules[`../${path}.vue`]
+  const mod = modules[`../${path}.vue`] as (typeof modules)[string] | undefined
+  if (!mod && !byPath.has(path)) throw new Error(`no such page: ${path}`)
+  if (chunks === undefined) chunks = typeof document === 'undefined' ? null : chunkLoaderFromDocument()
+  const built = await chunks?.(mod ? path : 'components/PendingPage')
+  if (built) return built
   if (mod) return (await mod()).default
-  if (!byPath.has(path)) throw new Error(`no such page: ${path}`)
   return (await import('../components/PendingPage.vue')).default
 }

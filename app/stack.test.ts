@@ -23,9 +23,27 @@ function fakePage(path: string) {
   })
 }
 
+let clock: number
+let failing: Set<string>
+let failures: string[]
+
 async function start(hash = '') {
   p.history.initialHash = () => hash
-  await startStack({ load: async (path) => fakePage(path), isTab: isTabPage, isExit: isExitPage, entryPath: ENTRY_PAGE, history: p.history })
+  clock = 0
+  failing = new Set()
+  failures = []
+  await startStack({
+    load: async (path) => {
+      if (failing.has(path)) throw new Error('offline')
+      return fakePage(path)
+    },
+    isTab: isTabPage,
+    isExit: isExitPage,
+    entryPath: ENTRY_PAGE,
+    history: p.history,
+    loadFailed: (address) => failures.push(address),
+    now: () => clock,
+  })
   wrapper = mount(App, { attachTo: document.body })
   await flush()
 }
@@ -151,7 +169,7 @@ describe('page stack', () => {
     await push('/pages/mine/updatelog')
     await push('/pages/mine/aboutzx')
     await flush()
-    p.popListener!({ depth: 1 })
+    p.popListener!({ depth: 1 }, "")
     await flush()
     expect(paths()).toEqual([ENTRY_PAGE, 'pages/mine/updatelog'])
     expect(p.historyLog.at(-1)?.op).toBe('push')
@@ -161,7 +179,7 @@ describe('page stack', () => {
     await start('pages/news/newsdetail?title=健康&id=7')
     expect(paths()).toEqual(['pages/news/newsdetail'])
     expect(log[0]).toBe('load pages/news/newsdetail {"title":"健康","id":"7"}')
-    p.popListener!({ depth: 0 })
+    p.popListener!({ depth: 0 }, "")
     await flush()
     expect(paths()).toEqual([ENTRY_PAGE])
   })
@@ -169,5 +187,63 @@ describe('page stack', () => {
   it('a link to a tab page starts at the entry page', async () => {
     await start('pages/home/home')
     expect(paths()).toEqual([ENTRY_PAGE])
+  })
+
+  it.each([
+    ['two pushes at once', async () => void (await Promise.all([push('/pages/untreated/clinic'), push('/pages/untreated/clinic')]))],
+    ['the second tap as the page has just opened', async () => {
+      await push('/pages/untreated/clinic')
+      clock += 300
+      await push('/pages/untreated/clinic')
+    }],
+    ['a relative and an absolute address of one page', async () => void (await Promise.all([push('../untreated/clinic'), push('/pages/untreated/clinic')]))],
+  ])('a double tap opens the page once: %s', async (_n, tap) => {
+    await start()
+    await tap()
+    await flush()
+    expect(paths()).toEqual([ENTRY_PAGE, 'pages/untreated/clinic'])
+    expect(p.historyLog.filter((x) => x.op === 'push')).toHaveLength(1)
+  })
+
+  it('the same address opens again once the page has been there a while, and other addresses are not held up', async () => {
+    await start()
+    await Promise.all([push('/pages/untreated/clinic'), push('/pages/untreated/doctor?deptId=1'), push('/pages/untreated/doctor?deptId=2')])
+    clock += 5000
+    await push('/pages/untreated/doctor?deptId=2')
+    await flush()
+    expect(stackState.stack.map((e) => e.address)).toEqual([ENTRY_PAGE, 'pages/untreated/clinic', 'pages/untreated/doctor?deptId=1', 'pages/untreated/doctor?deptId=2', 'pages/untreated/doctor?deptId=2'])
+  })
+
+  it('a page whose code cannot load leaves the stack as it was; the next tap tries again', async () => {
+    await start()
+    await push('/pages/mine/updatelog')
+    failing.add('pages/mine/aboutzx')
+    failing.add('pages/mine/mine')
+    await expect(push('/pages/mine/aboutzx?x=1')).resolves.toBeUndefined()
+    await switchTab('/pages/mine/mine')
+    await flush()
+    expect(failures).toEqual(['pages/mine/aboutzx?x=1', 'pages/mine/mine'])
+    expect(paths()).toEqual([ENTRY_PAGE, 'pages/mine/updatelog'])
+    expect(visible()).toEqual(['pages/mine/updatelog'])
+    expect(p.historyLog.filter((x) => x.op === 'push')).toHaveLength(1)
+    failing.clear()
+    await push('/pages/mine/aboutzx?x=1')
+    await flush()
+    expect(paths()).toEqual([ENTRY_PAGE, 'pages/mine/updatelog', 'pages/mine/aboutzx'])
+  })
+
+  it.each([
+    ['an ordinary page opens above the current one', 'pages/news/newsdetail?id=3', [ENTRY_PAGE, 'pages/mine/updatelog', 'pages/news/newsdetail'], { op: 'replace', state: { depth: 2 }, hash: 'pages/news/newsdetail?id=3' }],
+    ['a tab page is switched to', 'pages/news/news', ['pages/news/news'], { op: 'replace', state: { depth: 0 }, hash: 'pages/news/news' }],
+    ['the page already on top stays', 'pages/mine/updatelog', [ENTRY_PAGE, 'pages/mine/updatelog'], { op: 'go', delta: -1 }],
+    ['an address that is no page steps back', 'somewhere/else', [ENTRY_PAGE, 'pages/mine/updatelog'], { op: 'go', delta: -1 }],
+  ])('an address typed into the address bar: %s', async (_n, hash, expected, last) => {
+    await start()
+    await push('/pages/mine/updatelog')
+    await flush()
+    p.popListener!(null, hash)
+    await flush()
+    expect(paths()).toEqual(expected)
+    expect(p.historyLog.at(-1)).toEqual(last)
   })
 })

@@ -22,6 +22,8 @@ export interface PageEntry {
     unload: Hook[]
   }
   mounted: boolean
+  /** When it went on the stack (the stack's clock), to tell a double tap from a second visit. */
+  openedAt: number
 }
 
 export interface StackConfig {
@@ -30,7 +32,13 @@ export interface StackConfig {
   isExit(path: string): boolean
   entryPath: string
   history: HistoryService
+  /** A page's code could not be loaded (no network, a new deployment): the stack stays as it was. */
+  loadFailed?(address: string, error: unknown): void
+  now?: () => number
 }
+
+/** A push of the page on top this soon after it opened is the second tap of a double tap. */
+export const DOUBLE_TAP_MS = 1000
 
 interface StackState {
   stack: PageEntry[]
@@ -69,9 +77,12 @@ export function top(): PageEntry | undefined {
   return stackState.stack[stackState.stack.length - 1]
 }
 
+const now = () => (cfg().now ?? Date.now)()
+
 async function createEntry(path: string, query: Query, address: string): Promise<PageEntry> {
   const component = await cfg().load(path)
   return reactive({
+    openedAt: now(),
     id: nextId++,
     path,
     address,
@@ -113,33 +124,63 @@ function setStack(stack: PageEntry[]) {
   stackState.stack = stack
 }
 
-/** Opens a page above the current one. */
+/** Pushes waiting or loading, by address: a second one of the same address joins the first. */
+const opening = new Map<string, Promise<void>>()
+
+/** Loads a page's entry; on failure the app is told and the stack is left as it was. */
+async function tryCreate(path: string, query: Query, address: string): Promise<PageEntry | null> {
+  try {
+    return await createEntry(path, query, address)
+  } catch (e) {
+    cfg().loadFailed?.(address, e)
+    return null
+  }
+}
+
+/**
+ * Opens a page above the current one. A double tap opens it once: a push of
+ * an address already on its way, or of the page that has just opened on top,
+ * does nothing more.
+ */
 export function push(address: string): Promise<void> {
-  return serial(async () => {
+  const key = resolveAddress(address, top()?.path).full
+  const waiting = opening.get(key)
+  if (waiting) return waiting
+  const p = serial(async () => {
     const current = top()
     const a = resolveAddress(address, current?.path)
+    if (current && current.address === a.full && now() - current.openedAt < DOUBLE_TAP_MS) return
     if (cfg().isTab(a.path)) return doSwitchTab(a.path)
-    const entry = await createEntry(a.path, a.query, a.full)
+    const entry = await tryCreate(a.path, a.query, a.full)
+    if (!entry) return
     run(current, 'hide')
     setStack([...stackState.stack, entry])
     const depth = stackState.base + stackState.stack.length - 1
     syncHistory((h) => h.push({ depth }, a.full))
     document.title = titleOf(a.path)
-  })
+  }).finally(() => opening.delete(key))
+  opening.set(key, p)
+  return p
 }
 
-async function doSwitchTab(path: string) {
+/** `typed`: the browser has already put a history entry of its own above the stack's. */
+async function doSwitchTab(path: string, typed = false) {
   const tabs = stackState.tabs
   let tab = tabs.find((t) => t.path === path)
   if (!tab) {
-    tab = await createEntry(path, {}, path)
+    const created = await tryCreate(path, {}, path)
+    if (!created) {
+      if (typed) syncHistory((h) => h.go(-1))
+      return
+    }
+    tab = created
     stackState.tabs = [...tabs, tab]
   }
   const old = stackState.stack
   if (old[old.length - 1] !== tab) run(old[old.length - 1], 'hide')
   // Pages above the tab pages close; a tab page that leaves the root stays cached.
   unload(old.filter((e) => !cfg().isTab(e.path)).reverse())
-  const wasDepth = stackState.base + old.length - 1
+  const wasDepth = stackState.base + old.length - 1 + (typed ? 1 : 0)
   stackState.base = 0
   setStack([tab])
   syncHistory(async (h) => {
@@ -161,7 +202,8 @@ export function reLaunch(address: string): Promise<void> {
 
 async function doReLaunch(address: string) {
   const a = resolveAddress(address, top()?.path)
-  const entry = await createEntry(a.path, a.query, a.full)
+  const entry = await tryCreate(a.path, a.query, a.full)
+  if (!entry) return
   const old = stackState.stack
   run(old[old.length - 1], 'hide')
   unload([...old].reverse())
@@ -215,15 +257,48 @@ export function systemBack(): Promise<void> {
   })
 }
 
-/** The browser moved back (or forward) through its history on its own. */
-function onHistoryPop(depth: number | null) {
+/**
+ * An address typed into the address bar while the app runs: the browser has
+ * added an entry of its own above the stack's, which the opened page takes over.
+ */
+async function openTyped(hash: string) {
+  let text = hash
+  try {
+    text = decodeURI(hash)
+  } catch {
+    /* keep it as it came */
+  }
+  const a = resolveAddress('/' + text)
+  const t = top()
+  const known = a.path.startsWith('pages/') && !!t
+  if (!known || t.address === a.full) {
+    // Nothing to open: step back onto the entry of the page on top.
+    syncHistory((h) => h.go(-1))
+    return
+  }
+  if (cfg().isTab(a.path)) return doSwitchTab(a.path, true)
+  const entry = await tryCreate(a.path, a.query, a.full)
+  if (!entry) {
+    syncHistory((h) => h.go(-1))
+    return
+  }
+  run(t, 'hide')
+  setStack([...stackState.stack, entry])
+  const depth = stackState.base + stackState.stack.length - 1
+  syncHistory((h) => h.replace({ depth }, a.full))
+  document.title = titleOf(a.path)
+}
+
+/** The browser moved back (or forward) through its history on its own, or took a typed address. */
+function onHistoryPop(depth: number | null, hash: string) {
   serial(async () => {
+    if (depth === null) return openTyped(hash)
     const stack = stackState.stack
     const topDepth = stackState.base + stack.length - 1
-    if (depth === null || depth >= topDepth) {
+    if (depth >= topDepth) {
       // Forward moves are not pages we can rebuild: put the history back where the stack is.
       const t = top()
-      if (t && depth !== null && depth > topDepth) syncHistory((h) => h.go(topDepth - depth))
+      if (t && depth > topDepth) syncHistory((h) => h.go(topDepth - depth))
       return
     }
     const target = depth - stackState.base
@@ -254,7 +329,8 @@ export async function startStack(c: StackConfig): Promise<void> {
   stackState.tabs = []
   stackState.base = 0
   stackState.tabBarHidden = false
-  c.history.onPop((s) => onHistoryPop(s ? s.depth : null))
+  opening.clear()
+  c.history.onPop((s, hash) => onHistoryPop(s ? s.depth : null, hash))
   let hash = c.history.initialHash()
   try {
     hash = decodeURI(hash)

@@ -1,22 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 
-vi.mock('../app/stack', () => import('../app/fakeStack'))
-
-import { push } from '../app/stack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../platform/fake'
-import { BAD_BODY_NOTICE, LOADING_TEXT, base64, encodeParams, request, resetRequestState } from './request'
+import { BAD_BODY_NOTICE, LOADING_TEXT, base64, encodeParams, request, resetRequestState, setRejectedDeviceHandler } from './request'
 import { loadSession, session, setAccountInfo, setUserInfo } from './session'
-import { settings } from '../app/settings'
+import { settings } from './settings'
 import { api } from './api'
 
 let p: FakePlatform
+const rejectedDevice = vi.fn()
+setRejectedDeviceHandler(rejectedDevice)
 
 beforeEach(() => {
   p = installFakePlatform()
   loadSession()
   resetRequestState()
-  vi.mocked(push).mockClear()
+  rejectedDevice.mockClear()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -55,7 +54,7 @@ describe('answer classification', () => {
     const r = await settle(request('/x'))
     expect(r.ok).toBe(false)
     expect(toasts(p)).toEqual([])
-    expect(push).toHaveBeenCalledWith('/pages/login/forget')
+    expect(rejectedDevice).toHaveBeenCalledTimes(1)
   })
 
   it('a body that is not JSON rejects at once with a notice', async () => {

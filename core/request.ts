@@ -1,7 +1,6 @@
 import { md5 } from 'js-md5'
-import { settings } from '../app/settings'
+import { settings } from './settings'
 import { platform, type FailureRecord, type HttpResponse } from '../platform'
-import { push } from '../app/stack'
 import { hideLoading, showToast } from './notices'
 import { accessToken, session, setUserInfo } from './session'
 import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, TOKEN_PATH, type Method, type Params } from './operations'
@@ -12,6 +11,14 @@ export const LOADING_TEXT = '数据加载中'
 export const BAD_BODY_NOTICE = '服务器返回的数据无法识别，请稍后重试'
 /** Shown when a call still meets an expired token right after signing in again. */
 export const EXPIRED_NOTICE = '登录已失效，请重新登录'
+export const NO_NETWORK_NOTICE = '当前设备网络异常，请检查网络设置'
+export const FLAKY_NETWORK_NOTICE = '网络开小差了,请稍后再试'
+
+/** What a sign-in from an unrecognised device leads to; the app installs it at start. */
+let rejectedDevice: () => void = () => {}
+export function setRejectedDeviceHandler(handler: () => void): void {
+  rejectedDevice = handler
+}
 
 /** The request client's loading flag, shared by every call. */
 let loadingShown = false
@@ -66,9 +73,9 @@ async function networkNotice(failure: FailureRecord) {
     /* treat as unknown */
   }
   const errMsg = String(failure?.errMsg ?? '')
-  if (type === 'none') showToast('当前设备网络异常，请检查网络设置')
+  if (type === 'none') showToast(NO_NETWORK_NOTICE)
   else if (errMsg.includes('request:fail abort statusCode:-1') || errMsg.includes('request:fail timeout'))
-    showToast('网络开小差了,请稍后再试')
+    showToast(FLAKY_NETWORK_NOTICE)
   else showToast('请求错误：' + JSON.stringify(failure) + '，请稍后重试～')
 }
 
@@ -150,7 +157,7 @@ async function exchange<R>(
   }
 
   if (answer.error_description) {
-    if (answer.error_description === '异常设备登陆') push('/pages/login/forget')
+    if (answer.error_description === '异常设备登陆') rejectedDevice()
     else if (answer.error_description === 'Bad credentials') showToast(String(answer.error ?? ''))
     else showToast(String(answer.error_description))
     throw answer

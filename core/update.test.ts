@@ -1,11 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 
-vi.mock('../app/stack', () => import('../app/fakeStack'))
-
-import { hideTabBar } from '../app/stack'
-import { fillGlobalData, resetGlobalData } from '../app/globalData'
-import { settings } from '../app/settings'
+import { settings } from './settings'
 import { installFakePlatform, json, type FakePlatform } from '../platform/fake'
 import type { ModalOptions } from '../platform/types'
 import { resetRequestState } from './request'
@@ -17,8 +13,6 @@ let modals: ModalOptions[]
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  resetGlobalData()
-  vi.mocked(hideTabBar).mockClear()
   modals = []
   p.dialog.modal = async (o) => {
     modals.push(o)
@@ -45,7 +39,7 @@ describe('compareVersion', () => {
   })
 })
 
-const android = () => fillGlobalData({ platform: 'android', statusBarHeight: 24 })
+const android = () => (p.system.getSystemInfo = async () => ({ platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 667 }))
 
 describe('the offer on Android', () => {
   it('confirms with one button, then downloads with progress, installs and restarts', async () => {
@@ -63,7 +57,6 @@ describe('the offer on Android', () => {
     }
     await offerUpdate(state, { url: 'http://files/app-1.6.0.apk', sysVersion: '1.6.0' })
     expect(modals).toEqual([{ title: '更新提示', content: '已经有新版本了，请下载更新', showCancel: false }])
-    expect(hideTabBar).toHaveBeenCalled()
     expect(p.downloads).toEqual(['http://files/app-1.6.0.apk'])
     expect(seen).toEqual([12, 57, 100])
     expect(p.installed).toEqual(['/tmp/app.apk'])

@@ -1,6 +1,4 @@
-import { globalData } from '../app/globalData'
-import { settings } from '../app/settings'
-import { hideTabBar } from '../app/stack'
+import { settings } from './settings'
 import { platform } from '../platform'
 import { api } from './api'
 
@@ -71,7 +69,7 @@ export async function offerUpdate(state: UpdateState, offer: UpdateOffer): Promi
   const newer = compareVersion(version, platform.runtime.versionName()) === 1
   offering.add(state)
   try {
-    if (globalData.isandroid) {
+    if (await isAndroid()) {
       if (!url || !version || !newer) return
       const answer = await platform.dialog.modal({ title: '更新提示', content: '已经有新版本了，请下载更新', showCancel: false })
       if (answer.confirm) await downloadAndInstall(state, url)
@@ -85,11 +83,18 @@ export async function offerUpdate(state: UpdateState, offer: UpdateOffer): Promi
   }
 }
 
+async function isAndroid(): Promise<boolean> {
+  try {
+    return /android/i.test((await platform.system.getSystemInfo()).platform)
+  } catch {
+    return false
+  }
+}
+
 /** The dialog stays open whatever goes wrong: the package is the only way forward. */
 async function downloadAndInstall(state: UpdateState, url: string): Promise<void> {
   state.progress = 0
   state.showUpdate = true
-  hideTabBar()
   try {
     const res = await platform.http.download(url, (p) => {
       state.progress = p.progress

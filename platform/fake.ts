@@ -1,6 +1,7 @@
 // Fake device services for tests: everything in memory, everything recorded.
 import type { HistoryState, HttpRequest, HttpResponse, NetworkType, Platform } from './types'
 import { setPlatform } from '.'
+import { version } from '../package.json'
 
 export interface FakePlatform extends Platform {
   /** Every notice and indicator change, in order. */
@@ -11,7 +12,7 @@ export interface FakePlatform extends Platform {
   networkType: NetworkType
   saved: Map<string, unknown>
   historyLog: Array<{ op: 'push' | 'replace' | 'go'; state?: HistoryState; hash?: string; delta?: number }>
-  popListener: ((s: HistoryState | null) => void) | null
+  popListener: ((s: HistoryState | null, hash: string) => void) | null
   modalAnswers: boolean[]
   clientId: string
   opened: string[]
@@ -61,7 +62,7 @@ export function installFakePlatform(): FakePlatform {
     shares: [],
     sheetAvailable: false,
     clipboardText: null,
-    versionName: '1.5.7',
+    versionName: version,
     installed: [],
     installResult: null,
     restarts: 0,

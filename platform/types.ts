@@ -122,8 +122,11 @@ export interface HistoryService {
   current(): HistoryState | null
   /** The location hash the app was opened with, without "#". */
   initialHash(): string
-  /** Called when the user moves through the history (the back gesture). */
-  onPop(listener: (state: HistoryState | null) => void): void
+  /**
+   * Called when the user moves through the history (the back gesture), or types
+   * an address (state null, with the address's hash without "#/").
+   */
+  onPop(listener: (state: HistoryState | null, hash: string) => void): void
 }
 
 export interface ChatShare {

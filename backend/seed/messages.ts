@@ -2,6 +2,7 @@ import { SCOPE_CTE } from '../auth'
 import type { Db } from '../db'
 import { daysBefore, minutesAfter } from './clock'
 import { generator, givenNames, surnames } from './organisation'
+import { INSTALLED_VERSION } from './versions'
 
 // Every demo account's inbox: all four kinds, the newest ones unread, more than one page of
 // quick-test messages, and two system messages with missing times as older data has them.
@@ -61,7 +62,7 @@ const chronic: Omit<Draft, 'type'>[] = [
 ]
 
 const system: Omit<Draft, 'type'>[] = [
-  { title: '版本更新公告', subtitle: '管理端1.5.7版本已发布', content: '管理端1.5.7版本优化了订单确认流程，报告分享支持直接发送到微信，并修复了若干已知问题。' },
+  { title: '版本更新公告', subtitle: `管理端${INSTALLED_VERSION}版本已发布`, content: `管理端${INSTALLED_VERSION}版本优化了订单确认流程，报告分享支持直接发送到微信，并修复了若干已知问题。` },
   { title: '系统维护通知', subtitle: '本周六凌晨2:00至4:00系统维护', content: '为提升服务质量，系统将于本周六凌晨2:00至4:00进行维护，期间订单确认和报告查询暂停使用。' },
 ]
 

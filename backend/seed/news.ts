@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../db'
 import { daysBefore } from './clock'
+import { INSTALLED_VERSION } from './versions'
 
 // The home carousel and the news articles. Pictures and the video are committed files
 // (backend/seed/assets, made by make-assets.ts) copied into DATA_DIR/files.
@@ -363,7 +364,7 @@ const company: ArticleSeed[] = [
     ],
   },
   {
-    title: '管理端1.5.7版本上线',
+    title: `管理端${INSTALLED_VERSION}版本上线`,
     author: '信息部',
     pictures: [P.chart],
     paragraphs: ['新版本优化了订单确认流程和报告分享，欢迎大家在“平台反馈”中提出宝贵意见。'],

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db'
 import { formatDateTime } from './clock'
@@ -9,7 +9,8 @@ import { zip } from './zip'
 // release equals the installed app, so ordinary use offers no update; a test server seeded with
 // DEMO_UPDATE_VERSION gets one more, newer release with a downloadable package.
 
-export const INSTALLED_VERSION = '1.5.7'
+/** The version the app is built as: package.json is the one place it is written. */
+export const INSTALLED_VERSION: string = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version
 export const SYS_TYPES = [1, 2] as const
 /** The system type whose releases carry an installable package. */
 export const PACKAGE_SYS_TYPE = 2

@@ -7,6 +7,7 @@ import { push, switchTab } from '../../app/stack'
 import { globalData, resetGlobalData, fillGlobalData } from '../../app/globalData'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import { resetRequestState } from '../../core/request'
+import { installCoreHandlers } from '../../app/coreHandlers'
 import { loadSession, session, setAccountInfo } from '../../core/session'
 import { AUTO_SIGN_IN_DELAY, autoSignIn, createLoginState, manualSignIn, openAgreement, refreshAgreements, startLogin } from './login'
 
@@ -15,6 +16,7 @@ const token = { access_token: 'tk', user_id: 'u1', dept_id: 'd6', account: 'demo
 
 beforeEach(() => {
   p = installFakePlatform()
+  installCoreHandlers()
   loadSession()
   resetRequestState()
   resetGlobalData()

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { md5 } from 'js-md5'
-import { settings } from '../../app/settings'
+import { settings } from '../../core/settings'
 import { globalData } from '../../app/globalData'
 import { push, switchTab } from '../../app/stack'
 import { platform } from '../../platform'

@@ -5,7 +5,7 @@ vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 vi.mock('vant/es/image-preview/style', () => ({}))
 
 import { push, reLaunch } from '../../app/stack'
-import { settings } from '../../app/settings'
+import { settings } from '../../core/settings'
 import { installFakePlatform, json, type FakePlatform } from '../../platform/fake'
 import { createWebShare } from '../../platform/web/runtime'
 import { resetRequestState } from '../../core/request'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { settings } from '../../app/settings'
+import { settings } from '../../core/settings'
 import { push, reLaunch } from '../../app/stack'
 import { platform } from '../../platform'
 import { api } from '../../core/api'

@@ -6,7 +6,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { pageHooks, resetFakeStack } from '../../app/fakeStack'
-import { settings, defaultSettings } from '../../app/settings'
+import { settings, defaultSettings } from '../../core/settings'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import { resetRequestState } from '../../core/request'
 import NewsDetail from './newsdetail.vue'

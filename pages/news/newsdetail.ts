@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import DOMPurify from 'dompurify'
-import { settings } from '../../app/settings'
+import { settings } from '../../core/settings'
 import { shareLink } from '../../core/share'
 import type { Query } from '../../app/address'
 import { api } from '../../core/api'

@@ -4,7 +4,7 @@ vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
 import { fillGlobalData, resetGlobalData } from '../../app/globalData'
-import { applySettings, defaultSettings } from '../../app/settings'
+import { applySettings, defaultSettings } from '../../core/settings'
 import { installFakePlatform, toasts, type FakePlatform } from '../../platform/fake'
 import { loadSession, setAccountInfo, setDeptCategory } from '../../core/session'
 import { createOldState, loadOldPage, PLACE_DELAY, shareReport } from './old'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { globalData } from '../../app/globalData'
-import { settings } from '../../app/settings'
+import { settings } from '../../core/settings'
 import { push } from '../../app/stack'
 import type { Query } from '../../app/address'
 import { platform, type WebViewMessage } from '../../platform'

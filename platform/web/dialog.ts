@@ -7,7 +7,9 @@ import type { DialogService } from '../types'
 export function createWebDialog(): DialogService {
   return {
     async modal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
-      const options = { title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText, confirmButtonColor: '#008AFF' }
+      // The back action is handled with the page stack's history (it answers "cancel"); Vant's
+      // own handling would close the dialog without an answer.
+      const options = { title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText, confirmButtonColor: '#008AFF', closeOnPopstate: false }
       try {
         if (showCancel) await showConfirmDialog(options)
         else await showDialog(options)

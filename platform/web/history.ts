@@ -1,35 +1,55 @@
 import type { HistoryService, HistoryState } from '../types'
+import { closeTopOverlay } from './overlays'
 
 const MARK = '__pageStack'
 
 // Mirrors the page stack in the browser history, so the phone's back gesture
-// reaches the stack. Moves the app makes itself are not reported back.
-export function createWebHistory(win: Window = window): HistoryService {
-  let listener: (s: HistoryState | null) => void = () => {}
+// reaches the stack. Moves the app makes itself are not reported back. A back
+// move while a popup or dialog is open closes that instead and puts the
+// history back where it was.
+export function createWebHistory(win: Window = window, closeOverlay: () => boolean = () => closeTopOverlay(win.document)): HistoryService {
+  let listener: (s: HistoryState | null, hash: string) => void = () => {}
   // Pops that the app caused itself, oldest first.
   const pending: Array<() => void> = []
-  const initial = win.location.hash.replace(/^#\/?/, '')
+  const hashOf = () => win.location.hash.replace(/^#\/?/, '')
+  const initial = hashOf()
+  /** Depth of the entry the app last stood on. */
+  let depth = 0
 
   const read = (raw: unknown): HistoryState | null =>
     raw && typeof raw === 'object' && MARK in raw ? { depth: Number((raw as Record<string, unknown>).depth) } : null
 
+  // Registered at start, before any popup listens to the same event.
   win.addEventListener('popstate', (e) => {
     const own = pending.shift()
     if (own) return own()
-    listener(read(e.state))
+    const state = read(e.state)
+    if (state && state.depth < depth && closeOverlay()) {
+      const steps = depth - state.depth
+      pending.push(() => {})
+      win.history.go(steps)
+      return
+    }
+    if (state) depth = state.depth
+    listener(state, hashOf())
   })
 
   return {
     push(state, hash) {
+      depth = state.depth
       win.history.pushState({ [MARK]: 1, ...state }, '', '#/' + hash)
     },
     replace(state, hash) {
+      depth = state.depth
       win.history.replaceState({ [MARK]: 1, ...state }, '', '#/' + hash)
     },
     go(delta) {
       if (!delta) return Promise.resolve()
       return new Promise<void>((resolve) => {
-        pending.push(resolve)
+        pending.push(() => {
+          depth = read(win.history.state)?.depth ?? depth
+          resolve()
+        })
         win.history.go(delta)
       })
     },

@@ -5,12 +5,14 @@ import { createWebNotice } from './notice'
 import { createWebDialog } from './dialog'
 import { createWebSystem } from './system'
 import { createWebHistory } from './history'
-import { createWebClipboard, createWebMedia, createWebRuntime, createWebShare, createWebSound, createWebViewService } from './runtime'
+import { createWebClipboard, createWebMedia, createWebRuntime, createWebShare, createWebSound, createWebViewService, type WebPlatformOptions } from './runtime'
 import { createWebScanner } from './scanner'
 
 type NavConnection = { type?: string; effectiveType?: string }
 
-export function createWebPlatform(): Platform {
+export type { WebPlatformOptions }
+
+export function createWebPlatform({ versionName, assetBase }: WebPlatformOptions): Platform {
   return {
     storage: createWebStorage({
       local: window.localStorage,
@@ -47,10 +49,10 @@ export function createWebPlatform(): Platform {
     history: createWebHistory(),
     share: createWebShare(),
     clipboard: createWebClipboard(),
-    runtime: createWebRuntime(),
+    runtime: createWebRuntime(versionName),
     media: createWebMedia(),
     webview: createWebViewService(),
     scanner: createWebScanner(),
-    sound: createWebSound(),
+    sound: createWebSound(assetBase),
   }
 }

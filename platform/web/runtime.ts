@@ -1,10 +1,16 @@
 import type { ClipboardService, MediaService, RuntimeService, ShareService, SoundService, WebViewService } from '../types'
-import { staticUrl } from '../../app/assets'
-import { VERSION_NAME } from '../../app/pages'
 
-export function createWebRuntime(): RuntimeService {
+/** What the web platform is told by the app: it reads nothing of the app itself. */
+export interface WebPlatformOptions {
+  /** The installed version name. */
+  versionName: string
+  /** Address of the built app's folder, ending in "/": the sounds under static/ are found there. */
+  assetBase: string
+}
+
+export function createWebRuntime(versionName: string): RuntimeService {
   return {
-    versionName: () => VERSION_NAME,
+    versionName: () => versionName,
     async install(tempFilePath) {
       // The browser installs nothing itself: hand the package over as a download.
       const a = document.createElement('a')
@@ -98,11 +104,11 @@ export function createWebMedia(): MediaService {
   }
 }
 
-export function createWebSound(): SoundService {
+export function createWebSound(assetBase: string): SoundService {
   const cache = new Map<string, HTMLAudioElement>()
   return {
     play(path) {
-      const src = staticUrl(path)
+      const src = /^(https?:|blob:|data:)/.test(path) ? path : assetBase + path.replace(/^(\.\.\/)+|^\.\/|^\//g, '')
       let audio = cache.get(src)
       if (!audio) cache.set(src, (audio = new Audio(src)))
       audio.currentTime = 0

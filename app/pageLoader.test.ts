@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { createChunkLoader, PageLoadError } from './pageLoader'
+
+const map = { files: ['assets/a.js', 'assets/shared.js', 'assets/a.css'], pages: { 'pages/x/a': [0, 1, 2] } }
+const base = 'http://h/app/'
+const ok = (type: string) => new Response('', { status: 200, headers: { 'content-type': type } })
+
+function loader(answer: (url: string) => Response | Error, importFails = 0) {
+  const imported: string[] = []
+  const styles: string[] = []
+  let left = importFails
+  const load = createChunkLoader({
+    map,
+    base,
+    fetch: async (u) => {
+      const a = answer(u)
+      if (a instanceof Error) throw a
+      return a
+    },
+    importModule: async (u) => {
+      imported.push(u)
+      if (left-- > 0) throw new TypeError('Failed to fetch dynamically imported module')
+      return { default: { name: u } }
+    },
+    addStyle: async (u) => void styles.push(u),
+  })
+  return { load, imported, styles }
+}
+
+const js = (u: string) => (u.endsWith('.css') ? ok('text/css') : ok('text/javascript'))
+
+describe('page chunks', () => {
+  it.each([
+    ['no connection', () => new TypeError('Failed to fetch'), 'offline'],
+    ['a file the server no longer has', (u: string) => (u.includes('shared') ? new Response('', { status: 404 }) : js(u)), 'gone'],
+    ['a start page in place of a chunk', (u: string) => (u.includes('shared') ? ok('text/html') : js(u)), 'gone'],
+    ['a gateway in trouble', (u: string) => (u.includes('shared') ? new Response('', { status: 502 }) : js(u)), 'offline'],
+  ])('%s: the page is not imported and the failure says %s', async (_n, answer, kind) => {
+    const { load, imported } = loader(answer as (u: string) => Response | Error)
+    await expect(load('pages/x/a')).rejects.toEqual(new PageLoadError(kind as 'offline' | 'gone'))
+    expect(imported).toEqual([])
+  })
+
+  it('imports the page once its files and styles came, and knows nothing of pages the build does not list', async () => {
+    const { load, imported, styles } = loader(js)
+    expect(await load('pages/x/a')).toEqual({ name: 'http://h/app/assets/a.js' })
+    expect(styles).toEqual(['http://h/app/assets/a.css'])
+    expect(await load('pages/x/other')).toBeNull()
+    expect(imported).toEqual(['http://h/app/assets/a.js'])
+  })
+
+  it('an import lost after the check is retried under another address; a second loss means the app must reload', async () => {
+    const once = loader(js, 1)
+    await expect(once.load('pages/x/a')).rejects.toEqual(new PageLoadError('offline'))
+    await expect(once.load('pages/x/a')).resolves.toBeTruthy()
+    expect(once.imported).toEqual(['http://h/app/assets/a.js', 'http://h/app/assets/a.js?retry=1'])
+    const twice = loader(js, 2)
+    await expect(twice.load('pages/x/a')).rejects.toEqual(new PageLoadError('offline'))
+    await expect(twice.load('pages/x/a')).rejects.toEqual(new PageLoadError('gone'))
+  })
+})

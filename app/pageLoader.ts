@@ -1,0 +1,136 @@
+import type { Component } from 'vue'
+import { platform } from '../platform'
+import { showToast } from '../core/notices'
+import { FLAKY_NETWORK_NOTICE, NO_NETWORK_NOTICE } from '../core/request'
+
+// A page's code is fetched when it is first opened. The browser's module loader
+// keeps a chunk that failed once failed until the app reloads, and a shared
+// chunk takes every page that needs it down with it. So every file a page
+// needs is fetched first, and only when all of them came is the page imported.
+
+/** Written into index.html by the build: files, and for each page the indexes of what it needs. */
+export interface ChunkMap {
+  files: string[]
+  pages: Record<string, number[]>
+}
+
+export class PageLoadError extends Error {
+  /** "offline": try again later; "gone": the server no longer has it (a new version was deployed). */
+  constructor(readonly kind: 'offline' | 'gone') {
+    super(kind === 'gone' ? 'page chunk gone' : 'page chunk unreachable')
+  }
+}
+
+export interface ChunkLoaderDeps {
+  map: ChunkMap
+  /** Address the file names are relative to. */
+  base: string
+  fetch: (url: string) => Promise<Response>
+  importModule: (url: string) => Promise<{ default: Component }>
+  addStyle: (url: string) => Promise<void>
+}
+
+const isStyle = (file: string) => file.endsWith('.css')
+
+/** Loads a page by its name (its path without ".vue"); null when the build does not list it. */
+export function createChunkLoader(deps: ChunkLoaderDeps) {
+  const fetched = new Set<string>()
+  const styled = new Set<string>()
+  /** Imports that failed although every file came: the import is retried under another address. */
+  const failedImports = new Map<string, number>()
+
+  async function check(url: string, file: string) {
+    if (fetched.has(url)) return
+    let res: Response
+    try {
+      res = await deps.fetch(url)
+    } catch {
+      throw new PageLoadError('offline')
+    }
+    const type = res.headers.get('content-type') ?? ''
+    // A server that answers a missing file with its start page has lost it too.
+    if (res.status === 404 || res.status === 410 || (res.ok && !isStyle(file) && type.includes('text/html'))) throw new PageLoadError('gone')
+    if (!res.ok) throw new PageLoadError('offline')
+    fetched.add(url)
+  }
+
+  return async function load(name: string): Promise<Component | null> {
+    const indexes = deps.map.pages[name]
+    if (!indexes) return null
+    const files = indexes.map((i) => deps.map.files[i])
+    const url = (f: string) => new URL(f, deps.base).href
+    await Promise.all(files.map((f) => check(url(f), f)))
+    for (const f of files.filter(isStyle)) {
+      if (styled.has(f)) continue
+      try {
+        await deps.addStyle(url(f))
+      } catch {
+        throw new PageLoadError('offline')
+      }
+      styled.add(f)
+    }
+    const main = url(files[0])
+    const failed = failedImports.get(main) ?? 0
+    try {
+      return (await deps.importModule(failed ? `${main}?retry=${failed}` : main)).default
+    } catch {
+      failedImports.set(main, failed + 1)
+      // A second failure with every file at hand: a chunk it imports is stuck in the loader.
+      throw new PageLoadError(failed ? 'gone' : 'offline')
+    }
+  }
+}
+
+function addStyle(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.href = url
+    link.onload = () => resolve()
+    link.onerror = () => {
+      // Removed, so that the next try adds it afresh.
+      link.remove()
+      reject(new Error('style failed'))
+    }
+    document.head.appendChild(link)
+  })
+}
+
+/** The loader of a built app, or null when running from sources (no map in the document). */
+export function chunkLoaderFromDocument(doc: Document = document): ReturnType<typeof createChunkLoader> | null {
+  const text = doc.getElementById('page-chunks')?.textContent
+  if (!text) return null
+  let map: ChunkMap
+  try {
+    map = JSON.parse(text)
+  } catch {
+    return null
+  }
+  return createChunkLoader({
+    map,
+    base: doc.baseURI,
+    fetch: (u) => fetch(u, { cache: 'no-cache' }),
+    importModule: (u) => import(/* @vite-ignore */ u),
+    addStyle,
+  })
+}
+
+/**
+ * A page could not be opened: the network notice, and the app stays where it
+ * was so that the next tap tries again. When the server no longer has the
+ * page's code, a new version was deployed: the app reloads on that page.
+ */
+export async function pageLoadFailed(address: string, error: unknown): Promise<void> {
+  if (error instanceof PageLoadError && error.kind === 'gone') {
+    window.history.replaceState(null, '', '#/' + address)
+    window.location.reload()
+    return
+  }
+  let type = 'unknown'
+  try {
+    type = await platform.network.getNetworkType()
+  } catch {
+    /* as unknown */
+  }
+  showToast(type === 'none' ? NO_NETWORK_NOTICE : FLAKY_NETWORK_NOTICE)
+}
