@@ -1,11 +1,12 @@
 import { defineConfig, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { cpSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { extname, join, normalize, relative } from 'node:path'
+import { dirname, extname, join, normalize, relative } from 'node:path'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -81,10 +82,112 @@ function pageChunks(): Plugin {
   }
 }
 
+// Vant ships its icon font as base64 inside the icon styles, which makes it part of the
+// render-blocking CSS of the first screen. It becomes a file of its own, fetched only when an
+// icon is drawn; the fallback on a third-party host is dropped (it never loads offline).
+function vantIconFont(): Plugin {
+  const fontFile = join(root, 'node_modules/.cache/vant-icon-font/vant-icon.woff2')
+  return {
+    name: 'vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('/vant/es/icon/index.css')) return
+      const face = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(code)
+      if (!face) return
+      mkdirSync(dirname(fontFile), { recursive: true })
+      writeFileSync(fontFile, Buffer.from(face[1], 'base64'))
+      const url = relative(dirname(id), fontFile).replace(/\\/g, '/')
+      return code.replace(face[0], `url("${url}") format("woff2")`).replace('font-display:auto', 'font-display:block')
+    },
+  }
+}
+
+// The entry page loads behind a dynamic import; naming its chunks in index.html lets the
+// browser fetch them together with the shell instead of after it has run.
+function preloadEntryPage(entry: string): Plugin {
+  return {
+    name: 'preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle || !ctx.filename.endsWith('index.html')) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(entry))
+        if (!page) throw new Error(`no chunk for the entry page ${entry}`)
+        const main = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'))
+        const skip = new Set<string>(main ? [main.fileName, ...main.imports] : [])
+        const files = new Set<string>()
+        const css = new Set<string>()
+        const visit = (name: string) => {
+          const chunk = bundle[name]
+          if (!chunk || chunk.type !== 'chunk' || files.has(name) || skip.has(name)) return
+          files.add(name)
+          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
+          chunk.imports.forEach(visit)
+        }
+        visit(page.fileName)
+        const tags = [
+          ...[...css].map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
+          ...[...files].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+        ]
+        return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
+// Brotli and gzip copies of the build, written once here and served as they are.
+function precompress(): Plugin {
+  let outDir = join(root, 'dist')
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        // @ts-expect-error the script is plain JavaScript
+        const { compressDir } = await import('./scripts/compress.mjs')
+        await compressDir(outDir)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }), staticFolder(), pageChunks()],
+  plugins: [
+    vantIconFont(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    staticFolder(),
+    pageChunks(),
+    preloadEntryPage('pages/login/login.vue'),
+    // The shell and every page chunk are kept on the phone, so a second start needs no
+    // network and a start without one still shows the app. API answers, files and the
+    // companion site always go to the network.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      registerType: 'prompt',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,webp,png,jpg,woff2,mp3}'],
+        globIgnores: ['**/viewer*', '**/pdf.worker*', 'pdfjs/**', '**/*.map'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/companion\//, /viewer\.html/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': root } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
   build: {

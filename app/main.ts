@@ -7,7 +7,8 @@ import { setPlatform, platform } from '../platform'
 import { createWebPlatform } from '../platform/web'
 import { loadSession } from '../core/session'
 import { fillGlobalData } from './globalData'
-import { ENTRY_PAGE, VERSION_NAME, isExitPage, isTabPage, loadPage, titleOf } from './pages'
+import { ENTRY_PAGE, VERSION_NAME, isExitPage, isTabPage, loadPage, tabBar, titleOf } from './pages'
+import { registerServiceWorker } from './serviceWorker'
 import { setTitleSource, startStack } from './stack'
 import { pageLoadFailed } from './pageLoader'
 
@@ -27,6 +28,10 @@ async function launch() {
   await startStack({ load: loadPage, isTab: isTabPage, isExit: isExitPage, entryPath: ENTRY_PAGE, history: platform.history, loadFailed: pageLoadFailed })
   createApp(App).mount('#app')
   document.getElementById('boot')?.remove()
+  // The tab pages come next after signing in: fetch their code while the sign-in calls run.
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200))
+  idle(() => tabBar.list.forEach((t) => void loadPage(t.pagePath).catch(() => undefined)))
+  registerServiceWorker()
 }
 
 launch()

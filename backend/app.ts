@@ -11,6 +11,7 @@ import { fail } from './envelope'
 import { routeTables } from './routes'
 import { multipartLimits, registerRoutes, validationMessage } from './routes/registrar'
 import { filesDirOf, runSeeds } from './seed'
+import { registerClient } from './client'
 
 export interface AppOptions {
   dataDir: string
@@ -78,13 +79,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerCompanion(app)
 
   if (opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: opts.staticDir,
-      prefix: '/',
-      index: 'index.html',
-      list: false,
-      decorateReply: false,
-    })
+    await registerClient(app, opts.staticDir)
   }
 
   await app.register(

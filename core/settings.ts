@@ -52,7 +52,9 @@ export function applySettings(overrides: unknown): void {
 /** Reads settings.json beside index.html; a missing or unreadable file leaves the defaults. */
 export async function loadSettings(fetchImpl: typeof fetch = (...a) => fetch(...a)): Promise<void> {
   try {
-    const res = await fetchImpl('settings.json', { cache: 'no-store' })
+    // Same request as the preload in index.html, so the browser reuses it; the server has it
+    // revalidated on every start.
+    const res = await fetchImpl('settings.json')
     if (!res.ok) return
     applySettings(await res.json())
   } catch {

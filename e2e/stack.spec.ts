@@ -86,14 +86,17 @@ test('an address typed into the address bar opens that page; back returns to whe
   await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/news/news')
 })
 
-test('a fresh start with the default settings writes nothing to the console', async ({ page }) => {
-  const lines: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') lines.push(`${m.type()}: ${m.text()}`)
+test.describe('a real start, service worker included', () => {
+  test.use({ serviceWorkers: 'allow' })
+  test('a fresh start with the default settings writes nothing to the console', async ({ page }) => {
+    const lines: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') lines.push(`${m.type()}: ${m.text()}`)
+    })
+    page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`))
+    await signIn(page, 'demo6')
+    await page.locator('.tab-bar').getByText('我的').click()
+    await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/mine/mine')
+    expect(lines).toEqual([])
   })
-  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`))
-  await signIn(page, 'demo6')
-  await page.locator('.tab-bar').getByText('我的').click()
-  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/mine/mine')
-  expect(lines).toEqual([])
 })

@@ -1,0 +1,72 @@
+import { expect, test } from '@playwright/test'
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { loginForm, openLogin, toast } from './helpers'
+import { startServer } from './server'
+
+test('index.html preloads the sign-in page and everything it imports', () => {
+  const html = readFileSync('dist/index.html', 'utf8')
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; imports?: string[]; isEntry?: boolean }>
+  const shell = new Set([manifest['index.html'].file, ...(manifest['index.html'].imports ?? []).map(k => manifest[k].file)])
+  const wanted = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || wanted.has(chunk.file) || shell.has(chunk.file)) return
+    wanted.add(chunk.file)
+    chunk.imports?.forEach(visit)
+  }
+  visit('pages/login/login.vue')
+  expect(wanted.size).toBeGreaterThan(0)
+  for (const file of wanted) expect(html, file).toContain(`<link rel="modulepreload" crossorigin href="./${file}">`)
+  expect(html).toContain('href="settings.json" as="fetch"')
+})
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  async function controlled(page: import('@playwright/test').Page, base = './') {
+    await openLogin(page, base)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    // The first visit installs the worker; from the next start on it serves the app.
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+    await expect(loginForm(page)).toBeVisible()
+  }
+
+  test('a start without network shows the app and the network notice', async ({ page, context }) => {
+    await controlled(page)
+    await context.setOffline(true)
+    await page.reload()
+    await expect(loginForm(page)).toBeVisible()
+    // The shell came from the phone; the agreement request failed and said so. (Chromium keeps
+    // navigator.onLine true under emulation once a worker serves the page, so either wording of
+    // the request client's network notice may show.)
+    await expect(toast(page)).toHaveText(/当前设备网络异常|请求错误/)
+    await context.setOffline(false)
+  })
+
+  test('a new deployment is offered at the next start', async ({ page }) => {
+    // A deployment of its own, so that rebuilding it touches no other journey.
+    const dist = mkdtempSync(join(tmpdir(), 'e2e-dist-'))
+    cpSync('dist', dist, { recursive: true })
+    const server = await startServer({ STATIC_DIR: dist })
+    try {
+      await controlled(page, server.url)
+      // The next deployment: its worker script differs.
+      rmSync(join(dist, 'sw.js.br'), { force: true })
+      rmSync(join(dist, 'sw.js.gz'), { force: true })
+      appendFileSync(join(dist, 'sw.js'), '\n// next deployment\n')
+      await page.reload()
+      await expect(page.getByText('新版本已准备好，是否立即刷新？')).toBeVisible()
+      await page.getByRole('button', { name: '确定' }).click()
+      await expect(loginForm(page)).toBeVisible()
+      await expect(page.getByText('新版本已准备好，是否立即刷新？')).toBeHidden()
+    } finally {
+      await server.stop()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+})
