@@ -59,3 +59,24 @@ describe('page chunks', () => {
     await expect(twice.load('pages/x/a')).rejects.toEqual(new PageLoadError('gone'))
   })
 })
+
+describe('files the document already loads', () => {
+  it('are neither fetched again nor given a second style link', async () => {
+    const fetched: string[] = []
+    const styles: string[] = []
+    const load = createChunkLoader({
+      map: { files: ['assets/login.js', 'assets/request.js', 'assets/login.css'], pages: { 'pages/login/login': [0, 1, 2] } },
+      base: 'http://app.test/',
+      present: ['http://app.test/assets/login.js', 'http://app.test/assets/login.css'],
+      fetch: async (u) => {
+        fetched.push(u)
+        return new Response('', { status: 200, headers: { 'content-type': 'text/javascript' } })
+      },
+      importModule: async () => ({ default: {} }),
+      addStyle: async (u) => void styles.push(u),
+    })
+    expect(await load('pages/login/login')).toEqual({})
+    expect(fetched).toEqual(['http://app.test/assets/request.js'])
+    expect(styles).toEqual([])
+  })
+})

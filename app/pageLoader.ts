@@ -28,13 +28,16 @@ export interface ChunkLoaderDeps {
   fetch: (url: string) => Promise<Response>
   importModule: (url: string) => Promise<{ default: Component }>
   addStyle: (url: string) => Promise<void>
+  /** Addresses the document already loads (its preload and style links): no need to check them. */
+  present?: Iterable<string>
 }
 
 const isStyle = (file: string) => file.endsWith('.css')
 
 /** Loads a page by its name (its path without ".vue"); null when the build does not list it. */
 export function createChunkLoader(deps: ChunkLoaderDeps) {
-  const fetched = new Set<string>()
+  const present = new Set<string>(deps.present)
+  const fetched = new Set<string>(present)
   const styled = new Set<string>()
   /** Imports that failed although every file came: the import is retried under another address. */
   const failedImports = new Map<string, number>()
@@ -61,7 +64,7 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
     const url = (f: string) => new URL(f, deps.base).href
     await Promise.all(files.map((f) => check(url(f), f)))
     for (const f of files.filter(isStyle)) {
-      if (styled.has(f)) continue
+      if (styled.has(f) || present.has(url(f))) continue
       try {
         await deps.addStyle(url(f))
       } catch {
@@ -106,8 +109,11 @@ export function chunkLoaderFromDocument(doc: Document = document): ReturnType<ty
   } catch {
     return null
   }
+  // The entry page's files are named in index.html and already on their way.
+  const present = [...doc.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=stylesheet]')].map((l) => l.href)
   return createChunkLoader({
     map,
+    present,
     base: doc.baseURI,
     fetch: (u) => fetch(u, { cache: 'no-cache' }),
     importModule: (u) => import(/* @vite-ignore */ u),

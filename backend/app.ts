@@ -27,6 +27,8 @@ export interface AppOptions {
   /** The built client, served at "/" (index.html, settings.json, assets). */
   staticDir?: string
   logger?: boolean
+  /** Level of the log when `logger` is on; below "info" successful requests are not logged. */
+  logLevel?: string
 }
 
 declare module 'fastify' {
@@ -39,12 +41,12 @@ declare module 'fastify' {
 export const API_PREFIX = '/api'
 
 // Request logs carry the path only: queries may hold phone numbers or codes.
-const logger: FastifyServerOptions['logger'] = {
-  level: 'info',
+const logger = (level: string): FastifyServerOptions['logger'] => ({
+  level,
   serializers: {
     req: req => ({ method: req.method, url: (req.url ?? '').split('?')[0], remoteAddress: req.ip }),
   },
-}
+})
 
 /** The field that failed validation, named in the user's notice. */
 function validationProblem(v: FastifySchemaValidationError): string {
@@ -67,7 +69,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     throw err
   }
 
-  const app = Fastify({ logger: opts.logger ? logger : false })
+  const app = Fastify({ logger: opts.logger ? logger(opts.logLevel ?? 'warn') : false })
   app.decorate('db', db)
   app.decorate('appOptions', opts)
   app.decorateRequest('user', null)

@@ -18,6 +18,8 @@ export const configDefaults = {
   STATIC_DIR: path.join(projectRoot, 'dist'),
   /** When set at the first seeding of a data folder: an extra, newer release offered as an update. */
   DEMO_UPDATE_VERSION: '',
+  /** "warn" logs only what went wrong; "info" also every request. */
+  LOG_LEVEL: 'warn',
 } as const
 
 export interface Config {
@@ -32,6 +34,7 @@ export interface Config {
   uploadClientSecret: string
   staticDir: string
   demoUpdateVersion: string
+  logLevel: string
 }
 
 type Env = Record<string, string | undefined>
@@ -57,6 +60,14 @@ function versionName(env: Env, key: 'DEMO_UPDATE_VERSION'): string {
   return value
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function logLevel(env: Env): string {
+  const value = text(env, 'LOG_LEVEL').toLowerCase()
+  if (!LOG_LEVELS.includes(value)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)
+  return value
+}
+
 export function readConfig(env: Env = process.env): Config {
   return {
     port: integer(env, 'PORT', 0), // 0 picks a free port
@@ -70,5 +81,6 @@ export function readConfig(env: Env = process.env): Config {
     uploadClientSecret: text(env, 'UPLOAD_CLIENT_SECRET'),
     staticDir: path.resolve(text(env, 'STATIC_DIR')),
     demoUpdateVersion: versionName(env, 'DEMO_UPDATE_VERSION'),
+    logLevel: logLevel(env),
   }
 }

@@ -16,7 +16,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   const address = await app.listen({ port: config.port, host: config.host })
-  app.log.info(`reference backend at ${address}, API under /api, data in ${config.dataDir}`)
+  // Said whatever the log level: it is how whoever started the server finds it.
+  console.log(`reference backend at ${address}, API under /api, data in ${config.dataDir}`)
 } catch (err) {
   app.log.error(err)
   await app.close()

@@ -15,7 +15,28 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  cacheStatements(db)
   return db
+}
+
+/**
+ * Every SQL text is prepared once and its statement reused: the routes call `db.prepare` on
+ * each request, and preparing costs more than running most of their queries. A statement comes
+ * back in its default mode, since `pluck()` and `raw()` change the statement they are called on.
+ */
+export function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql)
+    if (!stmt) {
+      stmt = prepare(sql)
+      cache.set(sql, stmt)
+    } else if (stmt.reader) {
+      stmt.raw(false).pluck(false).expand(false)
+    }
+    return stmt
+  }) as Db['prepare']
 }
 
 interface Migration {
