@@ -140,7 +140,7 @@ export async function seedAccountApplications(db: Db, dataDir: string, now: Date
   })
 }
 
-const rechargeRemarks = ['5月回款', '临时提升额度，下月结清', '预存检测费用', '4月月结账单回款', '补充预存', '年底备货提额']
+const remarksOf: Record<number, string> = { 1: '预存检测费用', 2: '上月月结账单回款', 3: '临时提升额度，下月结清' }
 
 export async function seedRechargeApplications(db: Db, dataDir: string, now: Date): Promise<void> {
   const demo6 = salesman(db, 'demo6')
@@ -179,7 +179,7 @@ export async function seedRechargeApplications(db: Db, dataDir: string, now: Dat
     const isMonthly = monthly.get(clinic.id)!
     const type = isMonthly === 1 ? (i % 2 ? 3 : 2) : 1
     const amount = ['2000', '500.5', '12000', '880', '1000.25', '3000'][i]
-    insert.run(clinic.id, clinic.deptName, demo6.id, type, amount, rechargeRemarks[i], screenshot, isMonthly, state, reasons, daysBefore(now, i * 3, 10 + i, 20))
+    insert.run(clinic.id, clinic.deptName, demo6.id, type, amount, remarksOf[type], screenshot, isMonthly, state, reasons, daysBefore(now, i * 3, 10 + i, 20))
   })
   const outside = clinics.find(c => c.parentId === otherSalesmanDept(db))!
   const outsideMonthly = monthly.get(outside.id)!
