@@ -6,6 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { authenticate, bearerToken, publicOperations } from './auth'
 import { registerCompanion } from './companion'
+import { registerUploadedFiles } from './routes/blade-resource'
 import { openDatabase, type Db } from './db'
 import { fail } from './envelope'
 import { routeTables } from './routes'
@@ -78,6 +79,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const filesDir = filesDirOf(opts.dataDir)
   mkdirSync(filesDir, { recursive: true })
   await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', index: false, list: false })
+  registerUploadedFiles(app)
   await registerCompanion(app)
 
   if (opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html'))) {

@@ -110,6 +110,8 @@ export const operations = {
   getdeptinfo: get<{ id: string }, Result<DeptInfo>>('/blade-rapid/admin/myinfo/getdeptinfo'),
   // a clinic's registration: fields name, mobile, clinicRegion, detailedAddress and the picture as file part
   register: op<Params, Result, 'multipart'>('POST', '/blade-rapid/jointly/register', 'multipart'),
+  // the file service: one picture as file part "file" with the field bucketName "file"
+  uploadFile: op<Params, Result, 'multipart'>('POST', '/blade-resource/minio/uploadFile', 'multipart'),
 
   couponInfo: get('/blade-mall/mall-dept-coupon/info'),
   accountRecharge: form('/blade-rapid/admin/function/accountRecharge'),
@@ -212,7 +214,7 @@ export function isOk(res: { code?: unknown } | null | undefined): boolean {
 /** The path of the token endpoint; the backend checks the client credential there. */
 export const TOKEN_PATH = operations.login.path
 /** Picture uploads go past the request client to this path under the base address. */
-export const UPLOAD_PATH = '/blade-resource/minio/uploadFile'
+export const UPLOAD_PATH = operations.uploadFile.path
 
 export function contentTypeOf(def: OperationDef<any, any>): string {
   if (def.contentType) return def.contentType

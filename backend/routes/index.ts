@@ -11,6 +11,8 @@ import jointlyFeedback from './blade-rapid/jointly-feedback'
 import jointlyMessages from './blade-rapid/jointly-messages'
 import bladeSystem from './blade-system'
 import bladeUser from './blade-user'
+import adminFunctionAccounts from './blade-rapid/admin-function-accounts'
+import bladeResource from './blade-resource'
 
 /** Every service's handlers; a new route module is added here. */
 export const routeTables: RouteTable[] = [
@@ -26,4 +28,6 @@ export const routeTables: RouteTable[] = [
   customer,
   bladeSystem,
   bladeUser,
+  adminFunctionAccounts,
+  bladeResource,
 ]

@@ -5,22 +5,14 @@ import type { OperationName } from '../../core/operations'
  * operation here; the catalogue test fails when this list and the route modules disagree.
  */
 export const pendingOperations: readonly OperationName[] = [
-  'accountRecharge',
-  'approvalResults',
-  'createaccount',
   'dailylistExcel',
   'deletedreport',
   'deptbillExcel',
-  'getDeptIsMonthly',
-  'getDeptToClinic',
-  'getcreateaccount',
-  'getclinicaccountdetail',
   'getdeptbill',
   'getorderlist',
   'exportList',
   'refundorderlist',
   'getupdatereport',
-  'updatecreateaccount',
   'updateorderbarcode',
   'updateclinicinfo',
   'updatereport',

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import type { Db } from '../db'
+import { seedAccountApplications, seedRechargeApplications } from './accounts'
 import { seedAgreements } from './agreements'
 import { seedFeedback } from './feedback'
 import { seedIntake } from './intake'
@@ -39,6 +40,8 @@ export const seedSteps: SeedStep[] = [
   { name: 'feedback', run: ({ db, now }) => seedFeedback(db, now) },
   { name: 'legacy-reports', run: ({ db, filesDir }) => seedLegacyReports(db, filesDir) },
   { name: 'order-intake', run: ({ db, filesDir, now }) => seedIntake(db, filesDir, now) },
+  { name: 'account-applications', run: ({ db, dataDir, now }) => seedAccountApplications(db, dataDir, now) },
+  { name: 'recharge-applications', run: ({ db, dataDir, now }) => seedRechargeApplications(db, dataDir, now) },
 ]
 
 export function filesDirOf(dataDir: string): string {
