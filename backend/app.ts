@@ -8,6 +8,7 @@ import { authenticate, bearerToken, publicOperations } from './auth'
 import { registerCompanion } from './companion'
 import { openDatabase, type Db } from './db'
 import { fail } from './envelope'
+import { registerReportFiles } from './reportFiles'
 import { routeTables } from './routes'
 import { multipartLimits, registerRoutes, validationMessage } from './routes/registrar'
 import { filesDirOf, runSeeds } from './seed'
@@ -75,6 +76,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const filesDir = filesDirOf(opts.dataDir)
   mkdirSync(filesDir, { recursive: true })
   await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', index: false, list: false })
+  await registerReportFiles(app)
   await registerCompanion(app)
 
   if (opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html'))) {

@@ -11,6 +11,9 @@ import jointlyFeedback from './blade-rapid/jointly-feedback'
 import jointlyMessages from './blade-rapid/jointly-messages'
 import bladeSystem from './blade-system'
 import bladeUser from './blade-user'
+import customerReport from './blade-rapid/customer-report'
+import adminFunctionReports from './blade-rapid/admin-function-reports'
+import adminFunctionCorrections from './blade-rapid/admin-function-corrections'
 
 /** Every service's handlers; a new route module is added here. */
 export const routeTables: RouteTable[] = [
@@ -26,4 +29,7 @@ export const routeTables: RouteTable[] = [
   customer,
   bladeSystem,
   bladeUser,
+  customerReport,
+  adminFunctionReports,
+  adminFunctionCorrections,
 ]
