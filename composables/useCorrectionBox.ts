@@ -4,7 +4,7 @@ import { AGE_NOTICE, ageOk, sexChoice } from '../core/corrections'
 import { showToast } from '../core/notices'
 
 /** What the correction box sends: name, age and sex of the record `id`. */
-export interface Correction {
+export type Correction = {
   username: string
   age: string
   sex: 1 | 2
