@@ -9,7 +9,19 @@ import { platform as realPlatform, type Platform } from '../../platform'
 export function useReportDel({ api = realApi, device = realPlatform }: { api?: Api; device?: Pick<Platform, 'dialog'> } = {}) {
   const search = useReportQuery(api)
 
+  // A double tap asks once.
+  let asking = false
   async function remove(r: ReportRecord) {
+    if (asking) return
+    asking = true
+    try {
+      await confirmAndDelete(r)
+    } finally {
+      asking = false
+    }
+  }
+
+  async function confirmAndDelete(r: ReportRecord) {
     const { confirm } = await device.dialog.modal({ title: '提示', content: '确定删除此报告？', showCancel: true, cancelText: '取消', confirmText: '确定' })
     if (!confirm) return
     try {

@@ -144,3 +144,11 @@ describe('copy and share', () => {
     expect(toasts(p)).toEqual([])
   })
 })
+
+describe('a double tap', () => {
+  it('opens one document page', async () => {
+    const { model, nav } = setup([], true)
+    await Promise.all([model.openReport(report(1)), model.openReport(report(1))])
+    expect(nav.push).toHaveBeenCalledTimes(1)
+  })
+})

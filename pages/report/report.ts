@@ -46,8 +46,20 @@ export function useReportList({
     if (value === '') return paged.reload()
   }
 
+  // A double tap opens one document, not two.
+  let opening = false
   async function openReport(r: ReportRecord) {
-    if (android()) return nav.push(`showReport?url=${r.pdfUrl}`)
+    if (opening) return
+    opening = true
+    try {
+      if (android()) await nav.push(`showReport?url=${r.pdfUrl}`)
+      else await download(r)
+    } finally {
+      opening = false
+    }
+  }
+
+  async function download(r: ReportRecord) {
     showLoading('正在打开报告')
     let temp: string
     try {
