@@ -9,6 +9,7 @@ import { registerCompanion } from './companion'
 import { registerUploadedFiles } from './routes/blade-resource'
 import { openDatabase, type Db } from './db'
 import { fail } from './envelope'
+import { registerReportFiles } from './reportFiles'
 import { routeTables } from './routes'
 import { multipartLimits, registerRoutes, validationMessage } from './routes/registrar'
 import { filesDirOf, runSeeds } from './seed'
@@ -80,6 +81,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mkdirSync(filesDir, { recursive: true })
   await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', index: false, list: false })
   registerUploadedFiles(app)
+  await registerReportFiles(app)
   await registerCompanion(app)
 
   if (opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html'))) {

@@ -10,7 +10,7 @@ describe('server start', () => {
     const dataDir = tempDir()
     const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
       cwd: projectRoot,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_SECRET: 'secret-for-start-test' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_SECRET: 'secret-for-start-test', LOG_LEVEL: 'info' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let log = ''

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { settings } from '../app/settings'
+import { settings } from '../core/settings'
 import { hideLoading, showLoading, showToast } from '../core/notices'
 import { isOk, UPLOAD_PATH } from '../core/operations'
 import { base64, REQUEST_TIMEOUT } from '../core/request'

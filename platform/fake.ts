@@ -19,6 +19,9 @@ export interface FakePlatform extends Platform {
   downloads: string[]
   downloadResult: { statusCode: number; tempFilePath: string } | Error
   openResult: Error | null
+  /** Files kept by `documents.save`, with the name given. */
+  savedFiles: Array<{ path: string; fileName: string }>
+  saveResult: Error | null
   shareProviders: string[] | Error
   shares: Array<{ kind: string; [k: string]: unknown }>
   sheetAvailable: boolean
@@ -58,6 +61,8 @@ export function installFakePlatform(): FakePlatform {
     downloads: [],
     downloadResult: { statusCode: 200, tempFilePath: 'blob:doc' },
     openResult: null,
+    savedFiles: [],
+    saveResult: null,
     shareProviders: [],
     shares: [],
     sheetAvailable: false,
@@ -122,6 +127,11 @@ export function installFakePlatform(): FakePlatform {
       async open(path) {
         if (p.openResult) throw p.openResult
         p.opened.push(path)
+      },
+      async save(path, fileName) {
+        if (p.saveResult) throw p.saveResult
+        p.savedFiles.push({ path, fileName })
+        return `saved:${fileName}`
       },
     },
     history: {

@@ -106,6 +106,8 @@ export interface PushService {
 export interface DocumentService {
   /** Opens a downloaded file with the system's document viewer. */
   open(tempFilePath: string): Promise<void>
+  /** Keeps a downloaded file among the app's own files under `fileName`; resolves the kept file's path. */
+  save(tempFilePath: string, fileName: string): Promise<string>
 }
 
 export interface HistoryState {

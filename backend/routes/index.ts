@@ -13,6 +13,9 @@ import bladeSystem from './blade-system'
 import bladeUser from './blade-user'
 import adminFunctionAccounts from './blade-rapid/admin-function-accounts'
 import bladeResource from './blade-resource'
+import customerReport from './blade-rapid/customer-report'
+import adminFunctionReports from './blade-rapid/admin-function-reports'
+import adminFunctionCorrections from './blade-rapid/admin-function-corrections'
 
 /** Every service's handlers; a new route module is added here. */
 export const routeTables: RouteTable[] = [
@@ -30,4 +33,7 @@ export const routeTables: RouteTable[] = [
   bladeUser,
   adminFunctionAccounts,
   bladeResource,
+  customerReport,
+  adminFunctionReports,
+  adminFunctionCorrections,
 ]

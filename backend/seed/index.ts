@@ -9,6 +9,7 @@ import { seedMessages } from './messages'
 import { seedNews } from './news'
 import { seedOrders } from './orders'
 import { seedOrganisation } from './organisation'
+import { seedReports } from './reports'
 import { seedVersions } from './versions'
 
 export interface SeedContext {
@@ -42,6 +43,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'order-intake', run: ({ db, filesDir, now }) => seedIntake(db, filesDir, now) },
   { name: 'account-applications', run: ({ db, dataDir, now }) => seedAccountApplications(db, dataDir, now) },
   { name: 'recharge-applications', run: ({ db, dataDir, now }) => seedRechargeApplications(db, dataDir, now) },
+  { name: 'lab-reports', run: ({ db, now }) => seedReports(db, now) },
 ]
 
 export function filesDirOf(dataDir: string): string {

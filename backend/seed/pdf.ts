@@ -1,12 +1,17 @@
 import PDFDocument from 'pdfkit'
-import { createWriteStream, mkdirSync } from 'node:fs'
+import { createWriteStream, mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 
-// pdfkit's built-in fonts have no Chinese glyphs; this one ships in an npm package.
+// pdfkit's built-in fonts have no Chinese glyphs. Noto Sans SC is a text face with proper CJK
+// punctuation ("，" "。" sit in their square, not like "," "."); pdfkit embeds a subset of it.
 export const cjkFontPath = createRequire(import.meta.url).resolve(
-  '@expo-google-fonts/zcool-xiaowei/400Regular/ZCOOLXiaoWei_400Regular.ttf',
+  '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf',
 )
+
+// Read once: the face is 10 MB and every report drawn on request would read it again.
+let cjkFont: Buffer | undefined
+const cjkFontData = () => (cjkFont ??= readFileSync(cjkFontPath))
 
 /**
  * An A4 document written to `target`, set in the Chinese font. Draw on `pdf`, then
@@ -22,7 +27,7 @@ export function openPdf(target: string, margin: number, info: PDFKit.DocumentInf
     pdf.on('error', reject)
   })
   pdf.pipe(out)
-  pdf.registerFont('cjk', cjkFontPath)
+  pdf.registerFont('cjk', cjkFontData())
   pdf.font('cjk')
   return {
     pdf,

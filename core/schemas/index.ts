@@ -7,6 +7,7 @@ import type { OperationName } from '../operations'
 import { orderSchemas } from './orders'
 import { orderSearchSchemas } from './orderSearch'
 import { accountSchemas } from './accounts'
+import { reportSchemas } from './reports'
 
 export interface OperationSchema {
   /** The query (GET) or the form, JSON or multipart fields (POST), as they arrive on the wire. */
@@ -21,6 +22,7 @@ export const schemas = {
   ...orderSchemas,
   ...orderSearchSchemas,
   ...accountSchemas,
+  ...reportSchemas,
 } satisfies Partial<Record<OperationName, OperationSchema>>
 
 export type Schemas = typeof schemas

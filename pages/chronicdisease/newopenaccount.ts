@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { settings } from '../../app/settings'
+import { settings } from '../../core/settings'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
 import { hideLoading, showLoading, showToast } from '../../core/notices'

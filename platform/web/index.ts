@@ -45,6 +45,16 @@ export function createWebPlatform({ versionName, assetBase }: WebPlatformOptions
         a.click()
         a.remove()
       },
+      async save(path, fileName) {
+        // The browser keeps a file in its downloads under the name given.
+        const a = document.createElement('a')
+        a.href = path
+        a.download = fileName.replace(/^\//, '')
+        document.body.appendChild(a)
+        a.click()
+        a.remove()
+        return path
+      },
     },
     history: createWebHistory(),
     share: createWebShare(),

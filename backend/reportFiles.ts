@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify'
+import { filesDirOf } from './seed'
+import { REPORT_DIR, REPORT_FILE_NAME, reportFile } from './reports'
+
+/**
+ * Report files under "/files/report-files/": drawn from the report's row when first asked for.
+ * A deleted report's address answers 404 like an unknown one.
+ */
+export async function registerReportFiles(app: FastifyInstance): Promise<void> {
+  const filesDir = filesDirOf(app.appOptions.dataDir)
+  app.get<{ Params: { name: string } }>(`/files/${REPORT_DIR}/:name`, async (req, reply) => {
+    const { name } = req.params
+    const file = REPORT_FILE_NAME.test(name) ? await reportFile(app.db, filesDir, `${REPORT_DIR}/${name}`) : undefined
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    // A corrected report is drawn again under the same address: ask for a fresh copy each time.
+    reply.header('cache-control', 'no-cache')
+    return reply.type('application/pdf').sendFile(file)
+  })
+}

@@ -1,0 +1,69 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import { fileUrl } from './files'
+import { reportRecord, type ReportRow } from './reports'
+
+// Finders of reports within one account's part of the organisation.
+
+const SCOPED = `WITH RECURSIVE scope(id) AS (
+  SELECT id FROM departments WHERE id = ?
+  UNION ALL
+  SELECT d.id FROM departments d JOIN scope ON d.parent_id = scope.id)`
+
+/** Text for a LIKE pattern, its wildcards taken literally (escape "\\"). */
+export const likeText = (text: string) => text.replace(/[\\%_]/g, c => `\\${c}`)
+
+/** "YYYY-M-D[ H:m:s]" written with two-digit parts; a bare day gets the start or the end of it. */
+export function boundText(text: string, end: boolean): string {
+  const [day, clock] = text.trim().split(' ')
+  const pad = (s: string) => s.padStart(2, '0')
+  const [y, mo, d] = day.split('-')
+  const time = clock ? clock.split(':').map(pad).join(':') : end ? '23:59:59' : '00:00:00'
+  return `${y}-${pad(mo)}-${pad(d)} ${time}`
+}
+
+export interface ReportFilter {
+  startTime: string
+  endTime: string
+  /** A patient name (part of it) or a barcode (its beginning); '' for all. */
+  inputInfo: string
+  limit: number
+  offset: number
+}
+
+type Found = ReportRow & { dept_name: string }
+
+export function listReports(db: Db, scopeRoot: string, f: ReportFilter): { rows: Found[]; total: number } {
+  const where = `r.deleted = 0 AND r.dept_id IN (SELECT id FROM scope) AND r.create_time >= ? AND r.create_time <= ?
+    AND (? = '' OR r.patient_name LIKE ? ESCAPE '\\' OR r.bar_code LIKE ? ESCAPE '\\')`
+  const args = [scopeRoot, f.startTime, f.endTime, f.inputInfo, `%${likeText(f.inputInfo)}%`, `${likeText(f.inputInfo)}%`]
+  const total = db.prepare(`${SCOPED} SELECT COUNT(*) FROM reports r WHERE ${where}`).pluck().get(...args) as number
+  const rows = db
+    .prepare(
+      `${SCOPED} SELECT r.*, d.dept_name FROM reports r JOIN departments d ON d.id = r.dept_id
+       WHERE ${where} ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...args, f.limit, f.offset) as Found[]
+  return { rows, total }
+}
+
+/** The newest reports matching a barcode (its beginning) and a clinic name (part of it). */
+export function findReports(db: Db, scopeRoot: string, barCode: string, deptName: string, limit: number): Found[] {
+  return db
+    .prepare(
+      `${SCOPED} SELECT r.*, d.dept_name FROM reports r JOIN departments d ON d.id = r.dept_id
+       WHERE r.deleted = 0 AND r.dept_id IN (SELECT id FROM scope)
+         AND (? = '' OR r.bar_code LIKE ? ESCAPE '\\') AND (? = '' OR d.dept_name LIKE ? ESCAPE '\\')
+       ORDER BY r.create_time DESC, r.id DESC LIMIT ?`,
+    )
+    .all(scopeRoot, barCode, `${likeText(barCode)}%`, deptName, `%${likeText(deptName)}%`, limit) as Found[]
+}
+
+export const recordOf = (req: FastifyRequest, r: Found) => reportRecord(r, fileUrl(req, r.file_path))
+
+/** The report when it lies in the account's part of the organisation. */
+export function scopedReport(db: Db, scopeRoot: string, id: string): ReportRow | undefined {
+  return db
+    .prepare(`${SCOPED} SELECT r.* FROM reports r WHERE r.id = ? AND r.deleted = 0 AND r.dept_id IN (SELECT id FROM scope)`)
+    .get(scopeRoot, id) as ReportRow | undefined
+}

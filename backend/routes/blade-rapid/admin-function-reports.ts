@@ -1,0 +1,66 @@
+import { rmSync } from 'node:fs'
+import path from 'node:path'
+import { idList, patientFix } from '../../corrections'
+import { fail, ok, textParam } from '../../envelope'
+import { drawReport, findReport, recordChange, type ReportRow } from '../../reports'
+import { findReports, recordOf, scopedReport } from '../../reportQueries'
+import { filesDirOf } from '../../seed'
+import { formatDateTime } from '../../time'
+import type { RouteContext } from '../registrar'
+import { defineRoutes } from '../registrar'
+
+/** Reports are corrected and deleted by the two top levels only. */
+const TOP_LEVEL = 2
+const NOT_ALLOWED = '仅限一、二级机构修改或删除报告'
+const MAX_FOUND = 100
+
+const allowed = (ctx: RouteContext) => ctx.user.deptCategory >= 1 && ctx.user.deptCategory <= TOP_LEVEL
+
+const patientOf = (r: ReportRow) => ({ userName: r.patient_name, age: r.age, ageUnit: r.age_unit, sex: r.sex })
+
+export default defineRoutes({
+  getupdatereport: ctx => {
+    if (!allowed(ctx)) return fail(403, NOT_ALLOWED)
+    const rows = findReports(ctx.db, ctx.user.deptId, textParam(ctx.input, 'barCode'), textParam(ctx.input, 'deptName'), MAX_FOUND)
+    return ok(rows.map(r => recordOf(ctx.req, r)))
+  },
+
+  // Name, age and sex printed on a report; the age keeps its unit. The file is drawn again.
+  updatereport: async ctx => {
+    if (!allowed(ctx)) return fail(403, NOT_ALLOWED)
+    const { db, user } = ctx
+    const fix = patientFix(ctx.input)
+    if ('problem' in fix) return fail(400, fix.problem)
+    const report = scopedReport(db, user.deptId, ctx.input.id)
+    if (!report) return fail(400, '报告不存在')
+    db.transaction(() => {
+      db.prepare('UPDATE reports SET patient_name = ?, age = ?, sex = ? WHERE id = ?').run(fix.userName, fix.age, fix.sex, report.id)
+      recordChange(db, 'report-update', report.id, user.id, formatDateTime(), patientOf(report), { ...fix, ageUnit: report.age_unit })
+    })()
+    const changed = findReport(db, report.id)
+    // Should drawing fail, the stale file is gone and the next request draws it.
+    const filesDir = filesDirOf(ctx.options.dataDir)
+    rmSync(path.join(filesDir, report.file_path), { force: true })
+    if (changed) await drawReport(db, filesDir, changed)
+    return ok(null, '修改成功')
+  },
+
+  deletedreport: ctx => {
+    if (!allowed(ctx)) return fail(403, NOT_ALLOWED)
+    const { db, user } = ctx
+    const reports = idList(ctx.input.ids).map(id => scopedReport(db, user.deptId, id))
+    if (!reports.length || reports.some(r => !r)) return fail(400, '报告不存在')
+    const time = formatDateTime()
+    db.transaction(() => {
+      for (const r of reports as ReportRow[]) {
+        db.prepare('UPDATE reports SET deleted = 1 WHERE id = ?').run(r.id)
+        const { results: _results, ...before } = r
+        recordChange(db, 'report-delete', r.id, user.id, time, before, null)
+      }
+    })()
+    // A deleted report's address stops answering.
+    const filesDir = filesDirOf(ctx.options.dataDir)
+    for (const r of reports as ReportRow[]) rmSync(path.join(filesDir, r.file_path), { force: true })
+    return ok(null, '删除成功')
+  },
+})

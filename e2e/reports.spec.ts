@@ -1,0 +1,145 @@
+import { expect, test, type Page } from '@playwright/test'
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { signIn, toast } from './helpers'
+import { startServer, type TestServer } from './server'
+
+// Corrections change demo reports, so these journeys run on a backend of their own.
+let server: TestServer
+test.beforeAll(async () => {
+  server = await startServer({})
+})
+test.afterAll(async () => {
+  await server?.stop()
+})
+
+const ANDROID = 'Mozilla/5.0 (Linux; Android 13; M2102J2SC) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+const page = (p: Page, path: string) => p.locator(`[data-page="${path}"]`)
+const tile = (p: Page, title: string) => page(p, 'pages/home/home').getByRole('button', { name: title }).first()
+
+async function pdfText(data: Buffer): Promise<string> {
+  const pdf = await getDocument({ data: new Uint8Array(data), useSystemFonts: false }).promise
+  let text = ''
+  for (let i = 1; i <= pdf.numPages; i++) {
+    const content = await (await pdf.getPage(i)).getTextContent()
+    text += content.items.map((item) => ('str' in item ? item.str : '')).join('')
+  }
+  await pdf.destroy()
+  return text
+}
+
+/** The document address that the document page hands its viewer. */
+async function viewedAddress(p: Page): Promise<string> {
+  const src = (await page(p, 'pages/report/showReport').locator('iframe').getAttribute('src')) ?? ''
+  return decodeURIComponent(new URL(src, server.url).searchParams.get('file') ?? '')
+}
+
+test.describe('on an Android phone', () => {
+  test.use({ userAgent: ANDROID })
+
+  test('the report list opens a report in the viewer', async ({ page: p }, info) => {
+    await signIn(p, 'demo1', undefined, server.url)
+    await tile(p, '报告查询').click()
+    const list = page(p, 'pages/report/report')
+    const first = list.getByTestId('report').first()
+    await expect(first).toBeVisible()
+    await expect(first.getByText(/^(已打印|未打印)$/)).toBeVisible()
+    await p.screenshot({ path: info.outputPath('report-list.png') })
+
+    const patient = ((await first.locator('.report-item__patient').textContent()) ?? '').split(' / ')[0]
+    await first.locator('.report-item__info').click()
+    const viewer = page(p, 'pages/report/showReport').frameLocator('iframe')
+    const canvas = viewer.locator('.viewer__page canvas').first()
+    await expect(canvas).toBeVisible({ timeout: 15000 })
+    const inked = await canvas.evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+      let dark = 0
+      for (let i = 0; i < d.length; i += 4) if (d[i] < 128) dark++
+      return dark
+    })
+    expect(inked).toBeGreaterThan(100)
+    await p.screenshot({ path: info.outputPath('report-pdf.png') })
+    const res = await p.request.get(await viewedAddress(p))
+    expect(res.headers()['content-type']).toBe('application/pdf')
+    expect(await pdfText(await res.body())).toContain(patient)
+
+    // The back gesture leaves the document page for the list.
+    await p.goBack()
+    await expect(page(p, 'pages/report/showReport')).toHaveCount(0)
+    await expect(first).toBeVisible()
+  })
+
+  test('a corrected patient name shows on the list and in the PDF drawn again', async ({ page: p }, info) => {
+    await signIn(p, 'demo2', undefined, server.url)
+    // A report of the list's default period, found again on the correction page by its barcode.
+    await tile(p, '报告查询').click()
+    const list = page(p, 'pages/report/report')
+    const shown = list.getByTestId('report').first()
+    const barCode = ((await shown.locator('.report-item__code').textContent()) ?? '').replace('条形码：', '')
+    await list.getByRole('button', { name: '返回' }).click()
+
+    await tile(p, '报告单修改').click()
+    const edit = page(p, 'pages/chronicdisease/reportedit')
+    await edit.getByPlaceholder('请输入原条码').fill(barCode)
+    await edit.getByRole('button', { name: '查询' }).click()
+    const entry = edit.getByTestId('report-entry').first()
+    await expect(entry).toContainText(barCode)
+    await p.screenshot({ path: info.outputPath('report-edit.png') })
+
+    await entry.getByRole('button', { name: '修改' }).click()
+    const box = p.getByTestId('correction-box')
+    await box.getByPlaceholder('请输入您的年龄').fill('151')
+    await box.getByRole('button', { name: '确定' }).click()
+    await expect(toast(p)).toHaveText('年龄不正确')
+    await box.getByPlaceholder('请输入您的姓名').fill('林更正')
+    await box.getByPlaceholder('请输入您的年龄').fill('45')
+    await box.getByRole('button', { name: '确定' }).click()
+    await expect(box).toBeHidden()
+    await expect(edit.getByTestId('report-entry').filter({ hasText: barCode }).first()).toContainText('林更正')
+
+    await edit.getByRole('button', { name: '返回' }).click()
+    await tile(p, '报告查询').click()
+    await list.getByPlaceholder('请输入患者姓名或条码号').fill(barCode)
+    await list.getByRole('button', { name: '搜索' }).click()
+    const found = list.getByTestId('report').filter({ hasText: barCode })
+    await expect(found.first()).toContainText('林更正 / ')
+    await found.first().locator('.report-item__info').click()
+    await expect(page(p, 'pages/report/showReport').locator('iframe')).toBeAttached()
+    const res = await p.request.get(await viewedAddress(p))
+    const text = await pdfText(await res.body())
+    expect(text).toContain('林更正')
+    expect(text).toContain('45')
+  })
+})
+
+test('a level-2 account deletes a report after the confirmation; it leaves the list', async ({ page: p }) => {
+  await signIn(p, 'demo1', undefined, server.url)
+  await tile(p, '报告单删除').click()
+  const del = page(p, 'pages/chronicdisease/reportDel')
+  await del.getByRole('button', { name: '查询' }).click()
+  const entry = del.getByTestId('report-entry').nth(3)
+  const barCode = ((await entry.locator('.report-entry__code').textContent()) ?? '').replace('条形码：', '')
+  await del.getByPlaceholder('请输入原条码').fill(barCode)
+  await del.getByRole('button', { name: '查询' }).click()
+  await expect(del.getByTestId('report-entry')).toHaveCount(1)
+  await del.getByTestId('report-entry').getByRole('button', { name: '删除' }).click()
+  await expect(p.getByText('确定删除此报告？')).toBeVisible()
+  await p.getByRole('button', { name: '取消' }).click()
+  await expect(del.getByTestId('report-entry')).toHaveCount(1)
+  await del.getByTestId('report-entry').getByRole('button', { name: '删除' }).click()
+  await p.getByRole('button', { name: '确定' }).click()
+  await expect(del.getByTestId('report-entry')).toHaveCount(0)
+  await expect(del.getByPlaceholder('请输入原条码')).toHaveValue(barCode)
+})
+
+test('copying a report link says where to paste it', async ({ page: p, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin })
+  await signIn(p, 'demo1', undefined, server.url)
+  await tile(p, '报告查询').click()
+  const first = page(p, 'pages/report/report').getByTestId('report').first()
+  await first.getByRole('button', { name: '复制链接' }).click()
+  await expect(toast(p)).toHaveText('复制成功，请到微信进行粘贴分享')
+  const copied = await p.evaluate(() => navigator.clipboard.readText())
+  expect(copied).toMatch(/^姓名：.+\n条码：\S+\n项目名称：.+\n报告地址：http:\/\/\S+\.pdf\n$/)
+  // Copying is no tap on the report: the list stays.
+  await expect(page(p, 'pages/report/showReport')).toHaveCount(0)
+})

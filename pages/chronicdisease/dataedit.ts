@@ -1,0 +1,35 @@
+import { reactive } from 'vue'
+import { api as realApi, type Api } from '../../core/api'
+import { useCorrectionBox } from '../../composables/useCorrectionBox'
+import { usePagedList } from '../../composables/usePagedList'
+import type { OrderRow } from './barcodeEdit'
+
+export const DATA_PAGE_SIZE = 10
+
+/** Order data correction: orders by barcode, clinic and patient, and the patient corrected on one. */
+export function useDataEdit({ api = realApi }: { api?: Api } = {}) {
+  const form = reactive({ oldCode: '', deptName: '', username: '' })
+  const paged = usePagedList<OrderRow>({
+    size: DATA_PAGE_SIZE,
+    fetch: (page) => api.getorderlist({ current: page.current, size: page.size, barCode: form.oldCode, deptName: form.deptName, username: form.username }),
+    // One row per tested item: an order shows as many times as it has items.
+    key: (r) => r.orderDetailId,
+  })
+  const correction = useCorrectionBox(
+    (c) => api.updateclinicinfo(c),
+    () => paged.reload(),
+  )
+
+  const edit = (r: OrderRow) => correction.open({ name: r.userName, age: r.age, sex: r.sex, id: r.orderId })
+
+  return {
+    form,
+    list: paged.list,
+    status: paged.status,
+    query: () => paged.reload(),
+    loadMore: () => paged.loadMore(),
+    edit,
+    box: correction.box,
+    confirm: correction.confirm,
+  }
+}

@@ -1,0 +1,117 @@
+import { reactive } from 'vue'
+import { globalData } from '../../app/globalData'
+import { nav as realNav, type Nav } from '../../app/stack'
+import { api as realApi, type Api } from '../../core/api'
+import { hideLoading, showLoading, showToast } from '../../core/notices'
+import { COPIED_NOTICE, linkOf, reportFileName, shareText, type ReportRecord } from '../../core/reports'
+import { usePagedList } from '../../composables/usePagedList'
+import { usePeriod } from '../../composables/usePeriod'
+import { platform as realPlatform, type Platform } from '../../platform'
+
+export const REPORT_PAGE_SIZE = 10
+
+export interface ReportListDeps {
+  api?: Api
+  nav?: Nav
+  now?: () => Date
+  /** Android opens reports in the app's own viewer; elsewhere they are downloaded. */
+  android?: () => boolean
+  device?: Pick<Platform, 'http' | 'documents' | 'clipboard' | 'share'>
+}
+
+/** The report list: a period and a search text, pages of ten, and each report opened, copied or shared. */
+export function useReportList({
+  api = realApi,
+  nav = realNav,
+  now = () => new Date(),
+  android = () => globalData.isandroid,
+  device = realPlatform,
+}: ReportListDeps = {}) {
+  const period = usePeriod('threeDays', now)
+  const query = reactive({ realName: '' })
+  const paged = usePagedList<ReportRecord>({
+    size: REPORT_PAGE_SIZE,
+    fetch: (page) => api.reportList({ ...period.range(), inputInfo: query.realName, current: page.current, size: page.size }),
+  })
+
+  /** On opening: the default period where a day is empty, then page 1. */
+  function open() {
+    period.fill()
+    return paged.reload()
+  }
+
+  /** An edit of the search box: one that empties it shows every report at once. */
+  function edited(value: string) {
+    query.realName = value
+    if (value === '') return paged.reload()
+  }
+
+  // A double tap opens one document, not two.
+  let opening = false
+  async function openReport(r: ReportRecord) {
+    if (opening) return
+    opening = true
+    try {
+      if (android()) await nav.push(`showReport?url=${r.pdfUrl}`)
+      else await download(r)
+    } finally {
+      opening = false
+    }
+  }
+
+  async function download(r: ReportRecord) {
+    showLoading('正在打开报告')
+    let temp: string
+    try {
+      const res = await device.http.download(r.pdfUrl)
+      if (res.statusCode !== 200) throw new Error(`status ${res.statusCode}`)
+      temp = res.tempFilePath
+    } catch {
+      hideLoading()
+      return showToast('下载失败')
+    }
+    let kept: string
+    try {
+      kept = await device.documents.save(temp, reportFileName(r, now().getTime()))
+    } catch {
+      hideLoading()
+      return showToast('保存失败')
+    }
+    try {
+      await device.documents.open(kept)
+      hideLoading()
+    } catch {
+      hideLoading()
+      showToast('打开失败')
+    }
+  }
+
+  async function copy(r: ReportRecord) {
+    try {
+      await device.clipboard.setText(shareText(r))
+    } catch {
+      return
+    }
+    showToast(COPIED_NOTICE)
+  }
+
+  async function share(r: ReportRecord) {
+    // Only the iOS sheet takes the link beside the text.
+    await device.share.sheet({ title: '', text: shareText(r), url: android() ? '' : linkOf(r.pdfUrl) }).catch(() => false)
+  }
+
+  return {
+    period,
+    query,
+    list: paged.list,
+    status: paged.status,
+    page: paged.page,
+    open,
+    search: () => paged.reload(),
+    edited,
+    loadMore: () => paged.loadMore(),
+    openReport,
+    copy,
+    share,
+  }
+}
