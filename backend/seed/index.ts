@@ -8,6 +8,7 @@ import { seedMessages } from './messages'
 import { seedNews } from './news'
 import { seedOrders } from './orders'
 import { seedOrganisation } from './organisation'
+import { seedSigning } from './signing'
 import { seedVersions } from './versions'
 
 export interface SeedContext {
@@ -39,6 +40,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'feedback', run: ({ db, now }) => seedFeedback(db, now) },
   { name: 'legacy-reports', run: ({ db, filesDir }) => seedLegacyReports(db, filesDir) },
   { name: 'order-intake', run: ({ db, filesDir, now }) => seedIntake(db, filesDir, now) },
+  { name: 'order-signing', run: ({ db, now }) => seedSigning(db, now) },
 ]
 
 export function filesDirOf(dataDir: string): string {

@@ -6,6 +6,7 @@ import type { TSchema } from '@sinclair/typebox'
 import type { OperationName } from '../operations'
 import { orderSchemas } from './orders'
 import { orderSearchSchemas } from './orderSearch'
+import { billSchemas } from './bills'
 
 export interface OperationSchema {
   /** The query (GET) or the form, JSON or multipart fields (POST), as they arrive on the wire. */
@@ -19,6 +20,7 @@ export interface OperationSchema {
 export const schemas = {
   ...orderSchemas,
   ...orderSearchSchemas,
+  ...billSchemas,
 } satisfies Partial<Record<OperationName, OperationSchema>>
 
 export type Schemas = typeof schemas
