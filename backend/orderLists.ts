@@ -74,14 +74,19 @@ interface Listed<T> {
 
 function run<T>(db: Db, from: string, columns: string, order: string, f: Filter, slice: Slice): Listed<T> {
   const where = f.sql.join(' AND ')
-  const records = db
-    .prepare(`${SCOPE_CTE} SELECT ${columns} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...f.args, slice.limit, slice.offset) as T[]
-  // A short first page is the whole list; no need to count it.
-  const total =
-    slice.offset === 0 && records.length < slice.limit
-      ? records.length
+  // The sort reads every match anyway, so the total comes with the page in one pass.
+  const rows = db
+    .prepare(
+      `${SCOPE_CTE} SELECT ${columns}, COUNT(*) OVER () AS listTotal FROM ${from} WHERE ${where}
+       ORDER BY ${order} LIMIT ? OFFSET ?`,
+    )
+    .all(...f.args, slice.limit, slice.offset) as (T & { listTotal: number })[]
+  const total = rows.length
+    ? rows[0].listTotal
+    : slice.offset === 0
+      ? 0
       : (db.prepare(`${SCOPE_CTE} SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...f.args) as number)
+  const records = rows.map(({ listTotal: _, ...record }) => record as unknown as T)
   return { records, total }
 }
 
@@ -104,7 +109,8 @@ export function searchOrders(db: Db, deptId: string, q: OrderSearch, slice: Slic
   inPeriod(f, 'o.order_time', q)
   like(f, ['o.user_name', 'd.dept_name', 'i.bar_code'], q.keywords)
   if (q.barCode?.trim()) {
-    f.sql.push('i.bar_code = ?')
+    // "<> ''" lets the barcode index (of entered barcodes only) serve the lookup.
+    f.sql.push("i.bar_code = ? AND i.bar_code <> ''")
     f.args.push(q.barCode.trim())
   }
   like(f, ['d.dept_name'], q.deptName)
