@@ -111,3 +111,16 @@ test('a refund filed from the order detail shows in the clinic refund list', asy
   await expect(card.locator('.list-card__line', { hasText: '退款理由' })).toContainText('患者要求改期复查')
   await expect(card.locator('.list-card__line', { hasText: '退款状态' })).toContainText('申请退款')
 })
+
+test('with the connection lost a search says so and lets go of its button; back online it finds again', async ({ page, context }) => {
+  const search = await openSearch(page)
+  await searchFor(search, SIGNED_BY_SALESMAN)
+  await expect(search.locator('.list-card')).toHaveCount(1)
+  await context.setOffline(true)
+  await search.getByRole('button', { name: '查询' }).click()
+  await expect(toast(page)).toHaveText(/网络/)
+  await expect(search.locator('.van-button--loading')).toHaveCount(0)
+  await context.setOffline(false)
+  await search.getByRole('button', { name: '查询' }).click()
+  await expect(search.locator('.list-card')).toHaveCount(1)
+})
