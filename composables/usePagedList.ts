@@ -17,6 +17,8 @@ export interface PagedListOptions<R, T> {
   map?: (record: R) => T
   /** Identity of an entry, so that no entry shows twice; `id` by default. */
   key?: (entry: T) => unknown
+  /** Footer state after a failed call: "loadmore" (scroll again to retry) unless a page says otherwise. */
+  failedStatus?: LoadStatus
 }
 
 export interface PagedList<T> {
@@ -66,8 +68,8 @@ export function usePagedList<R, T = R>(opts: PagedListOptions<R, T>): PagedList<
         showToast(String(res?.msg ?? ''))
       }
     } catch {
-      // The request client has shown its notice; the user may scroll again to retry.
-      if (gen === generation) status.value = 'loadmore'
+      // The request client has shown its notice.
+      if (gen === generation) status.value = opts.failedStatus ?? 'loadmore'
     } finally {
       if (gen === generation) inFlight = false
     }

@@ -107,3 +107,27 @@ export function money(v: unknown): string {
   const n = Number(v)
   return (Number.isFinite(n) ? n : 0).toFixed(2)
 }
+
+/** Sex where a list tells the unknown apart: 1 "男", 2 "女", anything else "未知". */
+export const sexOrUnknownText = (sex: unknown): string => (String(sex) === '1' ? '男' : String(sex) === '2' ? '女' : '未知')
+
+/** Signing progress of an order's samples at the laboratory (`signSign`). */
+export const SIGN_SIGN_TEXTS: Record<string, string> = {
+  0: '未签收',
+  1: '快检实验室签收',
+  2: '快检实验室委托',
+  3: '中心实验室签收',
+}
+
+export const signSignText = (s: unknown): string => SIGN_SIGN_TEXTS[String(s)] ?? ''
+
+/** The refund list words some states its own way (3, 4, 6 and 8 differ from the order's texts). */
+export const REFUND_LIST_STATUS_TEXTS: Record<string, string> = {
+  ...ORDER_STATUS_TEXTS,
+  3: '业务已确定',
+  4: '业务已签收',
+  6: '已出报告单',
+  8: '拒绝退款',
+}
+
+export const refundListStatusText = (s: unknown): string => REFUND_LIST_STATUS_TEXTS[String(s)] ?? '未知'

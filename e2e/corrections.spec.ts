@@ -36,8 +36,7 @@ test('an old barcode of the wrong length is refused before anything is asked', a
   await expect(toast(p)).toHaveText('请至少选择一条数据')
 })
 
-test.fixme('two items moved to a new barcode leave the old barcode’s list', async ({ page: p }) => {
-  // getorderlist comes with the order search branch; enable once it is merged.
+test('two items moved to a new barcode leave the old barcode’s list', async ({ page: p }) => {
   await signIn(p, 'demo6', undefined, server.url)
   const oldCode = await sharedBarcode(p)
   await tile(p, '条码修改').click()
@@ -57,8 +56,7 @@ test.fixme('two items moved to a new barcode leave the old barcode’s list', as
   await expect(rows).toHaveCount(2)
 })
 
-test.fixme('a corrected patient shows on the order rows after the reload', async ({ page: p }) => {
-  // getorderlist comes with the order search branch; enable once it is merged.
+test('a corrected patient shows on the order rows after the reload', async ({ page: p }) => {
   await signIn(p, 'demo6', undefined, server.url)
   await tile(p, '数据修改').click()
   const edit = page(p, 'pages/chronicdisease/dataedit')

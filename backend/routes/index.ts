@@ -4,6 +4,7 @@ import jointly from './blade-rapid/jointly'
 import jointlyAccount from './blade-rapid/jointly-account'
 import admin from './blade-rapid/admin'
 import adminOrder from './blade-rapid/admin-order'
+import adminFunctionOrders from './blade-rapid/admin-function-orders'
 import pay from './blade-rapid/pay'
 import bladeMall from './blade-mall'
 import customer from './blade-rapid/customer'
@@ -26,6 +27,7 @@ export const routeTables: RouteTable[] = [
   jointlyFeedback,
   admin,
   adminOrder,
+  adminFunctionOrders,
   pay,
   bladeMall,
   customer,

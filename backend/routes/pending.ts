@@ -5,12 +5,6 @@ import type { OperationName } from '../../core/operations'
  * operation here; the catalogue test fails when this list and the route modules disagree.
  */
 export const pendingOperations: readonly OperationName[] = [
-  'dailylistExcel',
-  'deptbillExcel',
-  'getdeptbill',
-  'getorderlist',
-  'exportList',
-  'refundorderlist',
   'getdeptdetailinfo',
   'projectdetail',
   'projectlist',

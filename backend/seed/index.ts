@@ -10,6 +10,7 @@ import { seedNews } from './news'
 import { seedOrders } from './orders'
 import { seedOrganisation } from './organisation'
 import { seedReports } from './reports'
+import { seedSigning } from './signing'
 import { seedVersions } from './versions'
 
 export interface SeedContext {
@@ -44,6 +45,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'account-applications', run: ({ db, dataDir, now }) => seedAccountApplications(db, dataDir, now) },
   { name: 'recharge-applications', run: ({ db, dataDir, now }) => seedRechargeApplications(db, dataDir, now) },
   { name: 'lab-reports', run: ({ db, now }) => seedReports(db, now) },
+  { name: 'order-signing', run: ({ db, now }) => seedSigning(db, now) },
 ]
 
 export function filesDirOf(dataDir: string): string {

@@ -8,6 +8,7 @@ import { orderSchemas } from './orders'
 import { orderSearchSchemas } from './orderSearch'
 import { accountSchemas } from './accounts'
 import { reportSchemas } from './reports'
+import { billSchemas } from './bills'
 
 export interface OperationSchema {
   /** The query (GET) or the form, JSON or multipart fields (POST), as they arrive on the wire. */
@@ -23,6 +24,7 @@ export const schemas = {
   ...orderSearchSchemas,
   ...accountSchemas,
   ...reportSchemas,
+  ...billSchemas,
 } satisfies Partial<Record<OperationName, OperationSchema>>
 
 export type Schemas = typeof schemas

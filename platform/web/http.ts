@@ -24,6 +24,17 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
 
 export const TRANSFER_TIMEOUT = 60000
 
+/** File name and type of each downloaded temporary file, for the browser to save it under. */
+export const downloadedFiles = new Map<string, { name: string; type: string }>()
+
+function fileNameOf(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url, 'http://x').pathname.split('/').pop() ?? '')
+  } catch {
+    return ''
+  }
+}
+
 export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpService {
   return {
     request(req: HttpRequest): Promise<HttpResponse> {
@@ -79,7 +90,9 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): 
         }
         onProgress?.({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: total || written })
         const blob = new Blob(chunks as BlobPart[], { type })
-        return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+        const tempFilePath = URL.createObjectURL(blob)
+        downloadedFiles.set(tempFilePath, { name: fileNameOf(url), type })
+        return { statusCode: res.status, tempFilePath }
       })
     },
   }

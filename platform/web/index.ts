@@ -1,6 +1,6 @@
 import type { Platform } from '../types'
 import { createWebStorage } from './storage'
-import { createWebHttp } from './http'
+import { createWebHttp, downloadedFiles } from './http'
 import { createWebNotice } from './notice'
 import { createWebDialog } from './dialog'
 import { createWebSystem } from './system'
@@ -36,11 +36,17 @@ export function createWebPlatform({ versionName, assetBase }: WebPlatformOptions
     push: { getClientId: () => '' },
     documents: {
       async open(path) {
-        // The browser's own viewer shows the downloaded file in a new tab.
+        // The browser's own viewer shows a PDF, picture or text in a new tab; anything else
+        // (a spreadsheet) it saves under the file's own name.
         const a = document.createElement('a')
         a.href = path
-        a.target = '_blank'
-        a.rel = 'noopener'
+        const file = downloadedFiles.get(path)
+        if (file && !/^(application\/pdf|image\/|text\/)/.test(file.type)) {
+          a.download = file.name
+        } else {
+          a.target = '_blank'
+          a.rel = 'noopener'
+        }
         document.body.appendChild(a)
         a.click()
         a.remove()

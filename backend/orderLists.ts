@@ -1,0 +1,225 @@
+import type { Static } from '@sinclair/typebox'
+import type { OrderSearchRow } from '../core/schemas/orderSearch'
+import type { BillLine, DailyEntry, RefundRow } from '../core/schemas/bills'
+import { SCOPE_CTE } from './auth'
+import type { Db } from './db'
+
+// The order lists of the inquiry pages: order search, clinic bills, refunds and the daily sample
+// list. Each is limited to a unit's part of the organisation and shares its filter between the
+// paged list and the spreadsheet export, so an export holds exactly what the list shows.
+
+export interface Period {
+  startTime?: string
+  endTime?: string
+}
+
+/** One page, or every row up to `limit` when `offset` is undefined. */
+export interface Slice {
+  limit: number
+  offset: number
+}
+
+/** A WHERE condition with its bound values. */
+interface Filter {
+  sql: string[]
+  args: (string | number)[]
+}
+
+const pad = (n: string) => n.padStart(2, '0')
+
+/**
+ * "YYYY-M-D[ H:m:s]" with two-digit parts, so that texts compare as times. A day that the month
+ * lacks stays as written ("02-31"): it then selects what the text comparison selects.
+ */
+export function periodBound(text: string | undefined, endOfDay: boolean): string | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: (\d{1,2}):(\d{1,2}):(\d{1,2}))?$/.exec(text ?? '')
+  if (!m) return undefined
+  const [, y, mo, d, h, mi, s] = m
+  const time = h === undefined ? (endOfDay ? '23:59:59' : '00:00:00') : `${pad(h)}:${pad(mi)}:${pad(s)}`
+  return `${y}-${pad(mo)}-${pad(d)} ${time}`
+}
+
+/** A LIKE pattern that finds the text anywhere, its own wildcards taken literally. */
+export const contains = (text: string) => `%${text.replace(/[\\%_]/g, c => `\\${c}`)}%`
+const LIKE = "LIKE ? ESCAPE '\\'"
+
+function filter(deptId: string): Filter {
+  return { sql: ['o.dept_id IN (SELECT id FROM scope)'], args: [deptId] }
+}
+
+function inPeriod(f: Filter, column: string, period: Period) {
+  const start = periodBound(period.startTime, false)
+  const end = periodBound(period.endTime, true)
+  if (start) {
+    f.sql.push(`${column} >= ?`)
+    f.args.push(start)
+  }
+  if (end) {
+    f.sql.push(`${column} <= ?`)
+    f.args.push(end)
+  }
+}
+
+function like(f: Filter, columns: string[], text: string | undefined) {
+  const t = (text ?? '').trim()
+  if (!t) return
+  f.sql.push(`(${columns.map(c => `${c} ${LIKE}`).join(' OR ')})`)
+  for (const _ of columns) f.args.push(contains(t))
+}
+
+interface Listed<T> {
+  records: T[]
+  total: number
+}
+
+function run<T>(db: Db, from: string, columns: string, order: string, f: Filter, slice: Slice): Listed<T> {
+  const where = f.sql.join(' AND ')
+  // The sort reads every match anyway, so the total comes with the page in one pass.
+  const rows = db
+    .prepare(
+      `${SCOPE_CTE} SELECT ${columns}, COUNT(*) OVER () AS listTotal FROM ${from} WHERE ${where}
+       ORDER BY ${order} LIMIT ? OFFSET ?`,
+    )
+    .all(...f.args, slice.limit, slice.offset) as (T & { listTotal: number })[]
+  const total = rows.length
+    ? rows[0].listTotal
+    : slice.offset === 0
+      ? 0
+      : (db.prepare(`${SCOPE_CTE} SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...f.args) as number)
+  const records = rows.map(({ listTotal: _, ...record }) => record as unknown as T)
+  return { records, total }
+}
+
+const ITEMS_FROM = `orders o JOIN order_items i ON i.order_id = o.id JOIN departments d ON d.id = o.dept_id`
+
+// --- order search ------------------------------------------------------------------------------
+
+export interface OrderSearch extends Period {
+  keywords?: string
+  barCode?: string
+  deptName?: string
+  username?: string
+}
+
+export type OrderSearchRecord = Static<typeof OrderSearchRow>
+
+/** One row per tested item, newest orders first. */
+export function searchOrders(db: Db, deptId: string, q: OrderSearch, slice: Slice): Listed<OrderSearchRecord> {
+  const f = filter(deptId)
+  inPeriod(f, 'o.order_time', q)
+  like(f, ['o.user_name', 'd.dept_name', 'i.bar_code'], q.keywords)
+  if (q.barCode?.trim()) {
+    // "<> ''" lets the barcode index (of entered barcodes only) serve the lookup.
+    f.sql.push("i.bar_code = ? AND i.bar_code <> ''")
+    f.args.push(q.barCode.trim())
+  }
+  like(f, ['d.dept_name'], q.deptName)
+  like(f, ['o.user_name'], q.username)
+  return run<OrderSearchRecord>(
+    db,
+    `${ITEMS_FROM} LEFT JOIN departments s ON s.id = d.parent_id`,
+    `o.id AS orderId, i.id AS orderDetailId, o.order_no AS orderNo, o.order_status AS orderStatus,
+     o.is_new_add AS isNewAdd, d.dept_name AS deptName, o.user_name AS userName, o.sex, o.age, o.age_unit AS ageUnit,
+     i.project_name AS pkProjectName, i.bar_code AS barCode, COALESCE(o.send_laboratory_time, '') AS estimateTime,
+     COALESCE(s.leader_name, '') AS saleName, COALESCE(o.salesman_signing_time, '') AS salesmanSigningTime,
+     o.sign_sign AS signSign, o.send_laboratory AS deptLaboratory,
+     COALESCE(o.sign_laboratory_time, '') AS signLaboratoryTime, COALESCE(o.pay_time, '') AS payTime`,
+    'o.order_time DESC, o.id DESC, i.sort, i.id',
+    f,
+    slice,
+  )
+}
+
+// --- clinic bills ------------------------------------------------------------------------------
+
+export interface BillFilter extends Period {
+  deptName?: string
+}
+
+export type BillRecord = Static<typeof BillLine>
+
+/** The tested items of paid orders, by order time, newest first. */
+export function billLines(db: Db, deptId: string, q: BillFilter, slice: Slice): Listed<BillRecord> {
+  const f = filter(deptId)
+  f.sql.push('o.order_status <> 1')
+  inPeriod(f, 'o.order_time', q)
+  like(f, ['d.dept_name'], q.deptName)
+  return run<BillRecord>(
+    db,
+    ITEMS_FROM,
+    `o.id AS orderId, i.id AS orderDetailId, o.order_no AS orderNo, i.bar_code AS barCode,
+     i.project_name AS pkProjectName, d.dept_name AS deptName, o.user_name AS userName,
+     i.original_price_fen / 100.0 AS originalPrice, i.amount_fen / 100.0 AS amount, o.create_time AS createTime`,
+    'o.order_time DESC, o.id DESC, i.sort, i.id',
+    f,
+    slice,
+  )
+}
+
+// --- refunds -----------------------------------------------------------------------------------
+
+/** Order states of the refund filter: 3 every refund, 1 asked for, 2 refunded. */
+export const REFUND_STATES: Record<number, readonly number[]> = {
+  1: [7],
+  2: [9, 10, 13],
+  3: [7, 8, 9, 10, 12, 13],
+}
+
+export interface RefundFilter extends Period {
+  username?: string
+  orderStatus?: number
+}
+
+export type RefundRecord = Static<typeof RefundRow>
+
+/** Orders with a refund asked or made, latest request first; the period is that of the request. */
+export function refundOrders(db: Db, deptId: string, q: RefundFilter, slice: Slice): Listed<RefundRecord> {
+  const f = filter(deptId)
+  const states = REFUND_STATES[q.orderStatus ?? 3] ?? REFUND_STATES[3]
+  f.sql.push(`o.order_status IN (${states.map(() => '?').join(', ')})`)
+  f.args.push(...states)
+  inPeriod(f, "COALESCE(r.create_time, o.order_time)", q)
+  like(f, ['d.dept_name'], q.username)
+  return run<RefundRecord>(
+    db,
+    `orders o JOIN departments d ON d.id = o.dept_id
+     LEFT JOIN refund_requests r ON r.id = (SELECT x.id FROM refund_requests x WHERE x.order_id = o.id
+       ORDER BY x.create_time DESC, x.id DESC LIMIT 1)`,
+    `o.id AS orderId, o.order_no AS orderNo, d.dept_name AS sendingUnit, o.user_name AS userName, o.age,
+     o.age_unit AS ageUnit, o.sex, o.salesman_signing_name AS salesmanSigningName, o.account_fen / 100.0 AS account,
+     COALESCE((SELECT group_concat(n, ',') FROM (SELECT project_name AS n FROM order_items WHERE order_id = o.id
+       ORDER BY sort, id)), '') AS projectName,
+     COALESCE(r.create_time, '') AS customRefundTime, COALESCE(r.reason, '') AS customRefundReason,
+     o.order_status AS orderStatus`,
+    'COALESCE(r.create_time, o.order_time) DESC, o.id DESC',
+    f,
+    slice,
+  )
+}
+
+// --- daily list --------------------------------------------------------------------------------
+
+export interface DailyFilter extends Period {
+  /** A patient's name or a barcode, or part of one. */
+  barCode?: string
+}
+
+export type DailyRecord = Static<typeof DailyEntry>
+
+/** The samples taken in the period: one entry per tested item still to test (refunded ones left out). */
+export function dailyEntries(db: Db, deptId: string, q: DailyFilter, slice: Slice): Listed<DailyRecord> {
+  const f = filter(deptId)
+  f.sql.push('o.sampling_time IS NOT NULL', 'i.status <> 3')
+  inPeriod(f, 'o.sampling_time', q)
+  like(f, ['o.user_name', 'i.bar_code'], q.barCode)
+  return run<DailyRecord>(
+    db,
+    ITEMS_FROM,
+    `i.id AS id, o.id AS orderId, i.project_name AS itemName, i.bar_code AS barcode, d.dept_name AS sendingUnit,
+     o.user_name AS username, o.age, o.age_unit AS ageUnit, o.sex, o.salesman_signing_name AS sendUsername,
+     o.sampling_time AS salesmanSigningTime`,
+    'o.sampling_time DESC, o.id DESC, i.sort, i.id',
+    f,
+    slice,
+  )
+}

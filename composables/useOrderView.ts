@@ -1,0 +1,189 @@
+import { computed, reactive } from 'vue'
+import { api as realApi, type Api } from '../core/api'
+import { hideLoading, showLoading } from '../core/notices'
+import { isRefundedOrder, money, orderStatusText, type OrderRecord } from '../core/orders'
+import { findContainer, groupTubes, isInfectionOrder, refundFilter, type Container, type OrderItem, type TubeGroup } from '../core/tubes'
+import { createRefundRequest } from '../components/refundDialog'
+
+// One order shown in full: what the order confirmation page and the order detail page share.
+
+const NO_COUPON = -1
+const isOk = (code: unknown) => String(code) === '200'
+
+export interface OrderViewState {
+  orderInfo: OrderRecord | null
+  /** The order record with the sending doctor also under `sjdoctor`. */
+  userInfo: (OrderRecord & { sjdoctor?: string }) | null
+  sgList: OrderItem[]
+  /** Tubes of a patient order; the items themselves, named by container, for an infection order. */
+  tubeList: Array<TubeGroup | OrderItem>
+  freight: number
+  payChannel: number | string | undefined
+  couponDeptId: string | number
+  couponInfo: { oldPrice?: number | string; [k: string]: unknown } | null
+  payNumber: string
+}
+
+/** What the price column of an item shows. */
+export interface ItemPrice {
+  /** How many "已退款" marks stand before the price. */
+  refunded: number
+  amount: string
+  /** The list price, struck through; absent when not shown. */
+  original?: string
+}
+
+export interface OrderViewRules {
+  /** Order statuses from which "申请退款" is offered. */
+  refundable: readonly string[]
+  /**
+   * The item's own refund mark (status 3) also needs the item's status 10 or the order's 13:
+   * for infection orders only on the confirmation page, for every order on the detail page.
+   */
+  strictRefundMark: 'infection' | 'all'
+  /** Suffix of the header text for an add-on order. */
+  addOnSuffix: string
+}
+
+export function itemPrice(
+  item: OrderItem,
+  order: Pick<OrderRecord, 'orderStatus' | 'isYg'>,
+  couponUsed: boolean,
+  strictRefundMark: OrderViewRules['strictRefundMark'] = 'infection',
+): ItemPrice {
+  const amount = String(item.amount ?? '')
+  if (Number(item.amount) === Number(item.originalPrice)) return { refunded: 0, amount }
+  let refunded = String(item.orderStatus) === '9' ? 1 : 0
+  if (String(item.status) === '3') {
+    const strict = strictRefundMark === 'all' || isInfectionOrder(order.isYg)
+    const partlyRefunded = String(item.orderStatus) === '10' || String(order.orderStatus) === '13'
+    if (!strict || partlyRefunded) refunded++
+  }
+  return couponUsed ? { refunded, amount } : { refunded, amount, original: String(item.originalPrice ?? '') }
+}
+
+export function useOrderView(rules: OrderViewRules, { api = realApi }: { api?: Api } = {}) {
+  const state = reactive<OrderViewState>({
+    orderInfo: null,
+    userInfo: null,
+    sgList: [],
+    tubeList: [],
+    freight: 0,
+    payChannel: undefined,
+    couponDeptId: NO_COUPON,
+    couponInfo: null,
+    payNumber: '',
+  })
+
+  const refund = createRefundRequest(() => ({
+    orderNo: state.orderInfo?.orderNo ?? '',
+    orderId: state.orderInfo?.id ?? '',
+    payNumber: state.payNumber,
+  }))
+
+  const infection = computed(() => isInfectionOrder(state.orderInfo?.isYg))
+  const couponUsed = computed(() => state.couponDeptId !== NO_COUPON)
+  /** Rows of "检测项目": an infection order lists its items once the catalogue has named them. */
+  const items = computed<OrderItem[]>(() => (infection.value ? (state.tubeList as OrderItem[]) : state.sgList))
+  /** Tubes that still hold an item after refunds. */
+  const tubes = computed(() => (infection.value ? [] : (state.tubeList as TubeGroup[]).filter((g) => g.itemList.length > 0)))
+  const showRefundButton = computed(() => !!state.orderInfo && rules.refundable.includes(String(state.orderInfo.orderStatus)))
+  const headerText = computed(() => {
+    const text = orderStatusText(state.orderInfo?.orderStatus)
+    return String(state.orderInfo?.isNewAdd) === '1' ? text + rules.addOnSuffix : text
+  })
+  const refundAmount = computed(() => {
+    const n = Number(state.orderInfo?.refuseAmount)
+    return n > 0 ? String(state.orderInfo?.refuseAmount) : '0'
+  })
+  const total = computed(() => money(state.orderInfo?.account))
+
+  async function catalogue(): Promise<Container[] | null> {
+    try {
+      const res = await api.getAllList({ current: 1, size: 1000 })
+      return isOk(res?.code) && Array.isArray(res.data?.records) ? res.data.records : null
+    } catch {
+      return null
+    } finally {
+      hideLoading()
+    }
+  }
+
+  function loadCoupon(couponId: string | number) {
+    api
+      .couponInfo({ productId: couponId })
+      .then((res) => {
+        state.couponInfo = res?.data ?? null
+      })
+      .catch(() => {
+        /* the coupon row stays without its amount */
+      })
+  }
+
+  /** Loads the order under the indicator "加载中..."; `alongside` runs once the indicator shows. */
+  async function open(orderId: string, alongside?: () => void) {
+    showLoading('加载中...')
+    api
+      .getpayNumber()
+      .then((res) => {
+        if (isOk(res?.code)) state.payNumber = String(res.data?.payNumber ?? '')
+      })
+      .catch(() => {})
+    alongside?.()
+
+    let order: OrderRecord
+    let details: OrderItem[]
+    try {
+      const res = await api.getOrderInfo({ orderId })
+      order = res?.data?.rapidOrder
+      details = Array.isArray(res?.data?.rapidOrderDetails) ? res.data.rapidOrderDetails : []
+      if (!order) throw res
+    } catch {
+      hideLoading()
+      return
+    }
+    state.orderInfo = order
+    state.userInfo = { ...order, sjdoctor: order.sendingDoctor }
+    state.sgList = details
+    state.freight = Number(order.freight) > 0 ? Number(order.freight) : 0
+    state.payChannel = order.payChannel
+
+    if (isInfectionOrder(order.isYg)) {
+      const list = await catalogue()
+      if (list) {
+        state.tubeList = details.map((i) => ({
+          ...i,
+          containerName: findContainer(list, String(i.containerType))?.containerName ?? String(i.containerType ?? ''),
+        }))
+      }
+      return
+    }
+
+    if (details.length === 1 && String(details[0].isUserCoupon) === '1') {
+      state.couponDeptId = details[0].couponId ?? ''
+      loadCoupon(state.couponDeptId)
+    }
+    const list = await catalogue()
+    if (list) {
+      const groups = groupTubes(details, list, order.isYg ?? '')
+      state.tubeList = isRefundedOrder(order.orderStatus) ? refundFilter(groups) : groups
+    }
+  }
+
+  return {
+    state,
+    refund,
+    infection,
+    couponUsed,
+    items,
+    tubes,
+    showRefundButton,
+    headerText,
+    refundAmount,
+    total,
+    open,
+    price: (item: OrderItem) => itemPrice(item, state.orderInfo ?? {}, couponUsed.value, rules.strictRefundMark),
+  }
+}
+
+export type OrderView = ReturnType<typeof useOrderView>
