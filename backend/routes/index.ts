@@ -11,6 +11,10 @@ import jointlyFeedback from './blade-rapid/jointly-feedback'
 import jointlyMessages from './blade-rapid/jointly-messages'
 import bladeSystem from './blade-system'
 import bladeUser from './blade-user'
+import adminStatistics from './blade-rapid/admin-statistics'
+import adminProject from './blade-rapid/admin-project'
+import adminMyinfo from './blade-rapid/admin-myinfo'
+import bladeSystemDeptclinic from './blade-system-deptclinic'
 
 /** Every service's handlers; a new route module is added here. */
 export const routeTables: RouteTable[] = [
@@ -26,4 +30,8 @@ export const routeTables: RouteTable[] = [
   customer,
   bladeSystem,
   bladeUser,
+  adminStatistics,
+  adminProject,
+  adminMyinfo,
+  bladeSystemDeptclinic,
 ]

@@ -9,6 +9,8 @@ import { seedNews } from './news'
 import { seedOrders } from './orders'
 import { seedOrganisation } from './organisation'
 import { seedVersions } from './versions'
+import { seedStatisticsHistory } from './statistics-history'
+import { seedLibrary } from './library'
 
 export interface SeedContext {
   db: Db
@@ -39,6 +41,8 @@ export const seedSteps: SeedStep[] = [
   { name: 'feedback', run: ({ db, now }) => seedFeedback(db, now) },
   { name: 'legacy-reports', run: ({ db, filesDir }) => seedLegacyReports(db, filesDir) },
   { name: 'order-intake', run: ({ db, filesDir, now }) => seedIntake(db, filesDir, now) },
+  { name: 'statistics-history', run: ({ db, now }) => seedStatisticsHistory(db, now) },
+  { name: 'test-item-library', run: ({ db }) => seedLibrary(db) },
 ]
 
 export function filesDirOf(dataDir: string): string {

@@ -6,6 +6,9 @@ import type { TSchema } from '@sinclair/typebox'
 import type { OperationName } from '../operations'
 import { orderSchemas } from './orders'
 import { orderSearchSchemas } from './orderSearch'
+import { statisticsSchemas } from './statistics'
+import { organisationSchemas } from './organisation'
+import { itemSchemas } from './items'
 
 export interface OperationSchema {
   /** The query (GET) or the form, JSON or multipart fields (POST), as they arrive on the wire. */
@@ -19,6 +22,9 @@ export interface OperationSchema {
 export const schemas = {
   ...orderSchemas,
   ...orderSearchSchemas,
+  ...statisticsSchemas,
+  ...organisationSchemas,
+  ...itemSchemas,
 } satisfies Partial<Record<OperationName, OperationSchema>>
 
 export type Schemas = typeof schemas
