@@ -15,7 +15,7 @@ function setup(path: StatisticsPath = 'pages/statistics/one') {
     getDeptListData: vi.fn(() => ok(rows)),
     getClinicData: vi.fn(() => ok([{ deptId: '71', deptName: '仁和诊所', countMoney: 8 }])),
   }
-  const nav = { push: vi.fn(() => Promise.resolve()) }
+  const nav = { push: vi.fn((_address: string) => Promise.resolve()) }
   const s = useStatistics(path, { api: api as unknown as Api, nav: nav as unknown as Nav, now: () => NOW, ownDept: () => '11' })
   const lastPush = () => nav.push.mock.calls.at(-1)?.[0] as string | undefined
   return { api, nav, s, lastPush }
