@@ -61,28 +61,35 @@ interface TotalsRow {
 
 /** Every figure of the totals panel for the unit and everything below it. */
 export function unitTotals(db: Db, deptId: string, p: Period): UnitTotals {
+  // One walk of the unit's part and one read of the period's orders feed every figure.
   const row = db
     .prepare(
-      `${SCOPE_CTE},
+      `WITH RECURSIVE scope(id, clinic) AS MATERIALIZED (
+         SELECT id, dept_category = ${CLINIC_LEVEL} AND COALESCE(contract_time, create_time) >= @start
+           AND COALESCE(contract_time, create_time) < @end FROM departments WHERE id = @deptId
+         UNION ALL
+         SELECT d.id, d.dept_category = ${CLINIC_LEVEL} AND COALESCE(d.contract_time, d.create_time) >= @start
+           AND COALESCE(d.contract_time, d.create_time) < @end
+         FROM departments d JOIN scope ON d.parent_id = scope.id),
        o AS MATERIALIZED (
-         SELECT id, dept_id, account_fen - refuse_amount_fen AS net, freight_fen FROM orders
-         WHERE dept_id IN (SELECT id FROM scope) AND order_time >= @start AND order_time < @end AND ${COUNTED})
+         SELECT o.id, o.dept_id, o.account_fen - o.refuse_amount_fen AS net, o.freight_fen,
+           (SELECT COUNT(*) FROM order_items i WHERE i.order_id = o.id) AS items,
+           EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.is_user_coupon = 1) AS coupon
+         FROM scope JOIN orders o ON o.dept_id = scope.id
+         WHERE o.order_time >= @start AND o.order_time < @end AND o.${COUNTED}),
+       r AS MATERIALIZED (
+         SELECT r.dept_id, r.pay_money_fen FROM scope JOIN clinic_recharges r ON r.dept_id = scope.id
+         WHERE r.pay_time >= @start AND r.pay_time < @end)
        SELECT
-         (SELECT COALESCE(SUM(net), 0) FROM o) AS turnover,
-         (SELECT COUNT(*) FROM o) AS orderNum,
-         (SELECT COALESCE(SUM(freight_fen), 0) FROM o) AS freight,
-         (SELECT COUNT(*) FROM order_items i JOIN o ON o.id = i.order_id) AS proNum,
-         (SELECT COUNT(DISTINCT dept_id) FROM o) AS customerNum,
-         (SELECT COALESCE(SUM(net), 0) FROM o
-            WHERE EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.is_user_coupon = 1)) AS coupon,
-         (SELECT COUNT(*) FROM departments d WHERE d.id IN (SELECT id FROM scope) AND d.dept_category = ${CLINIC_LEVEL}
-            AND COALESCE(d.contract_time, d.create_time) >= @start AND COALESCE(d.contract_time, d.create_time) < @end) AS newDeptNum,
-         (SELECT COUNT(DISTINCT dept_id) FROM clinic_recharges
-            WHERE dept_id IN (SELECT id FROM scope) AND pay_time >= @start AND pay_time < @end) AS rechargeNum,
-         (SELECT COALESCE(SUM(pay_money_fen), 0) FROM clinic_recharges
-            WHERE dept_id IN (SELECT id FROM scope) AND pay_time >= @start AND pay_time < @end) AS recharge`,
+         COALESCE(SUM(net), 0) AS turnover, COUNT(*) AS orderNum, COALESCE(SUM(freight_fen), 0) AS freight,
+         COALESCE(SUM(items), 0) AS proNum, COUNT(DISTINCT dept_id) AS customerNum,
+         COALESCE(SUM(CASE WHEN coupon THEN net END), 0) AS coupon,
+         (SELECT COUNT(*) FROM scope WHERE clinic) AS newDeptNum,
+         (SELECT COUNT(DISTINCT dept_id) FROM r) AS rechargeNum,
+         (SELECT COALESCE(SUM(pay_money_fen), 0) FROM r) AS recharge
+       FROM o`,
     )
-    .get(deptId, p) as TotalsRow
+    .get({ deptId, ...p }) as TotalsRow
   return {
     sumAchievement: yuan(row.turnover),
     orderNum: row.orderNum,
