@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { useSinglePush } from './useSinglePush'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
 import type { PickedDate } from '../core/dates'
@@ -30,6 +31,7 @@ export function useNewContract<R = unknown>(
   path: NewContractPath,
   { api = realApi, nav = realNav, now = () => new Date(), ownDept = () => String(userField('dept_id') ?? '') }: NewContractDeps = {},
 ) {
+  const openPage = useSinglePush(nav)
   const period = useStatPeriod(now)
   const list = shallowRef<R[]>([])
   let deptId = ''
@@ -68,7 +70,7 @@ export function useNewContract<R = unknown>(
     },
     open(row: { deptId: string }) {
       if (path === 'pages/newcontclinic/newcontclinic') return Promise.resolve()
-      return nav.push(`/${NEW_CONTRACT_UNITS[path].next}?id=${row.deptId}&queryTime=${period.label.value}`)
+      return openPage(`/${NEW_CONTRACT_UNITS[path].next}?id=${row.deptId}&queryTime=${period.label.value}`)
     },
   }
 }

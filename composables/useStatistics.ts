@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
+import { useSinglePush } from './useSinglePush'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
 import type { PickedDate } from '../core/dates'
@@ -37,6 +38,7 @@ export function useStatistics(
   path: StatisticsPath,
   { api = realApi, nav = realNav, now = () => new Date(), ownDept = () => String(userField('dept_id') ?? '') }: StatisticsDeps = {},
 ) {
+  const openPage = useSinglePush(nav)
   const title = ref(DEFAULT_TITLE)
   const nextname = ref(DEFAULT_TITLE)
   const tabIndex = ref(0)
@@ -128,22 +130,22 @@ export function useStatistics(
 
     openRow(row: UnitAmount) {
       if (tabIndex.value === CLINIC_TAB) {
-        return nav.push(`/pages/statistics/clinic?deptId=${row.deptId}&deptName=${row.deptName}&tabIndex=1`)
+        return openPage(`/pages/statistics/clinic?deptId=${row.deptId}&deptName=${row.deptName}&tabIndex=1`)
       }
-      return nav.push(
+      return openPage(
         `/${STATISTICS_CHAIN[path]}?deptId=${row.deptId}&deptName=${row.deptName}&tabIndex=${tabIndex.value}&currentTime=${currentTime.value}`,
       )
     },
 
     /** Type 1 the clinics that recharged, type 2 the amounts. */
     openRecharge(type: 1 | 2) {
-      return nav.push(`/pages/statistics/clinicRecharge?deptId=${deptId}&queryTime=${period.label.value}&type=${type}`)
+      return openPage(`/pages/statistics/clinicRecharge?deptId=${deptId}&queryTime=${period.label.value}&type=${type}`)
     },
 
     /** The clinics that signed in the shown month, walked down from the page's unit. */
     openNewClinics() {
       if (path !== 'pages/statistics/one') return Promise.resolve()
-      return nav.push(`/pages/newcontclinic/region?id=${deptId}&queryTime=${period.label.value.slice(0, 7)}`)
+      return openPage(`/pages/newcontclinic/region?id=${deptId}&queryTime=${period.label.value.slice(0, 7)}`)
     },
   }
 }

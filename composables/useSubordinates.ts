@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { useSinglePush } from './useSinglePush'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
 import { showToast } from '../core/notices'
@@ -21,6 +22,7 @@ export function useSubordinates(
   path: SubordinatePath,
   { api = realApi, nav = realNav, ownDept = () => String(userField('dept_id') ?? '') }: { api?: Api; nav?: Nav; ownDept?: () => string } = {},
 ) {
+  const openPage = useSinglePush(nav)
   const list = shallowRef<UnitName[]>([])
   return {
     list,
@@ -34,7 +36,7 @@ export function useSubordinates(
       }
     },
     open(row: UnitName) {
-      return nav.push(`/${SUBORDINATE_CHAIN[path]}?deptId=${row.id}`)
+      return openPage(`/${SUBORDINATE_CHAIN[path]}?deptId=${row.id}`)
     },
   }
 }

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
+import { useSinglePush } from '../../composables/useSinglePush'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
 import { isOk } from '../../core/operations'
@@ -20,6 +21,7 @@ export const detailAddress = (row: ProjectRow) => `/pages/chronicdisease/testpro
 
 /** Item types of a province, or the items whose name holds the search text. */
 export function useTestLibrary({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
+  const openPage = useSinglePush(nav)
   const searchval = ref('')
   const provinceid = ref('')
   const provinceshow = ref(0)
@@ -37,12 +39,12 @@ export function useTestLibrary({ api = realApi, nav = realNav }: { api?: Api; na
 
   const rows = computed<LibraryRow[]>(() =>
     searchval.value
-      ? found.value.map((r) => ({ key: r.id, name: r.applyItemName, open: () => nav.push(detailAddress(r)) }))
+      ? found.value.map((r) => ({ key: r.id, name: r.applyItemName, open: () => openPage(detailAddress(r)) }))
       : types.list.value.map((t) => ({
           key: t.typeNumber,
           name: t.typeName,
           open: () =>
-            nav.push(`/pages/chronicdisease/testprolibrarynext?typeNumber=${t.typeNumber}&typeName=${t.typeName}&provinceid=${provinceid.value}`),
+            openPage(`/pages/chronicdisease/testprolibrarynext?typeNumber=${t.typeNumber}&typeName=${t.typeName}&provinceid=${provinceid.value}`),
         })),
   )
 

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { useSinglePush } from '../../composables/useSinglePush'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
 import type { ProjectRow } from '../../core/schemas/items'
@@ -7,6 +8,7 @@ import { detailAddress, PAGE_SIZE } from './testprolibrary'
 
 /** The items of one type in a province, page by page. */
 export function useTypeItems({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
+  const openPage = useSinglePush(nav)
   const title = ref('检验项目库')
   let typeNumber = ''
   let provinceid = ''
@@ -25,6 +27,6 @@ export function useTypeItems({ api = realApi, nav = realNav }: { api?: Api; nav?
       provinceid = query.provinceid ?? ''
       return items.reload()
     },
-    open: (row: ProjectRow) => nav.push(detailAddress(row)),
+    open: (row: ProjectRow) => openPage(detailAddress(row)),
   }
 }

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { useSinglePush } from '../../composables/useSinglePush'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
 import type { PickedDate } from '../../core/dates'
@@ -12,6 +13,7 @@ export const PAGE_SIZE = 10
 
 /** One clinic's (or unit's) totals and orders of a day or a month. */
 export function useClinicStatistics({ api = realApi, nav = realNav, now = () => new Date() }: { api?: Api; nav?: Nav; now?: () => Date } = {}) {
+  const openPage = useSinglePush(nav)
   const title = ref('')
   const period = useStatPeriod(now)
   const totals = ref<Partial<ClinicTotals>>({})
@@ -52,7 +54,7 @@ export function useClinicStatistics({ api = realApi, nav = realNav, now = () => 
     pick: loadPeriod,
     /** Orders open for viewing only: the page leaves out its intake step. */
     open(row: StatOrderRow) {
-      return nav.push(`/pages/untreated/order?id=${row.orderId}&form=statistics`)
+      return openPage(`/pages/untreated/order?id=${row.orderId}&form=statistics`)
     },
   }
 }
