@@ -29,9 +29,10 @@ test('statistics drill from level 2 down to a clinic and open one of its orders 
   await one.getByRole('tab', { name: '月报' }).click()
   const month = today().slice(0, 7)
   await expect(one.getByTestId('period')).toHaveText(month)
-  await expect(one.locator('.bar-chart__bar')).toHaveCount(await one.locator('.stats__row').count())
-  const headline = await one.getByTestId('headline').textContent()
-  expect(Number(headline!.replace('¥', ''))).toBeGreaterThan(0)
+  // One bar per subordinate unit, above the same rows.
+  await expect(one.locator('.stats__row')).toHaveCount(2)
+  await expect(one.locator('.bar-chart__bar')).toHaveCount(2)
+  await expect(one.getByTestId('headline')).toHaveText(/^¥[1-9]/)
 
   let name = await tapBiggest(one.locator('.stats__row'))
   for (const member of ['two', 'three', 'four', 'five']) {
