@@ -17,6 +17,10 @@ import bladeResource from './blade-resource'
 import customerReport from './blade-rapid/customer-report'
 import adminFunctionReports from './blade-rapid/admin-function-reports'
 import adminFunctionCorrections from './blade-rapid/admin-function-corrections'
+import adminStatistics from './blade-rapid/admin-statistics'
+import adminProject from './blade-rapid/admin-project'
+import adminMyinfo from './blade-rapid/admin-myinfo'
+import bladeSystemDeptclinic from './blade-system-deptclinic'
 
 /** Every service's handlers; a new route module is added here. */
 export const routeTables: RouteTable[] = [
@@ -38,4 +42,8 @@ export const routeTables: RouteTable[] = [
   customerReport,
   adminFunctionReports,
   adminFunctionCorrections,
+  adminStatistics,
+  adminProject,
+  adminMyinfo,
+  bladeSystemDeptclinic,
 ]

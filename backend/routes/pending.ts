@@ -5,19 +5,4 @@ import type { OperationName } from '../../core/operations'
  * operation here; the catalogue test fails when this list and the route modules disagree.
  */
 export const pendingOperations: readonly OperationName[] = [
-  'getdeptdetailinfo',
-  'projectdetail',
-  'projectlist',
-  'projecttypelist',
-  'countAchievement',
-  'getDeptListData',
-  'getOrderCustomerListEx',
-  'getClinic',
-  'getClinicData',
-  'pagerecharge',
-  'pagerechargeuser',
-  'getnewcontclinic',
-  'provincelist',
-  'getnewdeptlist',
-  'getsubordinate',
 ]

@@ -12,6 +12,8 @@ import { seedOrganisation } from './organisation'
 import { seedReports } from './reports'
 import { seedSigning } from './signing'
 import { seedVersions } from './versions'
+import { seedStatisticsHistory } from './statistics-history'
+import { seedLibrary } from './library'
 
 export interface SeedContext {
   db: Db
@@ -46,6 +48,8 @@ export const seedSteps: SeedStep[] = [
   { name: 'recharge-applications', run: ({ db, dataDir, now }) => seedRechargeApplications(db, dataDir, now) },
   { name: 'lab-reports', run: ({ db, now }) => seedReports(db, now) },
   { name: 'order-signing', run: ({ db, now }) => seedSigning(db, now) },
+  { name: 'statistics-history', run: ({ db, now }) => seedStatisticsHistory(db, now) },
+  { name: 'test-item-library', run: ({ db }) => seedLibrary(db) },
 ]
 
 export function filesDirOf(dataDir: string): string {

@@ -19,7 +19,7 @@ interface Project {
   containers: string
 }
 
-const patientProjects: Project[] = [
+export const patientProjects: Project[] = [
   { code: 'XCG01', name: '血常规五分类', priceFen: 3500, containers: '1' },
   { code: 'CRP01', name: 'C反应蛋白(CRP)', priceFen: 3000, containers: '1' },
   { code: 'XCG02', name: '血常规+CRP', priceFen: 5500, containers: '1' },

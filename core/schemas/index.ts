@@ -9,6 +9,9 @@ import { orderSearchSchemas } from './orderSearch'
 import { accountSchemas } from './accounts'
 import { reportSchemas } from './reports'
 import { billSchemas } from './bills'
+import { statisticsSchemas } from './statistics'
+import { organisationSchemas } from './organisation'
+import { itemSchemas } from './items'
 
 export interface OperationSchema {
   /** The query (GET) or the form, JSON or multipart fields (POST), as they arrive on the wire. */
@@ -25,6 +28,9 @@ export const schemas = {
   ...accountSchemas,
   ...reportSchemas,
   ...billSchemas,
+  ...statisticsSchemas,
+  ...organisationSchemas,
+  ...itemSchemas,
 } satisfies Partial<Record<OperationName, OperationSchema>>
 
 export type Schemas = typeof schemas

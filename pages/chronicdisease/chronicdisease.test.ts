@@ -26,7 +26,7 @@ const THIRTEEN = [...NINE, '数据修改', '报告单删除', '报告单修改',
 
 describe('the "快检工具" group', () => {
   it.each([
-    [1, THIRTEEN, { 我的订单: '/pages/untreated/region', 业务统计: '/pages/statistics/one', 新签约诊所: null, ...CORRECTIONS }],
+    [1, THIRTEEN, { 我的订单: '/pages/untreated/region', 业务统计: '/pages/statistics/one', 新签约诊所: '/pages/newcontclinic/region', ...CORRECTIONS }],
     [2, THIRTEEN, { 我的订单: '/pages/untreated/region', 业务统计: '/pages/statistics/one', 新签约诊所: '/pages/newcontclinic/region', ...CORRECTIONS }],
     [3, NINE, { 我的订单: '/pages/untreated/province', 业务统计: '/pages/statistics/two', 新签约诊所: '/pages/newcontclinic/province' }],
     [4, NINE, { 我的订单: '/pages/untreated/area', 业务统计: '/pages/statistics/three', 新签约诊所: '/pages/newcontclinic/area' }],

@@ -92,8 +92,9 @@ const TOOL_TARGETS: Record<number, Target> = {
   11: '/pages/chronicdisease/barcodeEdit',
   12: '/pages/chronicdisease/clinicorderlist',
   13: '/pages/chronicdisease/clinicrefund',
-  // Level 1 has no newly contracted clinics of its own to walk down to.
+  // Level 1 walks down from the region list like level 2.
   14: {
+    1: '/pages/newcontclinic/region',
     2: '/pages/newcontclinic/region',
     3: '/pages/newcontclinic/province',
     4: '/pages/newcontclinic/area',

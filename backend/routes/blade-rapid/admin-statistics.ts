@@ -1,0 +1,83 @@
+import { fail, ok } from '../../envelope'
+import { pageOf, pageRequest } from '../../paging'
+import {
+  clinicAmounts,
+  newContractCounts,
+  periodOf,
+  periodOrders,
+  periodRecharges,
+  subordinateAmounts,
+  unitTotals,
+  type Period,
+} from '../../statistics'
+import { defineRoutes, type RouteContext } from '../registrar'
+
+const FOREIGN_UNIT = '无权查看该机构'
+const BAD_PERIOD = '参数 queryTime 有误'
+
+/** The unit asked for (the account's own by default) and the period, or the refusal. */
+function unitAndPeriod(ctx: RouteContext): { deptId: string; period: Period } | { refusal: ReturnType<typeof fail> } {
+  const deptId = String(ctx.input.deptId ?? '') || ctx.user.deptId
+  if (!ctx.inScope(deptId)) return { refusal: fail(400, FOREIGN_UNIT) }
+  const period = periodOf(String(ctx.input.queryTime ?? ''))
+  if (!period) return { refusal: fail(400, BAD_PERIOD) }
+  return { deptId, period }
+}
+
+export default defineRoutes({
+  countAchievement: ctx => {
+    const u = unitAndPeriod(ctx)
+    return 'refusal' in u ? u.refusal : ok(unitTotals(ctx.db, u.deptId, u.period))
+  },
+
+  getDeptListData: ctx => {
+    const u = unitAndPeriod(ctx)
+    return 'refusal' in u ? u.refusal : ok(subordinateAmounts(ctx.db, u.deptId, u.period))
+  },
+
+  getClinicData: ctx => {
+    const u = unitAndPeriod(ctx)
+    if ('refusal' in u) return u.refusal
+    return ok(clinicAmounts(ctx.db, u.deptId, u.period, (ctx.input.deptName ?? '').trim()))
+  },
+
+  getClinic: ctx => {
+    const u = unitAndPeriod(ctx)
+    if ('refusal' in u) return u.refusal
+    const { sumAchievement, orderNum, proNum } = unitTotals(ctx.db, u.deptId, u.period)
+    return ok({ sumAchievement, orderNum, proNum })
+  },
+
+  getOrderCustomerListEx: ctx => {
+    const u = unitAndPeriod(ctx)
+    if ('refusal' in u) return u.refusal
+    const page = pageRequest(ctx.input)
+    const { rows, total } = periodOrders(ctx.db, u.deptId, u.period, page.size, page.offset)
+    return ok(pageOf(rows, total, page))
+  },
+
+  // Type 2 of the recharge list: every payment with its amount.
+  pagerecharge: ctx => {
+    const u = unitAndPeriod(ctx)
+    if ('refusal' in u) return u.refusal
+    const page = pageRequest(ctx.input)
+    const { rows, total } = periodRecharges(ctx.db, u.deptId, u.period, false, page.size, page.offset)
+    return ok(pageOf(rows, total, page))
+  },
+
+  // Type 1: the clinics that recharged, once each.
+  pagerechargeuser: ctx => {
+    const u = unitAndPeriod(ctx)
+    if ('refusal' in u) return u.refusal
+    const page = pageRequest(ctx.input)
+    const { rows, total } = periodRecharges(ctx.db, u.deptId, u.period, true, page.size, page.offset)
+    return ok(pageOf(rows, total, page))
+  },
+
+  // Units one level below `defDeptCategory` within the unit, with their newly contracted clinics.
+  getnewcontclinic: ctx => {
+    const u = unitAndPeriod(ctx)
+    if ('refusal' in u) return u.refusal
+    return ok(newContractCounts(ctx.db, u.deptId, ctx.input.defDeptCategory + 1, u.period))
+  },
+})

@@ -1,0 +1,154 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { signIn } from './helpers'
+
+const onPage = (page: Page, path: string) => page.locator(`[data-page="pages/${path}"]`)
+const pad = (n: number) => String(n).padStart(2, '0')
+const today = () => {
+  const d = new Date()
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** Taps the unit row with the largest amount and answers its name. */
+async function tapBiggest(rows: Locator): Promise<string> {
+  await expect(rows.first()).toBeVisible()
+  const amounts = (await rows.locator('.stats__row-money').allTextContents()).map((t) => Number(t.replace('¥', '')))
+  const at = amounts.indexOf(Math.max(...amounts))
+  const name = (await rows.nth(at).locator('.stats__row-name').textContent())!.trim()
+  await rows.nth(at).click()
+  return name
+}
+
+test('statistics drill from level 2 down to a clinic and open one of its orders for viewing', async ({ page }) => {
+  await signIn(page, 'demo2')
+  await page.locator('.home__grid-top').getByText('业务统计').click()
+
+  const one = onPage(page, 'statistics/one')
+  await expect(one.locator('.nav-bar__title')).toHaveText('业务统计')
+  await expect(one.getByTestId('period')).toHaveText(today())
+  await expect(one.getByTestId('headline')).toHaveText(/^¥/)
+  await one.getByRole('tab', { name: '月报' }).click()
+  const month = today().slice(0, 7)
+  await expect(one.getByTestId('period')).toHaveText(month)
+  // One bar per subordinate unit, above the same rows.
+  await expect(one.locator('.stats__row')).toHaveCount(2)
+  await expect(one.locator('.bar-chart__bar')).toHaveCount(2)
+  await expect(one.getByTestId('headline')).toHaveText(/^¥[1-9]/)
+
+  let name = await tapBiggest(one.locator('.stats__row'))
+  for (const member of ['two', 'three', 'four', 'five']) {
+    const p = onPage(page, `statistics/${member}`)
+    await expect(p.locator('.nav-bar__title')).toHaveText(name)
+    await expect(p.getByRole('tab', { name: '月报' })).toHaveAttribute('aria-selected', 'true')
+    await expect(p.getByTestId('period')).toHaveText(month)
+    name = await tapBiggest(p.locator('.stats__row'))
+  }
+
+  const clinic = onPage(page, 'statistics/clinic')
+  await expect(clinic.locator('.nav-bar__title')).toHaveText(name)
+  await expect(clinic.getByTestId('period')).toHaveText(month)
+  await expect(clinic.getByTestId('headline')).toHaveText(/^¥\d/)
+  const card = clinic.locator('.stat-order').first()
+  await expect(card).toBeVisible()
+  const orderNo = (await card.locator('.stat-order__top span').textContent())!.replace('订单编号：', '').trim()
+  await card.click()
+
+  const order = onPage(page, 'untreated/order')
+  await expect(order.locator('.nav-bar__title')).toHaveText('订单信息')
+  await expect(order.locator('.row', { hasText: '订单编号' })).toContainText(orderNo)
+  await expect(order.locator('.card__title').first()).toBeVisible()
+  await expect(order.getByRole('button', { name: '下一步' })).toHaveCount(0)
+
+  // The back gesture returns to the clinic and then to the salesman's page as they were.
+  await page.goBack()
+  await expect(clinic.locator('.nav-bar__title')).toHaveText(name)
+  await page.goBack()
+  await expect(onPage(page, 'statistics/five').getByTestId('period')).toHaveText(month)
+})
+
+test('the clinic tab searches by name and a clinic row opens the clinic on this month', async ({ page }) => {
+  await signIn(page, 'demo5')
+  await page.locator('.home__grid-top').getByText('业务统计').click()
+  const four = onPage(page, 'statistics/four')
+  await four.getByRole('tab', { name: '诊所统计' }).click()
+  await expect(four.locator('.nav-bar__title')).toHaveText('诊所统计')
+  const rows = four.locator('.stats__row')
+  await expect(rows.first()).toBeVisible()
+  const first = (await rows.first().locator('.stats__row-name').textContent())!.trim()
+  const field = four.getByPlaceholder('请输入诊所名称')
+  await field.fill(first)
+  await field.press('Enter')
+  await expect(rows.locator('.stats__row-name')).toHaveText([first])
+  await rows.first().click()
+  const clinic = onPage(page, 'statistics/clinic')
+  await expect(clinic.locator('.nav-bar__title')).toHaveText(first)
+  await expect(clinic.getByTestId('period')).toHaveText(today().slice(0, 7))
+  await page.goBack()
+  await four.getByRole('tab', { name: '日报' }).click()
+  await expect(four.getByTestId('period')).toHaveText(today())
+  await expect(four.locator('.nav-bar__title')).toHaveText('业务统计')
+})
+
+test('the recharge figure opens the recharge amounts of the period', async ({ page }) => {
+  await signIn(page, 'demo3')
+  await page.locator('.home__grid-top').getByText('业务统计').click()
+  const two = onPage(page, 'statistics/two')
+  await two.getByRole('tab', { name: '月报' }).click()
+  const money = two.locator('.stats__figure', { hasText: '充值金额' })
+  await expect(money.locator('.stats__figure-value')).toHaveText(/\d/)
+  const total = Number(await money.locator('.stats__figure-value').textContent())
+  await money.click()
+  const list = onPage(page, 'statistics/clinicRecharge')
+  await expect(list.locator('.nav-bar__title')).toHaveText('充值金额')
+  // Scroll to the end until every page is in, then the amounts add up to the figure.
+  const footer = list.locator('.load-more')
+  await expect(list.locator('.recharge__row').first()).toBeVisible()
+  for (let i = 0; i < 20 && (await footer.getAttribute('data-status')) !== 'nomore'; i++) {
+    await page.mouse.wheel(0, 2000)
+    await footer.scrollIntoViewIfNeeded()
+    await expect(footer).not.toHaveAttribute('data-status', 'loading')
+  }
+  await expect(footer).toHaveText('没有更多了')
+  const sum = (await list.locator('.recharge__money').allTextContents()).reduce((s, t) => s + Number(t.replace('¥', '')), 0)
+  expect(Math.round(sum * 100)).toBe(Math.round(total * 100))
+})
+
+test('level 1 walks the newly contracted clinics from the region list to the clinics', async ({ page }) => {
+  await signIn(page, 'demo1')
+  await page.locator('.tab-bar').getByText('快检').click()
+  await page.getByText('新签约诊所').click()
+  const region = onPage(page, 'newcontclinic/region')
+  await expect(region.locator('.nav-bar__title')).toHaveText('大区经理列表')
+  await expect(region.getByTestId('period')).toHaveText(today().slice(0, 7))
+  for (const path of ['region', 'province', 'area', 'saleman']) {
+    const p = onPage(page, `newcontclinic/${path}`)
+    const rows = p.locator('.new-units__row')
+    await expect(rows.first()).toBeVisible()
+    const counts = (await rows.locator('em').allTextContents()).map(Number)
+    await rows.nth(counts.findIndex((n) => n > 0)).click()
+  }
+  const clinics = onPage(page, 'newcontclinic/newcontclinic')
+  await expect(clinics.locator('.nav-bar__title')).toHaveText('新签约诊所')
+  await expect(clinics.locator('.new-clinics__card').first()).toContainText('诊所名称：')
+})
+
+test('subordinate units lead to a clinic card whose phone dials and whose address copies', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await signIn(page, 'demo5')
+  await page.locator('.tab-bar').getByText('我的').click()
+  await page.getByText('下属业务员').click()
+  const four = onPage(page, 'underling/four')
+  await expect(four.locator('.nav-bar__title')).toHaveText('下属业务员')
+  await four.locator('.van-cell').first().click()
+  const five = onPage(page, 'underling/five')
+  await expect(five.locator('.nav-bar__title')).toHaveText('下属诊所')
+  await five.locator('.van-cell').first().click()
+  const card = onPage(page, 'underling/subsidiary')
+  await expect(card.locator('.van-cell', { hasText: '诊所名称' })).toBeVisible()
+  const address = (await card.locator('.van-cell', { hasText: '详细地址' }).locator('.van-cell__value').textContent())!.trim()
+  await card.locator('.van-cell', { hasText: '详细地址' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText(address)
+  await dialog.getByRole('button', { name: '复制内容' }).click()
+  await expect(page.locator('.van-toast__text')).toHaveText('复制成功')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address)
+})

@@ -1,0 +1,117 @@
+import { computed, ref, shallowRef } from 'vue'
+import { useSinglePush } from '../../composables/useSinglePush'
+import { nav as realNav, type Nav } from '../../app/stack'
+import { api as realApi, type Api } from '../../core/api'
+import { isOk } from '../../core/operations'
+import type { ProjectRow, ProjectType } from '../../core/schemas/items'
+import { usePagedList } from '../../composables/usePagedList'
+
+export const PAGE_SIZE = 20
+export const SEARCH_SIZE = 1000
+/** `userbelongdept`: the account belongs to no single province and chooses one. */
+export const NO_SINGLE_PROVINCE = '4000'
+
+export interface LibraryRow {
+  key: string
+  name: string
+  open: () => Promise<void>
+}
+
+export const detailAddress = (row: ProjectRow) => `/pages/chronicdisease/testprolibrarydetail?name=${row.applyItemName}&detailid=${row.id}`
+
+/** Item types of a province, or the items whose name holds the search text. */
+export function useTestLibrary({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
+  const openPage = useSinglePush(nav)
+  const searchval = ref('')
+  const provinceid = ref('')
+  const provinceshow = ref(0)
+  const typeLabel = ref('请选择省份')
+  const typeList = shallowRef<{ label: string; value: string }[]>([])
+  const found = shallowRef<ProjectRow[]>([])
+  // Only the answer to the text now in the field is shown.
+  let searchSeq = 0
+
+  const types = usePagedList<ProjectType>({
+    size: PAGE_SIZE,
+    fetch: ({ current, size }) => api.projecttypelist({ current, size, deptId: provinceid.value }),
+    key: (t) => t.typeNumber,
+  })
+
+  const rows = computed<LibraryRow[]>(() =>
+    searchval.value
+      ? found.value.map((r) => ({ key: r.id, name: r.applyItemName, open: () => openPage(detailAddress(r)) }))
+      : types.list.value.map((t) => ({
+          key: t.typeNumber,
+          name: t.typeName,
+          open: () =>
+            openPage(`/pages/chronicdisease/testprolibrarynext?typeNumber=${t.typeNumber}&typeName=${t.typeName}&provinceid=${provinceid.value}`),
+        })),
+  )
+
+  function reloadTypes() {
+    searchSeq++
+    found.value = []
+    return provinceid.value ? types.reload() : Promise.resolve()
+  }
+
+  async function search(text: string) {
+    searchval.value = text
+    if (!text) return reloadTypes()
+    const seq = ++searchSeq
+    types.page.current = 1
+    found.value = []
+    if (!provinceid.value) return
+    try {
+      const res = await api.projectlist({ current: 1, size: SEARCH_SIZE, deptId: provinceid.value, projectName: text })
+      if (seq === searchSeq && isOk(res) && Array.isArray(res.data?.records)) found.value = res.data.records
+    } catch {
+      /* the request client has shown its notice */
+    }
+  }
+
+  return {
+    searchval,
+    provinceshow,
+    typeLabel,
+    typeList,
+    rows,
+    status: types.status,
+    open() {
+      const own = api.userbelongdept().then(
+        (res) => {
+          if (isOk(res)) {
+            provinceid.value = String(res.data ?? '')
+            return types.reload()
+          }
+          if (String(res?.code) === NO_SINGLE_PROVINCE) {
+            types.status.value = 'nomore'
+            provinceshow.value = 1
+          }
+        },
+        () => {},
+      )
+      const options = api.provincelist().then(
+        (res) => {
+          if (isOk(res) && Array.isArray(res.data)) {
+            typeList.value = res.data.filter((p) => p.fullName !== '').map((p) => ({ label: p.fullName, value: String(p.id) }))
+          }
+        },
+        () => {},
+      )
+      return Promise.all([own, options]).then(() => undefined)
+    },
+    search,
+    pickProvince(index: number) {
+      const option = typeList.value[index]
+      if (!option) return Promise.resolve()
+      typeLabel.value = option.label
+      provinceid.value = option.value
+      return searchval.value ? search(searchval.value) : reloadTypes()
+    },
+    /** The end of the list pages the types; search results come in one page. */
+    loadMore() {
+      if (searchval.value || !provinceid.value) return Promise.resolve()
+      return types.loadMore()
+    },
+  }
+}
