@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import { isIP } from 'node:net'
 import path from 'node:path'
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -18,6 +19,11 @@ export const configDefaults = {
   STATIC_DIR: path.join(projectRoot, 'dist'),
   /** When set at the first seeding of a data folder: an extra, newer release offered as an update. */
   DEMO_UPDATE_VERSION: '',
+  /**
+   * Reverse proxies whose X-Forwarded-For names the client: addresses, CIDR ranges or
+   * "loopback", joined by ","; empty trusts none (the peer is the client).
+   */
+  TRUST_PROXY: '',
 } as const
 
 export interface Config {
@@ -32,6 +38,7 @@ export interface Config {
   uploadClientSecret: string
   staticDir: string
   demoUpdateVersion: string
+  trustProxy: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -57,6 +64,21 @@ function versionName(env: Env, key: 'DEMO_UPDATE_VERSION'): string {
   return value
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function proxyList(env: Env, key: 'TRUST_PROXY'): string[] {
+  const entries = (env[key] ?? configDefaults[key]).split(',').map(e => e.trim()).filter(Boolean)
+  for (const entry of entries) {
+    // A proxy is named, never "everyone": trusting any sender would let a client pick its address.
+    const [ip, bits, more] = entry.split('/')
+    const address = isIP(ip) !== 0 && more === undefined && (bits === undefined || /^\d{1,3}$/.test(bits))
+    if (!PROXY_NAMES.has(entry) && !address) {
+      throw new Error(`${key} must list proxy addresses, CIDR ranges or loopback/linklocal/uniquelocal, got "${entry}"`)
+    }
+  }
+  return entries
+}
+
 export function readConfig(env: Env = process.env): Config {
   return {
     port: integer(env, 'PORT', 0), // 0 picks a free port
@@ -70,5 +92,6 @@ export function readConfig(env: Env = process.env): Config {
     uploadClientSecret: text(env, 'UPLOAD_CLIENT_SECRET'),
     staticDir: path.resolve(text(env, 'STATIC_DIR')),
     demoUpdateVersion: versionName(env, 'DEMO_UPDATE_VERSION'),
+    trustProxy: proxyList(env, 'TRUST_PROXY'),
   }
 }

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../../core/operations'
-import { build, call } from '../../test/helper'
+import { appHeaders, build, call } from '../../test/helper'
 import { MAX_PICTURE_BYTES, uploadsDirOf } from '../../uploads'
 
 let app: FastifyInstance
@@ -34,7 +34,7 @@ async function register(values: Record<string, string>, pictures: Picture[]) {
   return app.inject({
     method: 'POST',
     url: `/api${operations.register.path}`,
-    headers: { 'content-type': request.headers.get('content-type')!, 'user-type': 'app', 'tenant-id': '000000' },
+    headers: { ...appHeaders(), 'content-type': request.headers.get('content-type')! },
     payload: Buffer.from(await request.arrayBuffer()),
   })
 }
