@@ -47,7 +47,7 @@ declare module 'fastify' {
 export const API_PREFIX = '/api'
 
 /** Longest text any parameter may carry, whatever its operation's schema says. */
-export const MAX_PARAM_TEXT = 10_000
+export const MAX_PARAM_TEXT = 50_000
 export const BUSY = '系统繁忙，请稍后重试'
 
 declare module 'fastify' {

@@ -41,7 +41,7 @@ export const paramBounds: Partial<Record<OperationName, TObject>> = {
   getSalesmansum: obj({ deptId: Id() }),
   getOrderList: obj({ ...PageParams, deptId: Id() }),
   isBarcodeUsedForAdmin: obj({ orderId: Id(), barcodes: T(2000) }),
-  updateBarcode: obj({ barCodeJson: T(10_000) }),
+  updateBarcode: obj({ barCodeJson: T(50_000) }),
   updateStatus: obj({
     orderId: Id(),
     sendLaboratoryNo: T(50),
