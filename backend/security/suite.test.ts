@@ -40,7 +40,7 @@ function send(name: OperationName, params: Params, headers: Record<string, strin
   return app.inject({ method: def.method, url, headers: { ...headers, 'content-type': FORM_CONTENT_TYPE }, payload: form(params) })
 }
 
-const withToken = (t: string) => ({ ...appHeaders(), 'blade-auth': `bearer ${t}` })
+const withToken = (t: string): Record<string, string> => ({ ...appHeaders(), 'blade-auth': `bearer ${t}` })
 const noStack = (res: LightMyRequestResponse) => expect(res.body).not.toMatch(/\bat .+\.(ts|js):\d+|"stack"/)
 
 describe('a signed-in operation refuses', () => {
