@@ -78,17 +78,23 @@ describe('every operation, public ones too, refuses a call without our client cr
 interface Field {
   type?: string
   maxLength?: number
+  minLength?: number
   maximum?: number
-  pattern?: string
   minimum?: number
+  pattern?: string
+  const?: unknown
+  anyOf?: Field[]
 }
 
-const SAMPLES = ['1', '2024-01-02 03:04:05', '13957100001', 'a']
+const SAMPLES = ['1', '2024-01-02 03:04:05', '2024-01-02', '2024-01', '13957100001', '123456789012', 'a', 'A', '']
 
 /** A value the field takes, for the required fields beside the one under test. */
 function validValue(f: Field): string {
+  if (f.const !== undefined) return String(f.const)
+  if (f.anyOf?.length) return validValue(f.anyOf[0])
   if (f.type === 'integer' || f.type === 'number') return String(f.minimum ?? 1)
-  return SAMPLES.find(s => !f.pattern || new RegExp(f.pattern).test(s)) ?? ''
+  const fits = (v: string) => (!f.pattern || new RegExp(f.pattern).test(v)) && v.length >= (f.minLength ?? 0)
+  return SAMPLES.find(fits) ?? 'a'.repeat(f.minLength ?? 1)
 }
 
 /** Values that break the field: one past its length, a word for a number, a huge number. */
