@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { JSON_CONTENT_TYPE, operations } from '../core/operations'
-import { build, tempDir } from './test/helper'
+import { appHeaders, build, tempDir } from './test/helper'
 
 describe('built client', () => {
   it('is served at "/" beside the API and the files', async () => {
@@ -22,7 +22,7 @@ describe('built client', () => {
       expect((await get('/assets/app.js')).statusCode).toBe(200)
       expect((await get('/assets/')).statusCode).toBeGreaterThanOrEqual(400)
 
-      const files = await get(`/api${operations.getappfile.path}?sysSign=2`, { 'content-type': JSON_CONTENT_TYPE })
+      const files = await get(`/api${operations.getappfile.path}?sysSign=2`, { ...appHeaders(), 'content-type': JSON_CONTENT_TYPE })
       expect(files.json().data).toHaveLength(2)
       expect((await get(new URL(files.json().data[0].fileUrl).pathname)).headers['content-type']).toBe('application/pdf')
     } finally {

@@ -3,15 +3,19 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
+import { operations } from '../core/operations'
 import path from 'node:path'
 import { authenticate, bearerToken, publicOperations } from './auth'
 import { registerCompanion } from './companion'
 import { registerUploadedFiles } from './routes/blade-resource'
 import { openDatabase, type Db } from './db'
-import { fail } from './envelope'
+import { fail, oauthError } from './envelope'
 import { registerReportFiles } from './reportFiles'
 import { routeTables } from './routes'
 import { multipartLimits, registerRoutes, validationMessage } from './routes/registrar'
+import { CLIENT_REFUSED, fromOurClient } from './security/clientCredential'
+import { registerSecurityHeaders } from './security/headers'
+import { TOO_OFTEN, withinPublicLimits } from './security/publicLimits'
 import { filesDirOf, runSeeds } from './seed'
 import { registerClient } from './client'
 
@@ -31,6 +35,11 @@ export interface AppOptions {
   logger?: boolean
   /** Level of the log when `logger` is on; below "info" successful requests are not logged. */
   logLevel?: string
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses, CIDR ranges or "loopback"); empty:
+   * none, and the client address is the peer's own.
+   */
+  trustProxy?: string[]
 }
 
 declare module 'fastify' {
@@ -41,6 +50,30 @@ declare module 'fastify' {
 }
 
 export const API_PREFIX = '/api'
+
+/** Longest text any parameter may carry, whatever its operation's schema says. */
+export const MAX_PARAM_TEXT = 50_000
+export const BUSY = '系统繁忙，请稍后重试'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The catch-all of unknown API paths. */
+    unknownPath?: boolean
+  }
+}
+
+/** SQLite could not get its lock within the busy timeout (another writer holds it). */
+const isBusy = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown })?.code ?? ''))
+
+/** The first top-level text parameter longer than any parameter may be. */
+function oversizedParam(source: unknown): string | undefined {
+  if (source === null || typeof source !== 'object') return undefined
+  for (const [key, value] of Object.entries(source)) {
+    const texts = Array.isArray(value) ? value : [value]
+    if (texts.some(t => typeof t === 'string' && t.length > MAX_PARAM_TEXT)) return key
+  }
+  return undefined
+}
 
 // Request logs carry the path only: queries may hold phone numbers or codes.
 const logger = (level: string): FastifyServerOptions['logger'] => ({
@@ -71,11 +104,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     throw err
   }
 
-  const app = Fastify({ logger: opts.logger ? logger(opts.logLevel ?? 'warn') : false })
+  const app = Fastify({
+    logger: opts.logger ? logger(opts.logLevel ?? 'warn') : false,
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
+  })
   app.decorate('db', db)
   app.decorate('appOptions', opts)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
+
+  await registerSecurityHeaders(app, opts.staticDir)
 
   const filesDir = filesDirOf(opts.dataDir)
   mkdirSync(filesDir, { recursive: true })
@@ -94,18 +132,44 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // Parsed only by the handlers of multipart operations (the registrar), never to disk.
       await api.register(multipart, { limits: multipartLimits, throwFileSizeLimit: true })
       api.addHook('onRequest', async (req, reply) => {
-        const operation = req.routeOptions.config.operation
+        const { operation, unknownPath } = req.routeOptions.config
+        if (unknownPath) return
+        // Every call, public ones too, comes from our client: a page elsewhere cannot send this.
+        if (!fromOurClient(req.headers.authorization, opts)) {
+          reply.code(401)
+          return reply.send(
+            operation === 'login' ? oauthError(401, CLIENT_REFUSED, 'Bad client credentials') : fail(400, CLIENT_REFUSED),
+          )
+        }
         if (operation && publicOperations.has(operation)) return
         const user = authenticate(db, bearerToken(req.headers['blade-auth']))
         if (!user) return reply.code(401).send(fail(401, '请求未授权'))
         req.user = user
       })
+      api.addHook('preHandler', async (req, reply) => {
+        const { operation } = req.routeOptions.config
+        const field = oversizedParam(req.query) ?? (req.isMultipart() ? undefined : oversizedParam(req.body))
+        if (field) return reply.code(400).send(fail(400, validationMessage(field, false)))
+        if (operation && publicOperations.has(operation)) {
+          const input = (operations[operation].encoding === 'query' ? req.query : req.body) as Record<string, unknown>
+          if (!withinPublicLimits(db, operation, input ?? {}, req.ip)) return reply.code(429).send(fail(400, TOO_OFTEN))
+        }
+      })
       api.setErrorHandler((err: { statusCode?: number; validation?: FastifySchemaValidationError[] }, req, reply) => {
         const status = err.statusCode ?? 500
         if (err.validation?.length) return reply.code(400).send(fail(400, validationProblem(err.validation[0])))
+        if (isBusy(err)) return reply.code(503).send(fail(500, BUSY))
         if (status >= 400 && status < 500) return reply.code(status).send(fail(400, '请求参数有误'))
         req.log.error(err)
         return reply.code(500).send(fail(500, '服务器开小差了，请稍后再试'))
+      })
+      // Unknown paths of every method answer the envelope; without this catch-all a GET would
+      // meet the built client's static handler at "/".
+      api.route({
+        method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+        url: '/*',
+        config: { unknownPath: true },
+        handler: (_req, reply) => reply.code(404).send(fail(404, '接口不存在')),
       })
       api.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')))
       registerRoutes(api, routeTables)

@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../core/operations'
 import { inScope, scopeIds } from './auth'
 import { CLINIC_CATEGORY } from './seed/organisation'
-import { authed, build, signIn } from './test/helper'
+import { authed, basicAuth, build, signIn } from './test/helper'
 
 const deptInfo = (app: FastifyInstance, headers: Record<string, string>, id: string) =>
-  app.inject({ method: 'GET', url: `/api${operations.getdeptinfo.path}`, query: { id }, headers })
+  app.inject({ method: 'GET', url: `/api${operations.getdeptinfo.path}`, query: { id }, headers: { authorization: basicAuth(), ...headers } })
 
 const unauthorised = { code: 401, success: false, msg: '请求未授权', data: null }
 

@@ -1,5 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { OperationName } from '../core/operations'
 import type { Db } from './db'
 
 /** The signed-in account a request acts for. */
@@ -10,19 +9,7 @@ export interface SessionUser {
   deptCategory: number
 }
 
-/**
- * Operations that answer without a bearer token: the token endpoint itself, what the
- * pages before sign-in call (agreement list, password recovery, registration), and a
- * published article, which share links open for people who have no account.
- */
-export const publicOperations: ReadonlySet<OperationName> = new Set<OperationName>([
-  'login',
-  'getappfile',
-  'sendVcode',
-  'updatePassword',
-  'register',
-  'getarticledetail',
-])
+export { publicOperations } from '../core/publicOperations'
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
@@ -32,14 +19,23 @@ export interface IssuedToken {
   expiresIn: number
 }
 
+/** Live tokens one account may hold (phones, the companion site); a new one ends the oldest. */
+export const MAX_LIVE_TOKENS = 10
+
 /** Issues a token for the account; only its hash is stored. */
 export function issueToken(db: Db, userId: string, ttlSeconds: number, now = Date.now()): IssuedToken {
   const accessToken = randomBytes(32).toString('hex')
   const refreshToken = randomBytes(32).toString('hex')
-  db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now)
-  db.prepare(
-    'INSERT INTO access_tokens (token_hash, refresh_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(sha256(accessToken), sha256(refreshToken), userId, now + ttlSeconds * 1000, now)
+  db.transaction(() => {
+    db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now)
+    db.prepare(
+      'INSERT INTO access_tokens (token_hash, refresh_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(sha256(accessToken), sha256(refreshToken), userId, now + ttlSeconds * 1000, now)
+    db.prepare(
+      `DELETE FROM access_tokens WHERE user_id = ? AND rowid NOT IN (
+         SELECT rowid FROM access_tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, MAX_LIVE_TOKENS)
+  })()
   return { accessToken, refreshToken, expiresIn: ttlSeconds }
 }
 

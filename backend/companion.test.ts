@@ -5,7 +5,7 @@ import { runInNewContext } from 'node:vm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from './auth'
 import { configDefaults } from './config'
-import { authed, build, signIn, pdfText } from './test/helper'
+import { appHeaders, authed, build, signIn, pdfText } from './test/helper'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -78,7 +78,7 @@ describe('companion site', () => {
 
   describe('its report list', () => {
     const reports = (token?: string) =>
-      app.inject({ method: 'GET', url: '/companion/api/reports', headers: token ? authed(token) : {} })
+      app.inject({ method: 'GET', url: '/companion/api/reports', headers: token ? authed(token) : appHeaders() })
 
     it('needs a signed-in account', async () => {
       const res = await reports()

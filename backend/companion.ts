@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { authenticate, bearerToken, SCOPE_CTE, type SessionUser } from './auth'
 import { fail, ok, textParam } from './envelope'
 import { fileUrl } from './files'
+import { CLIENT_REFUSED, fromOurClient } from './security/clientCredential'
 import { daysBefore } from './seed/clock'
 
 // The companion web site of the previous generation: static pages under /companion/ and the
@@ -40,6 +41,8 @@ export async function registerCompanion(app: FastifyInstance): Promise<void> {
     async api => {
       api.decorateRequest('companionUser', null)
       api.addHook('onRequest', async (req, reply) => {
+        // The site sends the app's client credential, as every call of the app does.
+        if (!fromOurClient(req.headers.authorization, app.appOptions)) return reply.code(401).send(fail(400, CLIENT_REFUSED))
         const user = authenticate(db, bearerToken(req.headers['blade-auth']))
         if (!user) return reply.code(401).send(fail(401, '请求未授权'))
         req.companionUser = user

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import { isIP } from 'node:net'
 import path from 'node:path'
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -20,6 +21,11 @@ export const configDefaults = {
   DEMO_UPDATE_VERSION: '',
   /** "warn" logs only what went wrong; "info" also every request. */
   LOG_LEVEL: 'warn',
+  /**
+   * Reverse proxies whose X-Forwarded-For names the client: addresses, CIDR ranges or
+   * "loopback", joined by ","; empty trusts none (the peer is the client).
+   */
+  TRUST_PROXY: '',
 } as const
 
 export interface Config {
@@ -35,6 +41,7 @@ export interface Config {
   staticDir: string
   demoUpdateVersion: string
   logLevel: string
+  trustProxy: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -68,6 +75,21 @@ function logLevel(env: Env): string {
   return value
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function proxyList(env: Env, key: 'TRUST_PROXY'): string[] {
+  const entries = (env[key] ?? configDefaults[key]).split(',').map(e => e.trim()).filter(Boolean)
+  for (const entry of entries) {
+    // A proxy is named, never "everyone": trusting any sender would let a client pick its address.
+    const [ip, bits, more] = entry.split('/')
+    const address = isIP(ip) !== 0 && more === undefined && (bits === undefined || /^\d{1,3}$/.test(bits))
+    if (!PROXY_NAMES.has(entry) && !address) {
+      throw new Error(`${key} must list proxy addresses, CIDR ranges or loopback/linklocal/uniquelocal, got "${entry}"`)
+    }
+  }
+  return entries
+}
+
 export function readConfig(env: Env = process.env): Config {
   return {
     port: integer(env, 'PORT', 0), // 0 picks a free port
@@ -82,5 +104,6 @@ export function readConfig(env: Env = process.env): Config {
     staticDir: path.resolve(text(env, 'STATIC_DIR')),
     demoUpdateVersion: versionName(env, 'DEMO_UPDATE_VERSION'),
     logLevel: logLevel(env),
+    trustProxy: proxyList(env, 'TRUST_PROXY'),
   }
 }

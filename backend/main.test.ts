@@ -3,7 +3,7 @@ import { readFileSync, rmSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { projectRoot } from './config'
 import { outboxFile } from './sms'
-import { tempDir } from './test/helper'
+import { basicAuth, tempDir } from './test/helper'
 
 describe('server start', () => {
   it('starts from the environment, answers on the address it logs, and stops on SIGTERM', async () => {
@@ -30,7 +30,7 @@ describe('server start', () => {
         child.on('exit', code => reject(new Error(`exited with ${code}:\n${log}`)))
       })
       const res = await fetch(`${address}/api/blade-rapid/jointly/get-app-file?sysSign=2`, {
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', Authorization: basicAuth('rapid_admin_app', 'secret-for-start-test') },
       })
       const body = await res.json()
       expect(body.code).toBe(200)
@@ -38,7 +38,10 @@ describe('server start', () => {
       expect(log).not.toContain('secret-for-start-test')
 
       // A password recovery: neither the code nor the new password reaches the log.
-      const form = { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' }
+      const form = {
+        'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
+        Authorization: basicAuth('rapid_admin_app', 'secret-for-start-test'),
+      }
       const post = (path: string, fields: Record<string, string>) =>
         fetch(`${address}/api${path}`, { method: 'POST', headers: form, body: new URLSearchParams(fields) }).then(r => r.json())
       expect(await post('/blade-rapid/jointly/sendsms', { mobile: '13957100001' })).toMatchObject({ code: 200 })

@@ -7,9 +7,13 @@ export interface PageRequest {
   offset: number
 }
 
+/** Highest page number asked for; past it every list is empty anyway. */
+export const MAX_PAGE = 1_000_000
+
 /** `current` (from 1) and `size` of a list request; out-of-range values fall back to sane ones. */
 export function pageRequest(input: Record<string, unknown>, defaultSize = 10, maxSize = 100): PageRequest {
-  const current = Math.max(1, intParam(input, 'current') ?? 1)
+  // A page number of twenty digits is no safe integer: clamped, the offset stays one.
+  const current = Math.min(Math.max(1, intParam(input, 'current') ?? 1), MAX_PAGE)
   const asked = intParam(input, 'size') ?? defaultSize
   const size = asked < 1 ? defaultSize : Math.min(asked, maxSize)
   return { current, size, offset: (current - 1) * size }

@@ -1,4 +1,4 @@
-// npm test: type check, unit and backend tests, then the journeys in Chromium.
+// npm test: type check, unit and backend tests, the kill-during-writes check, then the journeys in Chromium.
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -27,4 +27,5 @@ process.env.CHROMIUM_PATH = chromium
 step('build', [bin('vite/bin/vite.js'), 'build', '--logLevel', 'warn'])
 step('type check', [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'])
 step('unit and backend tests', [bin('vitest/vitest.mjs'), 'run'])
+step('kill during writes', [join(root, 'scripts', 'kill-during-writes.mjs')])
 step('end-to-end journeys', [bin('@playwright/test/cli.js'), 'test'])

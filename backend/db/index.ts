@@ -5,6 +5,8 @@ import path from 'node:path'
 
 export type Db = Database.Database
 
+export const BUSY_TIMEOUT_MS = 150
+
 const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url))
 
 /** Opens (and creates on first start) DATA_DIR/app.db, with every migration applied. */
@@ -13,7 +15,9 @@ export function openDatabase(dataDir: string): Db {
   const db = new Database(path.join(dataDir, 'app.db'))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  // Short: the driver waits synchronously, so a lock held elsewhere must not freeze the server;
+  // a request that still meets it answers "busy" (backend/app.ts).
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   migrate(db)
   cacheStatements(db)
   return db

@@ -1,28 +1,14 @@
-import { timingSafeEqual } from 'node:crypto'
 import type { TokenAnswer } from '../../core/operations'
 import { issueToken } from '../auth'
 import { fail, oauthError, textParam } from '../envelope'
 import { verifyDigest } from '../passwords'
+import { GateFull, hashGate } from '../security/hashGate'
+import { clearFailures, limitKey, lockedFor, recordFailure, tooManyFailures } from '../security/signinLimits'
 import { defineRoutes } from './registrar'
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && timingSafeEqual(x, y)
-}
-
-/** Checks "Basic <base64(id:secret)>"; the app writes two blanks after "Basic". */
-export function clientCredentialValid(header: string | undefined, clientId: string, clientSecret: string): boolean {
-  const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '')
-  if (!match) return false
-  const decoded = Buffer.from(match[1], 'base64').toString('utf8')
-  const colon = decoded.indexOf(':')
-  if (colon < 0) return false
-  // Both halves are compared, so a wrong id takes as long as a wrong secret.
-  const idOk = sameText(decoded.slice(0, colon), clientId)
-  const secretOk = sameText(decoded.slice(colon + 1), clientSecret)
-  return idOk && secretOk
-}
+/** Longest push client id kept, as for updateCid. */
+export const MAX_DEVICE_INFO = 128
+const BUSY = '系统繁忙，请稍后重试'
 
 interface UserRow {
   id: string
@@ -40,11 +26,8 @@ interface UserRow {
 }
 
 export default defineRoutes({
+  // The client credential is checked for every call before this runs (backend/app.ts).
   login: async ({ input, req, reply, db, options }) => {
-    if (!clientCredentialValid(req.headers.authorization, options.clientId, options.clientSecret)) {
-      reply.code(401)
-      return oauthError(401, '客户端认证失败', 'Bad client credentials')
-    }
     if (textParam(input, 'grant_type') !== 'app') {
       reply.code(400)
       return oauthError(400, '不支持的授权类型', '不支持的授权类型')
@@ -53,6 +36,22 @@ export default defineRoutes({
     const tenantId = textParam(input, 'tenantId') || '000000'
     const digest = textParam(input, 'password').toLowerCase()
     const deviceInfo = textParam(input, 'deviceInfo')
+    if (deviceInfo.length > MAX_DEVICE_INFO) {
+      reply.code(400)
+      return oauthError(400, '设备标识有误', '设备标识有误')
+    }
+
+    // Too many failures for the account or from the address: refused before the hash is run,
+    // whatever the password, so guessing costs the guesser time and us nothing.
+    const keys = [
+      { kind: 'account' as const, key: limitKey.account(tenantId, account) },
+      { kind: 'address' as const, key: limitKey.address(req.ip) },
+    ]
+    const wait = lockedFor(db, keys.map(k => k.key))
+    if (wait > 0) {
+      reply.code(429)
+      return oauthError(429, tooManyFailures(wait), tooManyFailures(wait))
+    }
 
     const user = db
       .prepare(
@@ -60,10 +59,20 @@ export default defineRoutes({
          WHERE u.tenant_id = ? AND u.account = ?`,
       )
       .get(tenantId, account) as UserRow | undefined
-    if (!(await verifyDigest(digest, user?.password_hash)) || !user) {
+    let valid: boolean
+    try {
+      valid = await hashGate.run(() => verifyDigest(digest, user?.password_hash))
+    } catch (err) {
+      if (!(err instanceof GateFull)) throw err
+      reply.code(503)
+      return oauthError(503, BUSY, BUSY)
+    }
+    if (!valid || !user) {
+      recordFailure(db, keys)
       reply.code(400)
       return oauthError(400, '用户名或密码错误', 'Bad credentials')
     }
+    clearFailures(db, keys[0].key)
     if (user.disabled) {
       reply.code(400)
       return fail(501, '账号已被禁用，请联系管理员')

@@ -79,8 +79,14 @@ export async function signIn(
   return body as TokenAnswer
 }
 
+/** The headers of every call of the app, before sign-in. */
+export function appHeaders(): Record<string, string> {
+  return { authorization: basicAuth(), 'user-type': 'app', 'tenant-id': '000000', isaapp: '2' }
+}
+
+/** The headers of a call of the app signed in with `token`. */
 export function authed(token: string): Record<string, string> {
-  return { 'blade-auth': `bearer ${token}`, 'user-type': 'app', 'tenant-id': '000000', isaapp: '2' }
+  return { ...appHeaders(), 'blade-auth': `bearer ${token}` }
 }
 
 /** Calls an operation as the app does: its method, path and encoding, signed in with `token`. */
@@ -91,7 +97,7 @@ export function call(
   token?: string,
 ): Promise<LightMyRequestResponse> {
   const def = operations[name]
-  const headers: Record<string, string> = token ? authed(token) : { 'user-type': 'app', 'tenant-id': '000000' }
+  const headers: Record<string, string> = token ? authed(token) : appHeaders()
   const url = `/api${def.path}`
   const texts = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
   if (def.encoding === 'query') return app.inject({ method: def.method, url, query: texts, headers })

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../../core/operations'
-import { build, call } from '../../test/helper'
+import { appHeaders, build, call } from '../../test/helper'
 import { MAX_PICTURE_BYTES, uploadsDirOf } from '../../uploads'
 
 let app: FastifyInstance
@@ -12,9 +13,12 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)])
+const picture = sharp({ create: { width: 12, height: 8, channels: 3, background: '#3a7' } })
+const PNG = await picture.clone().png().toBuffer()
+const JPEG = await picture.clone().jpeg().toBuffer()
+const WEBP = await picture.clone().webp().toBuffer()
+
+const WIDE = await sharp({ create: { width: 12_001, height: 1, channels: 3, background: '#000' } }).png().toBuffer()
 
 const fields = { name: '周明远', mobile: '13812345678', clinicRegion: '浙江省/杭州市/西湖区', detailedAddress: '文三路100号' }
 
@@ -34,7 +38,7 @@ async function register(values: Record<string, string>, pictures: Picture[]) {
   return app.inject({
     method: 'POST',
     url: `/api${operations.register.path}`,
-    headers: { 'content-type': request.headers.get('content-type')!, 'user-type': 'app', 'tenant-id': '000000' },
+    headers: { ...appHeaders(), 'content-type': request.headers.get('content-type')! },
     payload: Buffer.from(await request.arrayBuffer()),
   })
 }
@@ -76,6 +80,12 @@ describe('register', () => {
   it.each<[string, Record<string, string>, Picture[], string]>([
     ['no picture', fields, [], '请上传诊所资料'],
     ['a text file named .jpg', fields, [{ filename: 'scan.jpg', type: 'image/jpeg', data: Buffer.from('just some text, not a picture') }], '诊所资料只能是JPG、PNG或WebP图片'],
+    ['a PNG header followed by HTML', fields, [{ filename: 'scan.png', type: 'image/png', data: Buffer.concat([PNG.subarray(0, 33), Buffer.from('<html><script>alert(1)</script></html>')]) }], '诊所资料已损坏或格式不符，请重新选择图片'],
+    ['a whole PNG with HTML after its end', fields, [{ filename: 'scan.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.from('<script>alert(1)</script>')]) }], '诊所资料已损坏或格式不符，请重新选择图片'],
+    ['a bare JPEG header', fields, [{ filename: 'scan.jpg', type: 'image/jpeg', data: Buffer.from([0xff, 0xd8, 0xff]) }], '诊所资料已损坏或格式不符，请重新选择图片'],
+    ['half a JPEG', fields, [{ filename: 'scan.jpg', type: 'image/jpeg', data: JPEG.subarray(0, JPEG.length >> 1) }], '诊所资料已损坏或格式不符，请重新选择图片'],
+    ['a WebP whose size field lies', fields, [{ filename: 'scan.webp', type: 'image/webp', data: Buffer.concat([WEBP, Buffer.alloc(16)]) }], '诊所资料已损坏或格式不符，请重新选择图片'],
+    ['a picture too wide', fields, [{ filename: 'wide.png', type: 'image/png', data: WIDE }], '诊所资料尺寸过大，边长不能超过12000像素'],
     ['an empty picture', fields, [{ filename: 'scan.png', type: 'image/png', data: Buffer.alloc(0) }], '请上传诊所资料'],
     ['a picture over the size limit', fields, [{ filename: 'big.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]) }], '文件不能超过5MB'],
     ['two pictures', fields, [{ filename: 'a.png', type: 'image/png', data: PNG }, { filename: 'b.png', type: 'image/png', data: PNG }], '最多上传1个文件'],

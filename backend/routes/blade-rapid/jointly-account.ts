@@ -3,12 +3,14 @@ import path from 'node:path'
 import { regPhone } from '../../../core/patterns'
 import { fail, ok, textParam } from '../../envelope'
 import { sendCode } from '../../sms'
-import { MAX_PICTURE_BYTES, pictureType, savePicture, uploadsDirOf } from '../../uploads'
+import { checkPicture, MAX_PICTURE_BYTES, savePicture, uploadsDirOf } from '../../uploads'
 import { defineRoutes } from '../registrar'
 
 const MAX_FIELD = { name: 50, clinicRegion: 100, detailedAddress: 200 }
 /** Stored registrations one address may leave per hour: each carries a picture of up to 5 MB. */
 const REGISTRATIONS_PER_HOUR = 10
+/** Registrations of one phone number per hour, whatever address they come from. */
+const REGISTRATIONS_PER_PHONE = 3
 const HOUR_MS = 3_600_000
 
 export default defineRoutes({
@@ -28,7 +30,7 @@ export default defineRoutes({
   },
 
   // A clinic asking for an account; staff review the rows of `registrations`.
-  register: ({ input, files, req, db, options }) => {
+  register: async ({ input, files, req, db, options }) => {
     const name = textParam(input, 'name')
     const mobile = textParam(input, 'mobile')
     const clinicRegion = textParam(input, 'clinicRegion')
@@ -44,15 +46,20 @@ export default defineRoutes({
     const picture = files.length === 1 && files[0].fieldname === 'file' ? files[0] : undefined
     if (!picture || picture.data.length === 0) return fail(400, '请上传诊所资料')
     if (picture.data.length > MAX_PICTURE_BYTES) return fail(400, `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`)
-    const type = pictureType(picture.data)
-    if (!type) return fail(400, '诊所资料只能是JPG、PNG或WebP图片')
+    const check = await checkPicture(picture.data, '诊所资料')
+    if (!check.ok) return fail(400, check.msg)
+    const { type } = check
 
     const now = Date.now()
     const recent = db
       .prepare('SELECT COUNT(*) FROM registrations WHERE client_ip = ? AND created_at > ?')
       .pluck()
       .get(req.ip, now - HOUR_MS) as number
-    if (recent >= REGISTRATIONS_PER_HOUR) return fail(400, '提交过于频繁，请稍后再试')
+    const samePhone = db
+      .prepare('SELECT COUNT(*) FROM registrations WHERE mobile = ? AND created_at > ?')
+      .pluck()
+      .get(mobile, now - HOUR_MS) as number
+    if (recent >= REGISTRATIONS_PER_HOUR || samePhone >= REGISTRATIONS_PER_PHONE) return fail(400, '提交过于频繁，请稍后再试')
 
     const file = savePicture(options.dataDir, picture.data, type)
     try {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { JSON_CONTENT_TYPE, operations } from '../../../core/operations'
-import { build, call, signIn, pdfText } from '../../test/helper'
+import { appHeaders, build, call, signIn, pdfText } from '../../test/helper'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -15,7 +15,7 @@ const appFiles = (sysSign?: string) =>
     method: 'GET',
     url: `/api${operations.getappfile.path}`,
     query: sysSign === undefined ? {} : { sysSign },
-    headers: { 'content-type': JSON_CONTENT_TYPE, host: 'lab.example.test:8080', 'user-type': 'app' },
+    headers: { ...appHeaders(), 'content-type': JSON_CONTENT_TYPE, host: 'lab.example.test:8080' },
   })
 
 describe('getappfile', () => {

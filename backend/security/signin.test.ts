@@ -1,0 +1,149 @@
+import type { FastifyInstance } from 'fastify'
+import { rmSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { operations } from '../../core/operations'
+import { authenticate, MAX_LIVE_TOKENS } from '../auth'
+import { md5Hex } from '../passwords'
+import { authed, basicAuth, build, call, DEMO_PASSWORD, form, signIn, tempDir, tokenRequest } from '../test/helper'
+import { createGate, GateFull } from './hashGate'
+import { FIRST_WAIT_MS, waitAfter } from './signinLimits'
+
+const right = md5Hex(DEMO_PASSWORD)
+const wrong = md5Hex('not the password')
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await build()
+})
+afterAll(() => app.close())
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const attempt = (username: string, password: string, from = '127.0.0.1', extra: Record<string, string> = {}) =>
+  app.inject({
+    method: 'POST',
+    url: `/api${operations.login.path}`,
+    remoteAddress: from,
+    headers: { authorization: basicAuth(), 'content-type': 'application/x-www-form-urlencoded', ...extra },
+    payload: form({ username, password, tenantId: '000000', grant_type: 'app', scope: 'all', isAApp: '2' }),
+  })
+
+describe('failed sign-ins', () => {
+  it('refuse the sixth attempt in a row even with the right password, and let it in after the wait', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 0; i < 5; i++) expect((await attempt('demo2', wrong, '10.0.0.1')).json().error_description).toBe('Bad credentials')
+    const locked = await attempt('demo2', right, '10.0.0.1')
+    expect(locked.statusCode).toBe(429)
+    expect(locked.json()).toMatchObject({ error_description: '登录失败次数过多，请1分钟后再试' })
+    expect(locked.json()).not.toHaveProperty('access_token')
+    // From another address too: the account itself waits.
+    expect((await attempt('demo2', right, '10.0.0.2')).statusCode).toBe(429)
+
+    vi.setSystemTime(Date.now() + FIRST_WAIT_MS + 1)
+    expect((await attempt('demo2', right, '10.0.0.1')).json()).toHaveProperty('access_token')
+    // The success started the count afresh: five more failures before the next wait.
+    for (let i = 0; i < 5; i++) expect((await attempt('demo2', wrong, '10.0.0.1')).statusCode).toBe(400)
+    expect((await attempt('demo2', right, '10.0.0.1')).statusCode).toBe(429)
+  })
+
+  it('make the wait grow with every failure after it, up to a cap', () => {
+    expect([4, 5, 6, 7, 40].map(n => waitAfter('account', n))).toEqual([0, 60_000, 120_000, 240_000, 30 * 60_000])
+  })
+
+  it('from one address lock that address for every account, but not the others', async () => {
+    for (let i = 0; i < 20; i++) await attempt(`nobody${i}`, wrong, '10.0.1.1')
+    expect((await attempt('demo3', right, '10.0.1.1')).json().error_description).toMatch(/^登录失败次数过多/)
+    expect((await attempt('demo3', right, '10.0.1.2')).json()).toHaveProperty('access_token')
+  })
+
+  it('count the address a trusted proxy names, and only then', async () => {
+    const direct = await build({ trustProxy: [] })
+    const proxied = await build({ trustProxy: ['127.0.0.1'] })
+    try {
+      const flood = async (target: FastifyInstance) => {
+        for (let i = 0; i < 21; i++) {
+          await target.inject({
+            method: 'POST',
+            url: `/api${operations.login.path}`,
+            remoteAddress: '127.0.0.1',
+            headers: { authorization: basicAuth(), 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `192.0.2.${i}` },
+            payload: form({ username: `nobody${i}`, password: wrong, grant_type: 'app' }),
+          })
+        }
+        return target.db.prepare("SELECT COUNT(*) FROM signin_failures WHERE key LIKE 'address:%' AND locked_until > 0").pluck().get()
+      }
+      // Without a trusted proxy a forged header changes nothing: the one peer is locked.
+      expect(await flood(direct)).toBe(1)
+      // Behind the trusted proxy every client is its own address, none failed often enough.
+      expect(await flood(proxied)).toBe(0)
+    } finally {
+      await direct.close()
+      await proxied.close()
+    }
+  })
+
+  it('keep the wait across a restart, since it is stored', async () => {
+    const dataDir = tempDir()
+    const first = await build({ dataDir })
+    for (let i = 0; i < 5; i++) await first.inject({ method: 'POST', url: `/api${operations.login.path}`, headers: { authorization: basicAuth(), 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ username: 'demo4', password: wrong, grant_type: 'app' }) })
+    await first.close()
+    const again = await build({ dataDir })
+    try {
+      expect((await tokenRequest(again, { username: 'demo4', password: right })).statusCode).toBe(429)
+    } finally {
+      await again.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('sign-in', () => {
+  it('keeps at most a handful of live tokens per account, ending the oldest first', async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < MAX_LIVE_TOKENS + 2; i++) tokens.push((await signIn(app, 'demo5')).access_token)
+    const live = tokens.map(t => authenticate(app.db, t) !== null)
+    expect(live).toEqual([false, false, ...Array(MAX_LIVE_TOKENS).fill(true)])
+    expect((await call(app, 'mymessagelist', { messageType: 1 }, tokens[0])).json().code).toBe(401)
+  })
+
+  it.each([
+    ['as long as updateCid takes', 'c'.repeat(128), true],
+    ['longer', 'c'.repeat(129), false],
+    ['of half a million characters', 'c'.repeat(500_000), false],
+  ])('with a device id %s: stored only when it fits', async (_case, deviceInfo, stored) => {
+    const res = await tokenRequest(app, { username: 'demo1', password: right, deviceInfo })
+    const cid = app.db.prepare("SELECT push_cid FROM users WHERE account = 'demo1'").pluck().get()
+    expect(cid === deviceInfo).toBe(stored)
+    if (!stored) expect(JSON.stringify(res.json())).toMatch(/deviceInfo|设备标识/)
+  })
+
+  it('answers "busy" rather than queueing password checks without end', async () => {
+    const gate = createGate(1, 1)
+    let open!: () => void
+    const held = gate.run(() => new Promise<void>(r => (open = r)))
+    const queued = gate.run(async () => 'queued')
+    await expect(gate.run(async () => 'third')).rejects.toBeInstanceOf(GateFull)
+    open()
+    await held
+    expect(await queued).toBe('queued')
+    expect(gate.load).toEqual({ running: 0, waiting: 0 })
+  })
+})
+
+describe('public operations', () => {
+  it('limit one phone number whatever address asks', async () => {
+    const recover = (from: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/api${operations.updatePassword.path}`,
+        remoteAddress: from,
+        headers: { ...authed(''), 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form({ phone: '13957100003', sms: '000000', newPassword: 'Another@1' }),
+      })
+    const answers = []
+    for (let i = 0; i < 11; i++) answers.push((await recover(`10.0.2.${i}`)).json().msg)
+    expect(answers.slice(0, 10)).not.toContain('操作过于频繁，请稍后再试')
+    expect(answers[10]).toBe('操作过于频繁，请稍后再试')
+  })
+})
