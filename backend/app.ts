@@ -5,28 +5,13 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { authenticate, bearerToken, publicOperations } from './auth'
+import type { AppOptions } from './config'
 import { registerCompanion } from './companion'
 import { openDatabase, type Db } from './db'
 import { fail } from './envelope'
 import { routeTables } from './routes'
 import { multipartLimits, registerRoutes, validationMessage } from './routes/registrar'
 import { filesDirOf, runSeeds } from './seed'
-
-export interface AppOptions {
-  dataDir: string
-  demoPassword: string
-  tokenTtlSeconds: number
-  clientId: string
-  clientSecret: string
-  /** Second credential, of the recharge screenshot upload. */
-  uploadClientId?: string
-  uploadClientSecret?: string
-  /** Extra, newer release seeded into a fresh data folder, so the update offer shows. */
-  demoUpdateVersion?: string
-  /** The built client, served at "/" (index.html, settings.json, assets). */
-  staticDir?: string
-  logger?: boolean
-}
 
 declare module 'fastify' {
   interface FastifyInstance {

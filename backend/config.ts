@@ -34,6 +34,15 @@ export interface Config {
   demoUpdateVersion: string
 }
 
+/**
+ * What the server is built with: the settings less where it listens, the second credential,
+ * the demo update and the built client being optional (tests leave them out).
+ */
+export type AppOptions = Omit<Config, 'port' | 'host' | 'uploadClientId' | 'uploadClientSecret' | 'demoUpdateVersion' | 'staticDir'> &
+  Partial<Pick<Config, 'uploadClientId' | 'uploadClientSecret' | 'demoUpdateVersion' | 'staticDir'>> & {
+    logger?: boolean
+  }
+
 type Env = Record<string, string | undefined>
 
 function text(env: Env, key: keyof typeof configDefaults): string {

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
-import type { TokenAnswer } from '../../core/operations'
+import type { TokenAnswer } from '../../core/records'
 import { issueToken } from '../auth'
-import { fail, oauthError, textParam } from '../envelope'
+import { fail, oauthError } from '../envelope'
 import { verifyDigest } from '../passwords'
 import { defineRoutes } from './registrar'
 
@@ -45,14 +45,14 @@ export default defineRoutes({
       reply.code(401)
       return oauthError(401, '客户端认证失败', 'Bad client credentials')
     }
-    if (textParam(input, 'grant_type') !== 'app') {
+    if (input.grant_type?.trim() !== 'app') {
       reply.code(400)
       return oauthError(400, '不支持的授权类型', '不支持的授权类型')
     }
-    const account = textParam(input, 'username')
-    const tenantId = textParam(input, 'tenantId') || '000000'
-    const digest = textParam(input, 'password').toLowerCase()
-    const deviceInfo = textParam(input, 'deviceInfo')
+    const account = input.username?.trim() ?? ''
+    const tenantId = input.tenantId?.trim() || '000000'
+    const digest = (input.password?.trim() ?? '').toLowerCase()
+    const deviceInfo = input.deviceInfo?.trim() ?? ''
 
     const user = db
       .prepare(

@@ -4,7 +4,14 @@
 
 import type { TSchema } from '@sinclair/typebox'
 import type { OperationName } from '../operations'
+import { accountSchemas } from './account'
+import { authSchemas } from './auth'
+import { feedbackSchemas } from './feedback'
+import { homeSchemas } from './home'
+import { messageSchemas } from './messages'
+import { newsSchemas } from './news'
 import { orderSchemas } from './orders'
+import { systemSchemas } from './system'
 
 export interface OperationSchema {
   /** The query (GET) or the form, JSON or multipart fields (POST), as they arrive on the wire. */
@@ -16,7 +23,14 @@ export interface OperationSchema {
 }
 
 export const schemas = {
+  ...authSchemas,
+  ...accountSchemas,
+  ...homeSchemas,
+  ...newsSchemas,
+  ...messageSchemas,
+  ...feedbackSchemas,
   ...orderSchemas,
+  ...systemSchemas,
 } satisfies Partial<Record<OperationName, OperationSchema>>
 
 export type Schemas = typeof schemas

@@ -1,13 +1,14 @@
 import { computed, reactive } from 'vue'
 import { push } from '../../app/stack'
 import { api } from '../../core/api'
+import { loadContainers } from '../../core/containers'
 import { hideLoading, showLoading } from '../../core/notices'
+import { isOk } from '../../core/operations'
 import { canRequestRefund, isRefundedOrder, money, type OrderRecord } from '../../core/orders'
-import { findContainer, groupTubes, isInfectionOrder, refundFilter, type Container, type OrderItem, type TubeGroup } from '../../core/tubes'
+import { findContainer, groupTubes, isInfectionOrder, refundFilter, type Container, type OrderItem, type SampleItem, type TubeGroup } from '../../core/tubes'
 import { createRefundRequest } from '../../components/refundDialog'
 
 const NO_COUPON = -1
-const isOk = (code: unknown) => String(code) === '200'
 /** The account may look at the order but not take it in. */
 const NOT_ITS_PROVINCE = '4000'
 
@@ -18,7 +19,7 @@ export interface OrderPageState {
   userInfo: (OrderRecord & { sjdoctor?: string }) | null
   sgList: OrderItem[]
   /** Tubes of a patient order; the items themselves, named by container, for an infection order. */
-  tubeList: Array<TubeGroup | OrderItem>
+  tubeList: Array<TubeGroup | SampleItem>
   freight: number
   payChannel: number | string | undefined
   couponDeptId: string | number
@@ -37,7 +38,7 @@ export interface ItemPrice {
   original?: string
 }
 
-export function itemPrice(item: OrderItem, order: Pick<OrderRecord, 'orderStatus' | 'isYg'>, couponUsed: boolean): ItemPrice {
+export function itemPrice(item: OrderItem, order: Partial<Pick<OrderRecord, 'orderStatus' | 'isYg'>>, couponUsed: boolean): ItemPrice {
   const amount = String(item.amount ?? '')
   if (Number(item.amount) === Number(item.originalPrice)) return { refunded: 0, amount }
   let refunded = String(item.orderStatus) === '9' ? 1 : 0
@@ -72,7 +73,7 @@ export function createOrderPage() {
   const infection = computed(() => isInfectionOrder(state.orderInfo?.isYg))
   const couponUsed = computed(() => state.couponDeptId !== NO_COUPON)
   /** Rows of "检测项目": an infection order lists its items once the catalogue has named them. */
-  const items = computed<OrderItem[]>(() => (infection.value ? (state.tubeList as OrderItem[]) : state.sgList))
+  const items = computed<SampleItem[]>(() => (infection.value ? (state.tubeList as SampleItem[]) : state.sgList))
   /** Tubes that still hold an item after refunds. */
   const tubes = computed(() => (infection.value ? [] : (state.tubeList as TubeGroup[]).filter((g) => g.itemList.length > 0)))
   const showNext = computed(() => !state.form && state.provinceshow === 0)
@@ -84,14 +85,9 @@ export function createOrderPage() {
   const total = computed(() => money(state.orderInfo?.account))
 
   async function catalogue(): Promise<Container[] | null> {
-    try {
-      const res = await api.getAllList({ current: 1, size: 1000 })
-      return isOk(res?.code) && Array.isArray(res.data?.records) ? res.data.records : null
-    } catch {
-      return null
-    } finally {
-      hideLoading()
-    }
+    const list = await loadContainers()
+    hideLoading()
+    return list
   }
 
   function loadCoupon(couponId: string | number) {
@@ -111,13 +107,13 @@ export function createOrderPage() {
     api
       .getpayNumber()
       .then((res) => {
-        if (isOk(res?.code)) state.payNumber = String(res.data?.payNumber ?? '')
+        if (isOk(res)) state.payNumber = String(res.data?.payNumber ?? '')
       })
       .catch(() => {})
     api
       .userbelongdept()
       .then((res) => {
-        if (isOk(res?.code)) state.provinceshow = 0
+        if (isOk(res)) state.provinceshow = 0
         else if (String(res?.code) === NOT_ITS_PROVINCE) state.provinceshow = 1
       })
       .catch(() => {})
