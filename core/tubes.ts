@@ -1,14 +1,10 @@
 // Sample tubes of an order: which containers its items need, and which items share one.
 
+import { api as realApi, type Api } from './api'
+import { isOk } from './operations'
 import type { Container, OrderItem } from './records'
-import { characterCount } from './text'
 
 export type { Container, OrderItem }
-
-/** One barcode per tube: 12 characters, counted as the backend counts them. */
-export const BARCODE_LENGTH = 12
-
-export const isBarcodeLength = (code: string): boolean => characterCount(code) === BARCODE_LENGTH
 
 /** An item of a hospital-infection order, named by its container once the catalogue is known. */
 export type SampleItem = OrderItem & { containerName?: string }
@@ -85,4 +81,20 @@ export function refundFilter(groups: TubeGroup[]): TubeGroup[] {
     const kept = g.itemList.filter((i) => String(i.status) !== REFUNDED)
     return { ...g, itemList: kept, num: g.num - (g.itemList.length - kept.length) }
   })
+}
+
+/** The pages ask for the whole tube catalogue at once. */
+export const CATALOGUE_PAGE = { current: 1, size: 1000 }
+
+/**
+ * The sample container catalogue; null when it could not be had (a refusal, or a failure
+ * the request client has already shown).
+ */
+export async function loadContainers(api: Pick<Api, 'getAllList'> = realApi): Promise<Container[] | null> {
+  try {
+    const res = await api.getAllList(CATALOGUE_PAGE)
+    return isOk(res) && Array.isArray(res.data?.records) ? res.data.records : null
+  } catch {
+    return null
+  }
 }

@@ -4,8 +4,7 @@ import { api } from '../../core/api'
 import { showToast } from '../../core/notices'
 import { FEEDBACK_CONTENT_MAX, FEEDBACK_TITLE_MAX } from '../../core/feedback'
 import { isOk } from '../../core/operations'
-import { regPhone } from '../../core/patterns'
-import { characters, characterCount } from '../../core/text'
+import { characters, characterCount, regPhone } from '../../core/patterns'
 
 export { characters, characterCount }
 

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { push } from '../../app/stack'
 import { api } from '../../core/api'
-import { loadContainers } from '../../core/containers'
 import { hideLoading, showLoading, showToast } from '../../core/notices'
 import { isOk } from '../../core/operations'
 import { ageText, sexText, type OrderRecord, type OrderWithItems } from '../../core/orders'
-import { groupTubes, isBarcodeLength, isInfectionOrder, refundFilter, type OrderItem, type TubeGroup } from '../../core/tubes'
+import { isBarcodeLength } from '../../core/patterns'
+import { groupTubes, isInfectionOrder, loadContainers, refundFilter, type OrderItem, type TubeGroup } from '../../core/tubes'
 import { platform } from '../../platform'
 
 export const SCAN_SOUND = '/static/video/di.mp3'

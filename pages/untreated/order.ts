@@ -1,11 +1,10 @@
 import { computed, reactive } from 'vue'
 import { push } from '../../app/stack'
 import { api } from '../../core/api'
-import { loadContainers } from '../../core/containers'
 import { hideLoading, showLoading } from '../../core/notices'
 import { isOk } from '../../core/operations'
 import { canRequestRefund, isRefundedOrder, money, type OrderRecord } from '../../core/orders'
-import { findContainer, groupTubes, isInfectionOrder, refundFilter, type Container, type OrderItem, type SampleItem, type TubeGroup } from '../../core/tubes'
+import { findContainer, groupTubes, isInfectionOrder, loadContainers, refundFilter, type Container, type OrderItem, type SampleItem, type TubeGroup } from '../../core/tubes'
 import { createRefundRequest } from '../../components/refundDialog'
 
 const NO_COUPON = -1

@@ -1,4 +1,4 @@
-import { isBarcodeLength } from '../../../core/tubes'
+import { isBarcodeLength } from '../../../core/patterns'
 import type { Laboratory, PendingCountRow } from '../../../core/records'
 import { barcodesUsedElsewhere, saveBarcodes, type BarcodeEntry } from '../../barcodes'
 import { SCOPE_CTE } from '../../auth'

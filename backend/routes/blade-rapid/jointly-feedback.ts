@@ -1,6 +1,6 @@
 import { FEEDBACK_CONTENT_MAX, FEEDBACK_TITLE_MAX } from '../../../core/feedback'
 import type { Feedback, FeedbackSummary } from '../../../core/records'
-import { characterCount } from '../../../core/text'
+import { characterCount } from '../../../core/patterns'
 import { fail, idList, ok } from '../../envelope'
 import { changeOwned } from '../../owned'
 import { pageOf, pageRequest } from '../../paging'

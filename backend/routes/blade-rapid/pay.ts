@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { REFUNDABLE_ORDER_STATUSES } from '../../../core/orders'
-import { characterCount } from '../../../core/text'
+import { characterCount } from '../../../core/patterns'
 import { fail, ok } from '../../envelope'
 import { REFUND_REQUESTED_STATUS } from '../../orders'
 import { formatDateTime } from '../../time'

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { characterCount } from './text'
-import { isBarcodeLength } from './tubes'
+import { characterCount, isBarcodeLength } from './patterns'
 
 describe('characterCount', () => {
   it.each([
