@@ -6,6 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { operations } from '../core/operations'
 import path from 'node:path'
 import { authenticate, bearerToken, publicOperations } from './auth'
+import type { AppOptions } from './config'
 import { registerCompanion } from './companion'
 import { registerUploadedFiles } from './routes/blade-resource'
 import { openDatabase, type Db } from './db'
@@ -18,29 +19,6 @@ import { registerSecurityHeaders } from './security/headers'
 import { TOO_OFTEN, withinPublicLimits } from './security/publicLimits'
 import { filesDirOf, runSeeds } from './seed'
 import { registerClient } from './client'
-
-export interface AppOptions {
-  dataDir: string
-  demoPassword: string
-  tokenTtlSeconds: number
-  clientId: string
-  clientSecret: string
-  /** Second credential, of the recharge screenshot upload. */
-  uploadClientId?: string
-  uploadClientSecret?: string
-  /** Extra, newer release seeded into a fresh data folder, so the update offer shows. */
-  demoUpdateVersion?: string
-  /** The built client, served at "/" (index.html, settings.json, assets). */
-  staticDir?: string
-  logger?: boolean
-  /** Level of the log when `logger` is on; below "info" successful requests are not logged. */
-  logLevel?: string
-  /**
-   * Proxies whose X-Forwarded-For is believed (addresses, CIDR ranges or "loopback"); empty:
-   * none, and the client address is the peer's own.
-   */
-  trustProxy?: string[]
-}
 
 declare module 'fastify' {
   interface FastifyInstance {

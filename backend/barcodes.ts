@@ -1,7 +1,5 @@
 import type { Db } from './db'
 
-export const BARCODE_LENGTH = 12
-
 /** One line of a barcode save: the barcode of one tube for one of its items. */
 export interface BarcodeEntry {
   id: string

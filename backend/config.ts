@@ -44,6 +44,16 @@ export interface Config {
   trustProxy: string[]
 }
 
+/**
+ * What the server is built with: the settings less where it listens, the second credential,
+ * the demo update and the built client being optional (tests leave them out).
+ */
+type OptionalSetting = 'uploadClientId' | 'uploadClientSecret' | 'demoUpdateVersion' | 'staticDir' | 'logLevel' | 'trustProxy'
+export type AppOptions = Omit<Config, 'port' | 'host' | OptionalSetting> &
+  Partial<Pick<Config, OptionalSetting>> & {
+    logger?: boolean
+  }
+
 type Env = Record<string, string | undefined>
 
 function text(env: Env, key: keyof typeof configDefaults): string {

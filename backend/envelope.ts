@@ -21,7 +21,10 @@ export function oauthError(code: number, error: string, description: string): OA
   return { error_code: code, error, error_description: description }
 }
 
-/** Readers for operation parameters, which arrive as texts (query, form) or JSON values. */
+/**
+ * Readers for values whose schema leaves them loose on purpose: fields inside a JSON text
+ * parameter, or a text that must answer like an unknown record when it is no number.
+ */
 export function textParam(input: Record<string, unknown>, key: string): string {
   let value = input[key]
   if (Array.isArray(value)) value = value[0]
@@ -35,9 +38,9 @@ export function intParam(input: Record<string, unknown>, key: string): number | 
   return Number(raw)
 }
 
-/** Ids of a "ids" parameter: one id or several joined by ","; anything but digits is dropped. */
-export function idListParam(input: Record<string, unknown>, key: string, max = 100): number[] {
-  const ids = textParam(input, key)
+/** Ids of a list parameter: one id or several joined by ","; anything but digits is dropped. */
+export function idList(text: string, max = 100): number[] {
+  const ids = text
     .split(',')
     .map(part => part.trim())
     .filter(part => /^\d{1,15}$/.test(part))

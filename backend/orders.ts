@@ -1,12 +1,10 @@
+import type { OrderItem, OrderRecord, OrderWithItems } from '../core/records'
 import type { Db } from './db'
 
 // Orders and their items as the order operations answer them: the backend's field names,
 // amounts in yuan (stored in fen).
 
 export const yuan = (fen: number | null | undefined) => Math.round(fen ?? 0) / 100
-
-/** Order states from which a refund may be requested. */
-export const REFUNDABLE_STATUSES: readonly number[] = [2, 3, 4, 5, 6, 11, 14]
 
 /** Paid and waiting to be taken in by the business side. */
 export const PENDING_STATUS = 2
@@ -80,7 +78,7 @@ export interface ItemRow {
   sort: number
 }
 
-export function orderRecord(o: OrderRow) {
+export function orderRecord(o: OrderRow): OrderRecord {
   return {
     id: o.id,
     orderNo: o.order_no,
@@ -119,7 +117,7 @@ export function orderRecord(o: OrderRow) {
   }
 }
 
-export function itemRecord(i: ItemRow) {
+export function itemRecord(i: ItemRow): OrderItem {
   return {
     id: i.id,
     orderId: i.order_id,
@@ -146,20 +144,32 @@ export function itemRecord(i: ItemRow) {
   }
 }
 
-export type OrderRecord = ReturnType<typeof orderRecord>
-export type ItemRecord = ReturnType<typeof itemRecord>
-
-export function findOrder(db: Db, orderId: string): OrderRow | undefined {
+// Unscoped: routes reach orders through `scopedOrders`, which the route context hands them.
+function findOrder(db: Db, orderId: string): OrderRow | undefined {
   if (!orderId) return undefined
   return db
     .prepare(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN departments d ON d.id = o.dept_id WHERE o.id = ?`)
     .get(orderId) as OrderRow | undefined
 }
 
-/** Orders of one clinic, newest first. */
+export interface ScopedOrders {
+  /** The order when it lies in the caller's part of the organisation; a foreign one is unknown. */
+  find(orderId: string): OrderRow | undefined
+}
+
+export function scopedOrders(db: Db, inScope: (deptId: string) => boolean): ScopedOrders {
+  return {
+    find(orderId) {
+      const order = findOrder(db, orderId)
+      return order && inScope(order.dept_id) ? order : undefined
+    },
+  }
+}
+
 /** Orders not yet taken in: unpaid (1) and paid (2); the clinic order list shows the paid ones. */
 export const UNPROCESSED = '1, 2'
 
+/** Orders of one clinic not yet taken in, newest first. */
 export function clinicOrders(db: Db, deptId: string, limit: number, offset: number): OrderRow[] {
   return db
     .prepare(
@@ -182,6 +192,6 @@ export function itemsOf(db: Db, orderIds: string[]): Map<string, ItemRow[]> {
   return byOrder
 }
 
-export function orderWithItems(order: OrderRow, items: ItemRow[]) {
+export function orderWithItems(order: OrderRow, items: ItemRow[]): OrderWithItems {
   return { rapidOrder: orderRecord(order), rapidOrderDetails: items.map(itemRecord) }
 }

@@ -1,14 +1,11 @@
 import { shallowRef } from 'vue'
 import { push } from '../app/stack'
 import { api } from '../core/api'
+import type { PendingCountRow } from '../core/records'
 import { userField } from '../core/session'
 
 /** One unit below the page's unit, with its count of orders still to take in. */
-export interface PendingCountRow {
-  id: string | number
-  title: string
-  orderCount: number | string
-}
+export type { PendingCountRow }
 
 export interface DrillDownLevel {
   /** `defDeptCategory`: the level of the units whose subordinates the page lists. */

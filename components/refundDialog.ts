@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { back } from '../app/stack'
 import { api } from '../core/api'
 import { showToast } from '../core/notices'
+import { isOk } from '../core/operations'
 
 /** How long a notice stands before the dialog lets go of its button or the page goes back. */
 export const REFUND_SETTLE_MS = 500
@@ -31,7 +32,7 @@ export function createRefundRequest(target: () => RefundTarget) {
     if (payNumber) body.payNumber = payNumber
     try {
       const res = await api.customerRefund(body)
-      if (String(res?.code) === '200') {
+      if (isOk(res)) {
         showToast('退款申请提交成功～')
         await wait(REFUND_SETTLE_MS)
         void back(1)

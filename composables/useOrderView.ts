@@ -35,7 +35,7 @@ export interface ItemPrice {
 
 export interface OrderViewRules {
   /** Order statuses from which "申请退款" is offered. */
-  refundable: readonly string[]
+  refundable: readonly (string | number)[]
   /**
    * The item's own refund mark (status 3) also needs the item's status 10 or the order's 13:
    * for infection orders only on the confirmation page, for every order on the detail page.
@@ -87,7 +87,7 @@ export function useOrderView(rules: OrderViewRules, { api = realApi }: { api?: A
   const items = computed<OrderItem[]>(() => (infection.value ? (state.tubeList as OrderItem[]) : state.sgList))
   /** Tubes that still hold an item after refunds. */
   const tubes = computed(() => (infection.value ? [] : (state.tubeList as TubeGroup[]).filter((g) => g.itemList.length > 0)))
-  const showRefundButton = computed(() => !!state.orderInfo && rules.refundable.includes(String(state.orderInfo.orderStatus)))
+  const showRefundButton = computed(() => !!state.orderInfo && rules.refundable.some((v) => String(v) === String(state.orderInfo?.orderStatus)))
   const headerText = computed(() => {
     const text = orderStatusText(state.orderInfo?.orderStatus)
     return String(state.orderInfo?.isNewAdd) === '1' ? text + rules.addOnSuffix : text
@@ -182,7 +182,7 @@ export function useOrderView(rules: OrderViewRules, { api = realApi }: { api?: A
     refundAmount,
     total,
     open,
-    price: (item: OrderItem) => itemPrice(item, state.orderInfo ?? {}, couponUsed.value, rules.strictRefundMark),
+    price: (item: OrderItem) => itemPrice(item, state.orderInfo ?? { orderStatus: 0, isYg: 0 }, couponUsed.value, rules.strictRefundMark),
   }
 }
 

@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { showToast } from '../core/notices'
-import type { Page, Result } from '../core/operations'
+import { isOk, type Page, type Result } from '../core/operations'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -52,7 +52,7 @@ export function usePagedList<R, T = R>(opts: PagedListOptions<R, T>): PagedList<
       const res = await opts.fetch({ current, size: page.size })
       if (gen !== generation) return
       const records = res?.data?.records
-      if (String(res?.code) === '200' && Array.isArray(records)) {
+      if (isOk(res) && Array.isArray(records)) {
         page.current = current
         const seen = new Set(list.value.map(key))
         const fresh = (opts.map ? records.map(opts.map) : (records as unknown as T[])).filter((e) => {

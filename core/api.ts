@@ -1,8 +1,16 @@
 import { contentTypeOf, operations, type OperationName, type Operations, type ParamsOf, type RequestOperationName, type ResultOf } from './operations'
 import { request } from './request'
 
+/**
+ * What a caller may hand over for a parameter: a text or number goes on the wire as its text
+ * either way (the backend's schema coerces it), and `undefined` or `null` is left out.
+ */
+type Sendable<V> = [V] extends [string | number | undefined] ? string | number | null | undefined : V | null | undefined
+
+export type SendParams<N extends OperationName> = { [K in keyof ParamsOf<N>]?: Sendable<ParamsOf<N>[K]> }
+
 export type Api = {
-  [N in RequestOperationName]: (params?: Partial<ParamsOf<N>> & Record<string, unknown>) => Promise<ResultOf<N>>
+  [N in RequestOperationName]: (params?: SendParams<N>) => Promise<ResultOf<N>>
 }
 
 function build(): Api {

@@ -5,6 +5,7 @@
 
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { Schemas } from './schemas'
+import type { PendingOperationName } from '../backend/routes/pending'
 
 export type Method = 'GET' | 'POST'
 /** 'multipart' operations carry a file and go through `uploadFile`, not `api`. */
@@ -14,7 +15,7 @@ export type Encoding = 'query' | 'form' | 'json' | 'multipart'
 export type Params = Record<string, unknown>
 
 /** The backend's Result envelope. `code` may arrive as a number or as text. */
-export interface Result<T = any> {
+export interface Result<T = unknown> {
   code: number | string
   msg?: string
   message?: string
@@ -30,48 +31,9 @@ export interface Page<T> {
   pages?: number
 }
 
-/** Answer of the token endpoint: a plain record, no envelope. */
-export interface TokenAnswer {
-  access_token: string
-  token_type?: string
-  refresh_token?: string
-  expires_in?: number
-  user_id: string
-  dept_id: string
-  account: string
-  nick_name: string
-  user_name?: string
-  real_name?: string
-  avatar?: string
-  tenant_id?: string
-  role_name?: string
-  [key: string]: unknown
-}
+export type { AgreementDoc, DeptInfo, TokenAnswer } from './records'
 
-export interface TokenRequest {
-  username: string
-  password: string
-  tenantId: string
-  grant_type: string
-  scope: string
-  isAApp: string
-  deviceInfo?: string
-}
-
-export interface AgreementDoc {
-  title: string
-  fileUrl: string
-}
-
-export interface DeptInfo {
-  id: string
-  deptName: string
-  deptCategory: number
-  parentId: string
-  [key: string]: unknown
-}
-
-export interface OperationDef<P = Params, R = Result> {
+export interface OperationDef {
   method: Method
   path: string
   encoding: Encoding
@@ -79,39 +41,30 @@ export interface OperationDef<P = Params, R = Result> {
   contentType?: string
   /** The operation never sends parameters, whatever the caller passes. */
   noParams?: boolean
-  /** Phantom fields carrying the parameter and answer types of operations without a schema. */
-  readonly __params?: P
-  readonly __result?: R
 }
 
 const FORM = 'application/x-www-form-urlencoded;charset=utf-8'
 export const FORM_CONTENT_TYPE = FORM
 export const JSON_CONTENT_TYPE = 'application/json'
 
-function op<P = Params, R = Result, E extends Encoding = Encoding>(
-  method: Method,
-  path: string,
-  encoding: E,
-  extra: Pick<OperationDef, 'contentType' | 'noParams'> = {},
-): OperationDef<P, R> & { encoding: E } {
+type Extra = Pick<OperationDef, 'contentType' | 'noParams'>
+
+function op<E extends Encoding>(method: Method, path: string, encoding: E, extra: Extra = {}): OperationDef & { encoding: E } {
   return { method, path, encoding, ...extra }
 }
-const get = <P = Params, R = Result>(path: string, extra?: Pick<OperationDef, 'contentType' | 'noParams'>) =>
-  op<P, R, 'query'>('GET', path, 'query', extra)
-const form = <P = Params, R = Result>(path: string) => op<P, R, 'form'>('POST', path, 'form')
-const json = <P = Params, R = Result>(path: string) => op<P, R, 'json'>('POST', path, 'json')
+const get = (path: string, extra?: Extra) => op('GET', path, 'query', extra)
+const form = (path: string) => op('POST', path, 'form')
+const json = (path: string) => op('POST', path, 'json')
 
 export const operations = {
   // sign-in
-  login: form<TokenRequest, TokenAnswer>('/blade-auth/oauth/token'),
-  getappfile: get<{ sysSign: number }, Result<AgreementDoc[]>>('/blade-rapid/jointly/get-app-file', {
-    contentType: JSON_CONTENT_TYPE,
-  }),
-  getdeptinfo: get<{ id: string }, Result<DeptInfo>>('/blade-rapid/admin/myinfo/getdeptinfo'),
+  login: form('/blade-auth/oauth/token'),
+  getappfile: get('/blade-rapid/jointly/get-app-file', { contentType: JSON_CONTENT_TYPE }),
+  getdeptinfo: get('/blade-rapid/admin/myinfo/getdeptinfo'),
   // a clinic's registration: fields name, mobile, clinicRegion, detailedAddress and the picture as file part
-  register: op<Params, Result, 'multipart'>('POST', '/blade-rapid/jointly/register', 'multipart'),
+  register: op('POST', '/blade-rapid/jointly/register', 'multipart'),
   // the file service: one picture as file part "file" with the field bucketName "file"
-  uploadFile: op<Params, Result, 'multipart'>('POST', '/blade-resource/minio/uploadFile', 'multipart'),
+  uploadFile: op('POST', '/blade-resource/minio/uploadFile', 'multipart'),
 
   couponInfo: get('/blade-mall/mall-dept-coupon/info'),
   accountRecharge: form('/blade-rapid/admin/function/accountRecharge'),
@@ -139,7 +92,7 @@ export const operations = {
   getOrderInfo: get('/blade-rapid/admin/order/getorderall'),
   isBarcodeUsedForAdmin: form('/blade-rapid/admin/order/isbarcodeuse'),
   getOrderList: get('/blade-rapid/admin/order/pageadmin'),
-  sendlaboratory: get<Params>('/blade-rapid/admin/order/sendlaboratory', { noParams: true }),
+  sendlaboratory: get('/blade-rapid/admin/order/sendlaboratory', { noParams: true }),
   updateStatus: json('/blade-rapid/admin/order/updateStatus'),
   updateBarcode: form('/blade-rapid/admin/order/updatebarcode'),
   projectdetail: get('/blade-rapid/admin/project/projectdetail'),
@@ -182,7 +135,7 @@ export const operations = {
   updatePassword: form('/blade-user/update-password-app'),
   editforgetPassword: form('/blade-user/update-password-app-login'),
   updateCid: form('/blade-user/updateCid'),
-} satisfies Record<string, OperationDef<any, any>>
+} satisfies Record<string, OperationDef>
 
 export type Operations = typeof operations
 export type OperationName = keyof Operations
@@ -191,12 +144,17 @@ export type RequestOperationName = { [N in OperationName]: Operations[N]['encodi
 
 type SchemaOf<N extends OperationName> = N extends keyof Schemas ? Schemas[N] : Record<never, never>
 
-/** What a caller hands over: the schema's parameters, else the table's own declaration. */
-export type ParamsOf<N extends OperationName> =
-  SchemaOf<N> extends { params: infer P extends TSchema } ? Static<P> : NonNullable<Operations[N]['__params']>
+/** The parameters as the schema declares them; any record for an operation without one. */
+export type ParamsOf<N extends OperationName> = SchemaOf<N> extends { params: infer P extends TSchema } ? Static<P> : Params
 
 /** `data` of the answer, as the schema declares it. */
 export type DataOf<N extends OperationName> = SchemaOf<N> extends { data: infer D extends TSchema } ? Static<D> : never
+
+/**
+ * An answer without a schema cannot be read without a check. Operations still waiting for their
+ * handler (and schema) are read loosely until then, so that their pages can be built meanwhile.
+ */
+type Unchecked<N extends OperationName> = N extends PendingOperationName ? Result<any> : Result<unknown>
 
 /** The whole answer: an envelope around `data`, or the schema's own answer for the token endpoint. */
 export type ResultOf<N extends OperationName> =
@@ -204,10 +162,10 @@ export type ResultOf<N extends OperationName> =
     ? Static<A>
     : SchemaOf<N> extends { data: infer D extends TSchema }
       ? Result<Static<D>>
-      : NonNullable<Operations[N]['__result']>
+      : Unchecked<N>
 
-/** A successful answer: code 200, as a number or as text. */
-export function isOk(res: { code?: unknown } | null | undefined): boolean {
+/** A successful answer: code 200, as a number or as text. It also tells the type check that `res` is there. */
+export function isOk<R extends { code?: unknown }>(res: R | null | undefined): res is R & { code: 200 | '200' } {
   return String(res?.code) === '200'
 }
 
@@ -216,7 +174,7 @@ export const TOKEN_PATH = operations.login.path
 /** Picture uploads go past the request client to this path under the base address. */
 export const UPLOAD_PATH = operations.uploadFile.path
 
-export function contentTypeOf(def: OperationDef<any, any>): string {
+export function contentTypeOf(def: OperationDef): string {
   if (def.contentType) return def.contentType
   return def.encoding === 'json' ? JSON_CONTENT_TYPE : FORM
 }

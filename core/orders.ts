@@ -1,45 +1,8 @@
 // Texts and records of orders that several pages show.
 
-import type { OrderItem } from './tubes'
+import type { OrderItem, OrderRecord, OrderWithItems } from './records'
 
-export interface OrderRecord {
-  id: string | number
-  orderNo: string
-  orderStatus?: number | string
-  /** 1 hospital-infection order, 2 patient order. */
-  isYg?: number | string
-  /** 1 marks an add-on order. */
-  isNewAdd?: number | string
-  payStatus?: number | string
-  payChannel?: number | string
-  /** Amount actually paid. */
-  account?: number | string
-  refuseAmount?: number | string
-  freight?: number | string
-  userName?: string
-  age?: number | string | null
-  ageUnit?: number | string
-  sex?: number | string
-  sendingDoctorPhone?: string
-  idCard?: string
-  bedNumber?: string
-  sendingDoctor?: string
-  reportSendUnit?: string
-  patientNo?: string
-  department?: string
-  lczd?: string
-  remarks?: string
-  orderTime?: string
-  payTime?: string
-  samplingTime?: string
-  [k: string]: unknown
-}
-
-/** An order with its items, as the order operations answer it. */
-export interface OrderWithItems {
-  rapidOrder: OrderRecord
-  rapidOrderDetails: OrderItem[]
-}
+export type { OrderItem, OrderRecord, OrderWithItems }
 
 export const ORDER_STATUS_TEXTS: Record<string, string> = {
   1: '订单未支付',
@@ -97,10 +60,10 @@ export const REFUNDED_ORDER_STATUSES = ['9', '10', '13']
 
 export const isRefundedOrder = (s: unknown) => REFUNDED_ORDER_STATUSES.includes(String(s))
 
-/** Statuses from which a refund may be requested. */
-export const REFUNDABLE_ORDER_STATUSES = ['2', '3', '4', '5', '6', '11', '14']
+/** Statuses from which a refund may be requested; the backend refuses the others. */
+export const REFUNDABLE_ORDER_STATUSES: readonly number[] = [2, 3, 4, 5, 6, 11, 14]
 
-export const canRequestRefund = (s: unknown) => REFUNDABLE_ORDER_STATUSES.includes(String(s))
+export const canRequestRefund = (s: unknown) => REFUNDABLE_ORDER_STATUSES.some((v) => String(v) === String(s))
 
 /** A money amount with two decimals; anything not a number counts as 0. */
 export function money(v: unknown): string {

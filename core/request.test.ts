@@ -101,11 +101,11 @@ describe('headers and encoding', () => {
   it('operations carry the path, method and encoding of the table; sendlaboratory sends nothing', async () => {
     p.respond.push(json({ code: 200 }), json({ code: 200 }), json({ code: 200 }))
     await api.getappfile({ sysSign: 2 })
-    await api.updateStatus({ id: '1' })
+    await api.updateStatus({ orderId: '1' })
     await api.sendlaboratory({ anything: 'x' })
     expect(p.requests[0]).toMatchObject({ method: 'GET', url: settings.baseUrl + '/blade-rapid/jointly/get-app-file?sysSign=2' })
     expect(p.requests[0].header['Content-Type']).toBe('application/json')
-    expect(p.requests[1]).toMatchObject({ method: 'POST', body: '{"id":"1"}' })
+    expect(p.requests[1]).toMatchObject({ method: 'POST', body: '{"orderId":"1"}' })
     expect(p.requests[2].url).toBe(settings.baseUrl + '/blade-rapid/admin/order/sendlaboratory')
   })
 })

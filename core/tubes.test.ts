@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { groupTubes, refundFilter, type Container, type OrderItem } from './tubes'
+import { fakeItem } from './fakeRecords'
+import { groupTubes, loadContainers, refundFilter, type Container, type OrderItem } from './tubes'
 
 const catalogue: Container[] = [
-  { id: 3, containerName: '紫管', color: '#800080', url: '/c/3.png' },
-  { id: 7, containerName: '红管', color: '#ff0000', url: '/c/7.png' },
-  { id: 9, containerName: '黄管', color: '#ffff00', url: '/c/9.png' },
+  { id: '3', containerName: '紫管', color: '#800080', url: '/c/3.png' },
+  { id: '7', containerName: '红管', color: '#ff0000', url: '/c/7.png' },
+  { id: '9', containerName: '黄管', color: '#ffff00', url: '/c/9.png' },
 ]
 
 let nextId = 1
 const item = (containerType: string, extra: Partial<OrderItem> = {}): OrderItem => {
   const id = nextId++
-  return { id, pkProjectName: `项目${id}`, quantity: 1, amount: 10, originalPrice: 10, containerType, ...extra }
+  return fakeItem({ id: String(id), pkProjectName: `项目${id}`, quantity: 1, amount: 10, originalPrice: 10, containerType, ...extra })
 }
 
 /** Each tube as "container x count: item names". */
@@ -63,7 +64,7 @@ describe('groupTubes', () => {
     const first = item('3', { barCode: 'A00000000001', hospitalBarcode: 'H1', lczd: '发热', brks: 'b', byh: 'y' })
     const second = item('3', { barCode: 'A00000000002', hospitalBarcode: 'H2' })
     const [tube] = groupTubes([first, second], catalogue, 2)
-    expect(tube).toMatchObject({ id: 3, containerName: '紫管', color: '#800080', url: '/c/3.png', barCode: 'A00000000001', hospitalBarcode: 'H1', lczd: '发热', brks: 'b', byh: 'y' })
+    expect(tube).toMatchObject({ id: '3', containerName: '紫管', color: '#800080', url: '/c/3.png', barCode: 'A00000000001', hospitalBarcode: 'H1', lczd: '发热', brks: 'b', byh: 'y' })
     expect(tube.itemList).toEqual([first, second])
   })
 
@@ -83,7 +84,7 @@ describe('refundFilter', () => {
     },
     {
       name: 'a tube that lost one of two items counts one fewer',
-      items: [item('3', { pkProjectName: 'A', quantity: 2 }), item('3', { pkProjectName: 'B', status: '3' })],
+      items: [item('3', { pkProjectName: 'A', quantity: 2 }), item('3', { pkProjectName: 'B', status: '3' as unknown as number })],
       tubes: ['紫管x1: A'],
     },
     {
@@ -100,5 +101,25 @@ describe('refundFilter', () => {
     refundFilter(groups)
     expect(groups[0].itemList).toHaveLength(1)
     expect(groups[0].num).toBe(1)
+  })
+})
+
+const tube = { id: '3', containerName: '灰管(氟化钠)', color: '#95a5a6', url: '/files/containers/3.svg' }
+const page = { records: [tube], total: 1, size: 1000, current: 1, pages: 1 }
+
+describe('loadContainers', () => {
+  it('asks for the whole catalogue in one page and hands back its records', async () => {
+    const asked: unknown[] = []
+    const list = await loadContainers({ getAllList: async (p) => (asked.push(p), { code: 200, data: page }) })
+    expect(asked).toEqual([{ current: 1, size: 1000 }])
+    expect(list).toEqual([tube])
+  })
+
+  it.each([
+    ['a refusal', async () => ({ code: 500, msg: '服务异常', data: page })],
+    ['an answer without records', async () => ({ code: '200', data: null as never })],
+    ['a failed request', async () => Promise.reject(new Error('request:fail'))],
+  ])('gives null for %s', async (_n, getAllList) => {
+    expect(await loadContainers({ getAllList })).toBeNull()
   })
 })

@@ -1,40 +1,13 @@
 // Sample tubes of an order: which containers its items need, and which items share one.
 
-export interface OrderItem {
-  id: string | number
-  pkProjectName: string
-  quantity: number
-  amount: number | string
-  originalPrice: number | string
-  orderStatus?: number | string
-  /** 3 marks a refunded item. */
-  status?: number | string
-  /** 1 when a coupon was used. */
-  isUserCoupon?: number | string
-  couponId?: string | number
-  /** Container ids joined with "/", e.g. "3/7". */
-  containerType: string
-  barCode?: string
-  hospitalBarcode?: string
-  lczd?: string
-  brks?: string
-  byh?: string
-  /** Hospital-infection orders: sample name, sampling place, sampling purpose. */
-  ygName?: string
-  ygAddress?: string
-  ygObjective?: string
-  /** Set on the items of a hospital-infection order once the catalogue is known. */
-  containerName?: string
-  [k: string]: unknown
-}
+import { api as realApi, type Api } from './api'
+import { isOk } from './operations'
+import type { Container, OrderItem } from './records'
 
-export interface Container {
-  id: string | number
-  containerName: string
-  color: string
-  url: string
-  [k: string]: unknown
-}
+export type { Container, OrderItem }
+
+/** An item of a hospital-infection order, named by its container once the catalogue is known. */
+export type SampleItem = OrderItem & { containerName?: string }
 
 export interface TubeGroup extends Container {
   barCode: string
@@ -76,7 +49,7 @@ export function findContainer(catalogue: Container[], id: string): Container | u
  * container share one tube, which keeps the barcodes and count of the first
  * of them; in a hospital-infection order every item and container is a tube.
  */
-export function groupTubes(items: OrderItem[], catalogue: Container[], isYg: number | string): TubeGroup[] {
+export function groupTubes(items: OrderItem[], catalogue: Container[], isYg: unknown): TubeGroup[] {
   const infection = isInfectionOrder(isYg)
   const groups: TubeGroup[] = []
   for (const item of items) {
@@ -108,4 +81,20 @@ export function refundFilter(groups: TubeGroup[]): TubeGroup[] {
     const kept = g.itemList.filter((i) => String(i.status) !== REFUNDED)
     return { ...g, itemList: kept, num: g.num - (g.itemList.length - kept.length) }
   })
+}
+
+/** The pages ask for the whole tube catalogue at once. */
+export const CATALOGUE_PAGE = { current: 1, size: 1000 }
+
+/**
+ * The sample container catalogue; null when it could not be had (a refusal, or a failure
+ * the request client has already shown).
+ */
+export async function loadContainers(api: Pick<Api, 'getAllList'> = realApi): Promise<Container[] | null> {
+  try {
+    const res = await api.getAllList(CATALOGUE_PAGE)
+    return isOk(res) && Array.isArray(res.data?.records) ? res.data.records : null
+  } catch {
+    return null
+  }
 }

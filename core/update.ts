@@ -1,6 +1,7 @@
 import { settings } from './settings'
 import { platform } from '../platform'
 import { api } from './api'
+import { isOk } from './operations'
 
 /** What a page with the update dialog keeps. */
 export interface UpdateState {
@@ -37,8 +38,6 @@ export function compareVersion(a: string, b: string): 1 | -1 | 0 {
   return 0
 }
 
-const ok = (code: unknown) => String(code) === '200'
-
 // A show while an offer is still open must not stack a second dialog over it.
 const offering = new WeakSet<UpdateState>()
 
@@ -51,10 +50,10 @@ export async function checkForUpdate(state: UpdateState, versionSysType: 1 | 2):
   if (offering.has(state) || state.showUpdate) return
   try {
     const v = await api.versionnum({ sysType: versionSysType })
-    if (!ok(v?.code)) return
+    if (!isOk(v)) return
     state.versions = String(v.data?.sysVersion ?? '')
     const info = await api.getAppInfo({ sysType: 2, versionInfo: state.versions })
-    if (!ok(info?.code)) return
+    if (!isOk(info)) return
     await offerUpdate(state, info.data ?? {})
   } catch {
     /* the request client has said what went wrong */

@@ -1,6 +1,6 @@
-import type { TokenAnswer } from '../../core/operations'
+import type { TokenAnswer } from '../../core/records'
 import { issueToken } from '../auth'
-import { fail, oauthError, textParam } from '../envelope'
+import { fail, oauthError } from '../envelope'
 import { verifyDigest } from '../passwords'
 import { GateFull, hashGate } from '../security/hashGate'
 import { clearFailures, limitKey, lockedFor, recordFailure, tooManyFailures } from '../security/signinLimits'
@@ -28,14 +28,14 @@ interface UserRow {
 export default defineRoutes({
   // The client credential is checked for every call before this runs (backend/app.ts).
   login: async ({ input, req, reply, db, options }) => {
-    if (textParam(input, 'grant_type') !== 'app') {
+    if (input.grant_type?.trim() !== 'app') {
       reply.code(400)
       return oauthError(400, '不支持的授权类型', '不支持的授权类型')
     }
-    const account = textParam(input, 'username')
-    const tenantId = textParam(input, 'tenantId') || '000000'
-    const digest = textParam(input, 'password').toLowerCase()
-    const deviceInfo = textParam(input, 'deviceInfo')
+    const account = input.username?.trim() ?? ''
+    const tenantId = input.tenantId?.trim() || '000000'
+    const digest = (input.password?.trim() ?? '').toLowerCase()
+    const deviceInfo = input.deviceInfo?.trim() ?? ''
     if (deviceInfo.length > MAX_DEVICE_INFO) {
       reply.code(400)
       return oauthError(400, '设备标识有误', '设备标识有误')

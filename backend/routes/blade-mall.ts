@@ -1,4 +1,4 @@
-import { fail, ok, textParam } from '../envelope'
+import { fail, ok } from '../envelope'
 import { yuan } from '../orders'
 import { defineRoutes } from './registrar'
 
@@ -11,7 +11,7 @@ export default defineRoutes({
            min_price_fen AS minPriceFen, start_time AS startTime, end_time AS endTime
          FROM coupons WHERE id = ?`,
       )
-      .get(textParam(input, 'productId')) as
+      .get(input.productId.trim()) as
       | { id: string; deptId: string; couponName: string; oldPriceFen: number; minPriceFen: number; startTime: string; endTime: string }
       | undefined
     if (!row || !inScope(row.deptId)) return fail(400, '优惠券不存在')

@@ -1,4 +1,5 @@
-import { fail, intParam, ok } from '../envelope'
+import type { VersionLogEntry } from '../../core/records'
+import { fail, ok } from '../envelope'
 import { fileUrl } from '../files'
 import { pageOf, pageRequest } from '../paging'
 import type { Db } from '../db'
@@ -22,8 +23,6 @@ function newest(db: Db, sysType: number): VersionRow | undefined {
     .get(sysType) as VersionRow | undefined
 }
 
-const sysTypeOf = (input: Record<string, unknown>) => intParam(input, 'sysType')
-
 /** Answer of `userbelongdept` for an account above province level: it takes no orders in. */
 export const ABOVE_PROVINCE_CODE = 4000
 
@@ -31,28 +30,26 @@ export default defineRoutes({
   // The province unit of the account, which owns its barcodes and laboratories.
   userbelongdept: ({ db, user }) => {
     const province = provinceOf(db, user.deptId)
-    if (!province) return { code: ABOVE_PROVINCE_CODE, success: false, msg: '当前账号不属于任何省区', data: null }
+    if (!province) return fail(ABOVE_PROVINCE_CODE, '当前账号不属于任何省区')
     return ok(province.id)
   },
 
   versionnum: ({ input, db }) => {
-    const sysType = sysTypeOf(input)
-    const row = sysType === undefined ? undefined : newest(db, sysType)
+    const { sysType } = input
+    const row = newest(db, sysType)
     if (!row) return fail(400, '暂无版本信息')
     return ok({ id: row.id, sysType, sysVersion: row.sysVersion, createTime: row.createTime })
   },
 
   // The newest release of the system type, with its package; the client decides whether it is newer.
   getAppInfo: ({ input, req, db }) => {
-    const sysType = sysTypeOf(input)
-    const row = sysType === undefined ? undefined : newest(db, sysType)
+    const row = newest(db, input.sysType)
     if (!row) return fail(400, '暂无版本信息')
     return ok({ url: fileUrl(req, row.filePath), sysVersion: row.sysVersion, sysContent: row.sysContent })
   },
 
   updateLog: ({ input, db }) => {
-    const sysType = sysTypeOf(input)
-    if (sysType === undefined) return fail(400, '请求参数有误')
+    const { sysType } = input
     const page = pageRequest(input, 15)
     const total = db.prepare('SELECT COUNT(*) FROM app_versions WHERE sys_type = ?').pluck().get(sysType) as number
     const records = db
@@ -60,7 +57,7 @@ export default defineRoutes({
         `SELECT id, sys_version AS sysVersion, sys_content AS sysContent, create_time AS createTime
          FROM app_versions WHERE sys_type = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
       )
-      .all(sysType, page.size, page.offset)
+      .all(sysType, page.size, page.offset) as VersionLogEntry[]
     return ok(pageOf(records, total, page))
   },
 })

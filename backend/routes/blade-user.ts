@@ -1,19 +1,13 @@
 import { regPhone } from '../../core/patterns'
 import { bearerToken, sha256 } from '../auth'
 import type { Db } from '../db'
-import { fail, ok, textParam } from '../envelope'
+import { fail, ok } from '../envelope'
 import { hashDigest, md5Hex } from '../passwords'
 import { CODE_REFUSED, consumeCode } from '../sms'
 import { defineRoutes } from './registrar'
 
 const MAX_CID = 128
 const MAX_PASSWORD = 128
-
-/** The new password as typed: not trimmed, since sign-in digests it with its blanks. */
-function passwordParam(input: Record<string, unknown>, key: string): string {
-  const value = Array.isArray(input[key]) ? (input[key] as unknown[])[0] : input[key]
-  return typeof value === 'string' ? value : ''
-}
 
 /** Checks the form of a change; answers the refusal, or null when it may go on. */
 function changeRefusal(phone: string, sms: string, password: string) {
@@ -38,8 +32,8 @@ function setPassword(db: Db, userId: string, password: string, keepTokenHash = '
 export default defineRoutes({
   // The push client id of the device the account uses now; an account sets only its own.
   updateCid: ({ input, db, user }) => {
-    const userId = textParam(input, 'userId')
-    const cid = textParam(input, 'cid')
+    const userId = input.userId?.trim() ?? ''
+    const cid = input.cid?.trim() ?? ''
     if (userId !== user.id) return fail(400, '无权修改该用户')
     if (cid.length > MAX_CID) return fail(400, '推送标识有误')
     db.prepare('UPDATE users SET push_cid = ? WHERE id = ?').run(cid || null, user.id)
@@ -49,9 +43,10 @@ export default defineRoutes({
   // Recovery before sign-in: whoever holds the phone may reset the password, so every signed-in
   // device of the account is signed out.
   updatePassword: ({ input, db }) => {
-    const phone = textParam(input, 'phone')
-    const sms = textParam(input, 'sms')
-    const password = passwordParam(input, 'newPassword')
+    const phone = input.phone?.trim() ?? ''
+    const sms = input.sms?.trim() ?? ''
+    // As typed, not trimmed: sign-in digests it with its blanks.
+    const password = input.newPassword ?? ''
     const refusal = changeRefusal(phone, sms, password)
     if (refusal) return refusal
     const userId = consumeCode(db, phone, sms)
@@ -63,9 +58,9 @@ export default defineRoutes({
   // Change while signed in: the code must have gone to this account's own phone. The device
   // that changes stays signed in; the account's other devices are signed out.
   editforgetPassword: ({ input, req, db, user }) => {
-    const phone = textParam(input, 'phone')
-    const sms = textParam(input, 'sms')
-    const password = passwordParam(input, 'newPassword')
+    const phone = input.phone?.trim() ?? ''
+    const sms = input.sms?.trim() ?? ''
+    const password = input.newPassword ?? ''
     const refusal = changeRefusal(phone, sms, password)
     if (refusal) return refusal
     const own = db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(user.id)

@@ -7,7 +7,8 @@ import { paramBounds } from '../../core/schemas/bounds'
 import { inScope, scopeIds, type SessionUser } from '../auth'
 import type { Db } from '../db'
 import { fail, type OAuthError } from '../envelope'
-import type { AppOptions } from '../app'
+import { scopedOrders, type ScopedOrders } from '../orders'
+import type { AppOptions } from '../config'
 import { MAX_PICTURE_BYTES } from '../uploads'
 
 /** A file part of a multipart operation, read into memory (the size limit keeps it small). */
@@ -34,7 +35,7 @@ export interface RouteContext<N extends OperationName = OperationName> {
    * The operation's parameters: the query of a GET, else the form, JSON or multipart fields.
    * Operations with a schema arrive validated (and numbers coerced) before the handler runs.
    */
-  input: ParamsOf<N> & Record<string, unknown>
+  input: ParamsOf<N>
   /** The file parts of a multipart operation; empty for every other one. */
   files: UploadedFile[]
   req: FastifyRequest
@@ -47,6 +48,8 @@ export interface RouteContext<N extends OperationName = OperationName> {
   inScope(deptId: string): boolean
   /** Ids of the account's own unit and everything below it. */
   scopeIds(): Set<string>
+  /** Orders, limited to the account's part of the organisation. */
+  orders: ScopedOrders
 }
 
 export type Answer<N extends OperationName> = ResultOf<N> | Result<never> | OAuthError
@@ -150,6 +153,7 @@ function contextFor(
     },
     inScope: deptId => inScope(db, signedIn(), deptId),
     scopeIds: () => scopeIds(db, signedIn()),
+    orders: scopedOrders(db, deptId => inScope(db, signedIn(), deptId)),
   }
 }
 

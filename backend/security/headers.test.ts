@@ -82,7 +82,7 @@ describe('huge page numbers', () => {
     ['a negative one', '-99999999999999999999'],
     ['a fraction', '1.5'],
   ])('clamp to a page that exists (%s)', (_case, current) => {
-    const page = pageRequest({ current, size: '100' })
+    const page = pageRequest({ current: Number(current), size: 100 })
     expect(Number.isSafeInteger(page.offset)).toBe(true)
     expect(page.current).toBeGreaterThanOrEqual(1)
   })

@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, operations, type OperationName, type TokenAnswer } from '../../core/operations'
-import { buildApp, type AppOptions } from '../app'
-import { configDefaults } from '../config'
+import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, operations, type OperationName } from '../../core/operations'
+import type { TokenAnswer } from '../../core/records'
+import { buildApp } from '../app'
+import { configDefaults, type AppOptions } from '../config'
 import { md5Hex } from '../passwords'
 
 export const DEMO_PASSWORD = configDefaults.DEMO_PASSWORD

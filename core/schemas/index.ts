@@ -4,14 +4,21 @@
 
 import type { TSchema } from '@sinclair/typebox'
 import type { OperationName } from '../operations'
+import { accountSchemas } from './account'
+import { authSchemas } from './auth'
+import { feedbackSchemas } from './feedback'
+import { homeSchemas } from './home'
+import { messageSchemas } from './messages'
+import { newsSchemas } from './news'
 import { orderSchemas } from './orders'
 import { orderSearchSchemas } from './orderSearch'
-import { accountSchemas } from './accounts'
+import { clinicAccountSchemas } from './clinicAccounts'
 import { reportSchemas } from './reports'
 import { billSchemas } from './bills'
 import { statisticsSchemas } from './statistics'
 import { organisationSchemas } from './organisation'
 import { itemSchemas } from './items'
+import { systemSchemas } from './system'
 
 export interface OperationSchema {
   /** The query (GET) or the form, JSON or multipart fields (POST), as they arrive on the wire. */
@@ -23,14 +30,21 @@ export interface OperationSchema {
 }
 
 export const schemas = {
+  ...authSchemas,
+  ...accountSchemas,
+  ...homeSchemas,
+  ...newsSchemas,
+  ...messageSchemas,
+  ...feedbackSchemas,
   ...orderSchemas,
   ...orderSearchSchemas,
-  ...accountSchemas,
+  ...clinicAccountSchemas,
   ...reportSchemas,
   ...billSchemas,
   ...statisticsSchemas,
   ...organisationSchemas,
   ...itemSchemas,
+  ...systemSchemas,
 } satisfies Partial<Record<OperationName, OperationSchema>>
 
 export type Schemas = typeof schemas

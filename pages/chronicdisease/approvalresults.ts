@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { api as realApi, type Api } from '../../core/api'
-import type { RechargeApplication } from '../../core/schemas/accounts'
+import type { RechargeApplication } from '../../core/schemas/clinicAccounts'
 import { usePagedList } from '../../composables/usePagedList'
 import { usePeriod } from '../../composables/usePeriod'
 

@@ -1,5 +1,5 @@
 import { api as realApi, type Api } from '../../core/api'
-import type { AccountApplicationSummary } from '../../core/schemas/accounts'
+import type { AccountApplicationSummary } from '../../core/schemas/clinicAccounts'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { usePagedList } from '../../composables/usePagedList'
 import { usePeriod } from '../../composables/usePeriod'

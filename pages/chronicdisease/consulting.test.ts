@@ -131,6 +131,19 @@ describe('the 200-character text', () => {
     w.unmount()
   })
 
+  it('the title stops at the 50 characters the backend takes, counted as it counts them', async () => {
+    const w = mount(Consulting)
+    const title = w.find<HTMLInputElement>('input[name="title"]')
+    const flags = '🇨🇳'.repeat(50)
+    await title.setValue(flags)
+    // 50 characters in 200 UTF-16 units: a plain maxlength would have cut them to 12.
+    expect(title.element.value).toBe(flags)
+    await title.setValue(flags + '多')
+    expect(title.element.value).toBe(flags)
+    expect(characterCount(title.element.value)).toBe(50)
+    w.unmount()
+  })
+
   it('the title has the focus when the form opens', () => {
     const w = mount(Consulting, { attachTo: document.body })
     for (const h of pageHooks.load) h({})

@@ -2,22 +2,18 @@ import { reactive } from 'vue'
 import { back } from '../../app/stack'
 import { api } from '../../core/api'
 import { showToast } from '../../core/notices'
-import { regPhone } from '../../core/patterns'
+import { FEEDBACK_CONTENT_MAX, FEEDBACK_TITLE_MAX } from '../../core/feedback'
+import { isOk } from '../../core/operations'
+import { characters, characterCount, regPhone } from '../../core/patterns'
+
+export { characters, characterCount }
 
 /** The tab's position from 1 is the `feedbackType` sent (the list numbers its tabs its own way). */
 export const FORM_TABS = ['业务投诉', 'BUG反馈', '优化建议'] as const
-export const TEXT_MAX = 200
+export const TEXT_MAX = FEEDBACK_CONTENT_MAX
+/** The backend's limit, counted as it counts. */
+export const TITLE_MAX = FEEDBACK_TITLE_MAX
 export const CLOSE_DELAY = 2000
-
-// Characters as the user sees them: an emoji, a flag or a letter with its accent
-// counts once, however many UTF-16 units it takes.
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' }) : null
-
-export function characters(text: string): string[] {
-  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text)
-}
-
-export const characterCount = (text: string) => characters(text).length
 
 /**
  * The text after an edit, held to `max` characters. Of what the edit put in
@@ -63,15 +59,20 @@ export function createConsulting() {
   let busy = false
   let closeTimer: ReturnType<typeof setTimeout> | undefined
 
-  /** A change in the text area; one that would pass the limit keeps what fits. */
-  function editText(el: HTMLTextAreaElement) {
-    const limited = limitEdit(form.qcontent, el.value, TEXT_MAX)
+  /** A change in a field; one that would pass its limit keeps what fits. */
+  function limitField(el: HTMLInputElement | HTMLTextAreaElement, field: 'title' | 'qcontent', max: number) {
+    const limited = limitEdit(form[field], el.value, max)
     if (limited) {
       el.value = limited.text
       el.setSelectionRange(limited.caret, limited.caret)
     }
-    form.qcontent = el.value
+    form[field] = el.value
   }
+
+  /** A change in the text area; one that would pass the limit keeps what fits. */
+  const editText = (el: HTMLTextAreaElement) => limitField(el, 'qcontent', TEXT_MAX)
+  /** A change in the title, held to the backend's limit the same way. */
+  const editTitle = (el: HTMLInputElement) => limitField(el, 'title', TITLE_MAX)
 
   async function submit() {
     if (busy) return
@@ -88,7 +89,7 @@ export function createConsulting() {
       busy = false
       return
     }
-    if (String(res.code) === '200') {
+    if (isOk(res)) {
       // Stays busy: the form is closing.
       showToast('提交成功')
       closeTimer = setTimeout(() => back(1), CLOSE_DELAY)
@@ -103,5 +104,5 @@ export function createConsulting() {
     clearTimeout(closeTimer)
   }
 
-  return { form, editText, submit, dispose }
+  return { form, editText, editTitle, submit, dispose }
 }

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
 import { isOk } from '../../core/operations'
-import type { ClinicChoice } from '../../core/schemas/accounts'
+import type { ClinicChoice } from '../../core/schemas/clinicAccounts'
 
 /** The clinics the user may file a recharge for, searched by name. */
 export function useHospitalList({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {

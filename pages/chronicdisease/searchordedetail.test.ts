@@ -1,3 +1,4 @@
+import { fakeItem } from '../../core/fakeRecords'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Button, Dialog, Icon, Loading, Popup } from 'vant'
@@ -19,18 +20,19 @@ beforeEach(() => {
   resetFakeStack()
 })
 
-const item = (id: number, extra: Partial<OrderItem> = {}): OrderItem => ({
-  id,
-  pkProjectName: `项目${id}`,
-  quantity: 1,
-  amount: 10,
-  originalPrice: 10,
-  containerType: '7',
-  ygName: '空气',
-  ygAddress: '治疗室',
-  ygObjective: '环境监测',
-  ...extra,
-})
+const item = (id: number, extra: Partial<OrderItem> = {}): OrderItem =>
+  fakeItem({
+    id: String(id),
+    pkProjectName: `项目${id}`,
+    quantity: 1,
+    amount: 10,
+    originalPrice: 10,
+    containerType: '7',
+    ygName: '空气',
+    ygAddress: '治疗室',
+    ygObjective: '环境监测',
+    ...extra,
+  })
 const order = { id: 52, orderNo: 'NO52', orderStatus: 3, isYg: 2, isNewAdd: 0, account: 10, payChannel: 3, userName: '王芳', sex: 2 }
 
 function backend(o: object, items: OrderItem[]) {

@@ -4,6 +4,7 @@ import { push } from '../../app/stack'
 import { platform } from '../../platform'
 import { api } from '../../core/api'
 import { showToast } from '../../core/notices'
+import { isOk } from '../../core/operations'
 import { session, userField } from '../../core/session'
 import { checkForUpdate, updateState, type UpdateState } from '../../core/update'
 import type { Tile } from '../../components/functionGrid'
@@ -107,8 +108,6 @@ export function createHome(): Home {
   }
 }
 
-const ok = (code: unknown) => String(code) === '200'
-
 /** Once per page: layout values, the push client id, the grids. */
 export function loadHome({ state }: Home): void {
   state.navH = globalData.navH
@@ -128,11 +127,11 @@ export async function loadBanners(state: HomeState): Promise<void> {
   try {
     const res = await api.homebanner()
     const records = res?.data?.records
-    if (ok(res?.code) && Array.isArray(records)) {
+    if (isOk(res) && Array.isArray(records)) {
       state.bannerlist = records
         .filter((r: { url?: unknown }) => typeof r?.url === 'string' && r.url !== '')
         .map((r: { url: string; id: unknown }) => ({ image: r.url, id: r.id }))
-    } else if (!ok(res?.code)) {
+    } else if (!isOk(res)) {
       showToast(String(res?.msg ?? ''))
     }
   } catch {
@@ -143,7 +142,7 @@ export async function loadBanners(state: HomeState): Promise<void> {
 export async function loadPendingCount(state: HomeState): Promise<void> {
   try {
     const res = await api.getSalesmansum({ deptId: userField('dept_id') })
-    if (ok(res?.code)) state.ordernum = Number(res.data) || 0
+    if (isOk(res)) state.ordernum = Number(res.data) || 0
   } catch {
     /* keep what shows */
   }

@@ -1,5 +1,6 @@
 import { api } from '../../core/api'
 import { showToast } from '../../core/notices'
+import { isOk } from '../../core/operations'
 import { session, setAccountInfo, userField } from '../../core/session'
 import { createPasswordForm } from './forget'
 
@@ -24,7 +25,7 @@ export function createEditPassword() {
     } catch {
       return
     }
-    if (String(res.code) === '200') page.form.tel = String(res.data ?? '')
+    if (isOk(res)) page.form.tel = String(res.data ?? '')
     else showToast(String(res.msg ?? ''))
   }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { back } from '../../app/stack'
 import { api } from '../../core/api'
 import { showToast } from '../../core/notices'
+import { isOk } from '../../core/operations'
 import { regPhone } from '../../core/patterns'
 
 export const COUNTDOWN_START = 60
@@ -26,7 +27,6 @@ export interface PasswordForm {
 }
 
 type Answer = { code?: unknown; msg?: unknown }
-const isOk = (res: Answer) => String(res.code) === '200'
 
 /** The first check of a submission that fails, as its message; checked in this order. */
 export function submitProblem(f: Pick<PasswordForm, 'tel' | 'code' | 'newPassword' | 'affirmPassword'>): string | null {

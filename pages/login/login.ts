@@ -7,7 +7,8 @@ import { platform } from '../../platform'
 import { api } from '../../core/api'
 import { downloadAndOpen } from '../../core/documents'
 import { hideLoading, showLoading, showToast } from '../../core/notices'
-import type { AgreementDoc, TokenAnswer } from '../../core/operations'
+import { isOk } from '../../core/operations'
+import type { AgreementDoc, TokenAnswer } from '../../core/records'
 import { logout, session, setAccountInfo, setDeptCategory, setUserInfo, TOKEN_KEY } from '../../core/session'
 
 export interface LoginState {
@@ -30,7 +31,7 @@ export function createLoginState(): LoginState {
 export async function refreshAgreements(state: LoginState): Promise<void> {
   try {
     const res = await api.getappfile({ sysSign: 2 })
-    if (String(res.code) === '200' && Array.isArray(res.data)) state.xieyilist = res.data
+    if (isOk(res) && Array.isArray(res.data)) state.xieyilist = res.data
   } catch {
     /* the request client has said what went wrong */
   }
@@ -109,7 +110,7 @@ async function runSignIn(state: LoginState): Promise<void> {
   setAccountInfo({ username, password })
   try {
     const dept = await api.getdeptinfo({ id: answer.dept_id })
-    if (String(dept.code) === '200' && dept.data) {
+    if (isOk(dept) && dept.data) {
       setDeptCategory(dept.data.deptCategory)
       await switchTab('/pages/home/home')
       return

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '../../platform'
 import { hideLoading, showLoading, showToast } from '../../core/notices'
-import { operations } from '../../core/operations'
+import { isOk, operations } from '../../core/operations'
 import { regPhone } from '../../core/patterns'
 import { uploadFile } from '../../core/request'
 
@@ -82,7 +82,7 @@ export function createRegister() {
     }
     hideLoading()
     busy = false
-    if (String(res.code) === '200') form.showTips = true
+    if (isOk(res)) form.showTips = true
     else showToast(String(res.msg ?? ''))
   }
 

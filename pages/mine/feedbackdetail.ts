@@ -1,11 +1,9 @@
 import { ref } from 'vue'
 import { api } from '../../core/api'
+import { isOk } from '../../core/operations'
+import type { Feedback } from '../../core/records'
 
-export interface Feedback {
-  title: string
-  contactsPhoto: string
-  qcontent: string
-}
+export type { Feedback }
 
 export function createFeedbackDetail() {
   const feedback = ref<Feedback | null>(null)
@@ -14,7 +12,7 @@ export function createFeedbackDetail() {
     try {
       // The backend spells the key so.
       const res = await api.getfeedbackdetails({ feedbcakId: detailid })
-      if (String(res.code) === '200' && res.data) feedback.value = res.data as Feedback
+      if (isOk(res) && res.data) feedback.value = res.data
     } catch {
       /* the page stays empty */
     }

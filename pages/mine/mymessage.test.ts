@@ -53,7 +53,7 @@ function inbox(messages: MessageSummary[], { refuseDelete = false, readGate = Pr
   p.respond.push(...Array.from({ length: 20 }, () => answer))
 }
 
-const msg = (id: number, isRead: number | string = 0): MessageSummary => ({ id, title: `消息${id}`, subtitle: `摘要${id}`, isRead })
+const msg = (id: number, isRead = 0): MessageSummary => ({ id, title: `消息${id}`, subtitle: `摘要${id}`, isRead })
 
 const showPage = async () => {
   for (const h of pageHooks.show) h()

@@ -1,6 +1,8 @@
 import { ref } from 'vue'
 import { push } from '../../app/stack'
 import { api } from '../../core/api'
+import { isOk } from '../../core/operations'
+import type { MessageSummary } from '../../core/records'
 import { showToast } from '../../core/notices'
 import { usePagedList } from '../../composables/usePagedList'
 import { platform } from '../../platform'
@@ -9,15 +11,8 @@ import { platform } from '../../platform'
 export const MESSAGE_TABS = ['快检', '商城', '慢病', '系统'] as const
 export const PAGE_SIZE = 10
 
-export interface MessageSummary {
-  id: string | number
-  title: string
-  subtitle: string
-  /** 0 unread, anything else read. */
-  isRead: number | string
-}
+export type { MessageSummary }
 
-const isOk = (code: unknown) => String(code) === '200'
 
 export const isUnread = (m: MessageSummary) => String(m.isRead) === '0'
 
@@ -38,7 +33,7 @@ export function createMessageList() {
     api
       .updatisread({ ids: m.id })
       .then((res) => {
-        if (isOk(res.code)) return paged.reload()
+        if (isOk(res)) return paged.reload()
       })
       .catch(() => {
         /* the message opens all the same */
@@ -55,7 +50,7 @@ export function createMessageList() {
     } catch {
       return
     }
-    if (isOk(res.code)) {
+    if (isOk(res)) {
       // The reload's indicator goes up first, so the notice stays in front of it.
       void paged.reload()
       showToast('删除成功')

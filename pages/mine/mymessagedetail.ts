@@ -1,16 +1,14 @@
 import { ref } from 'vue'
 import { api } from '../../core/api'
+import { isOk } from '../../core/operations'
+import type { Message } from '../../core/records'
 
-export interface Message {
-  title: string
-  content: string
-  createTime?: string | null
-  readTime?: string | null
-  updateTime?: string | null
-}
+export type { Message }
+
+type Times = Partial<Record<'createTime' | 'readTime' | 'updateTime', string | null>>
 
 /** The time a message shows: when it was made, else read, else last changed; '' for no time row. */
-export function messageTime(m: Pick<Message, 'createTime' | 'readTime' | 'updateTime'>): string {
+export function messageTime(m: Times): string {
   return m.createTime || m.readTime || m.updateTime || ''
 }
 
@@ -20,7 +18,7 @@ export function createMessageDetail() {
   async function load(editid: string | undefined) {
     try {
       const res = await api.getmessagedetail({ id: editid })
-      if (String(res.code) === '200' && res.data) message.value = res.data as Message
+      if (isOk(res) && res.data) message.value = res.data
     } catch {
       /* the page stays empty */
     }

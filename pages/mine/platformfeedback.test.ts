@@ -38,7 +38,9 @@ function sent(): Array<{ op: string; params: Record<string, unknown> }> {
 const SIGN_OF_TYPE: Record<number, number> = { 1: 2, 2: 1, 3: 3 }
 
 /** A backend keeping the user's feedback: adds, lists by `sign`, deletes. */
-function desk(items: Array<FeedbackSummary & { sign: number }> = []) {
+/** What the backend keeps: the list's `sign` in place of the form's `feedbackType`. */
+type Kept = Omit<FeedbackSummary, 'feedbackType'> & { sign: number }
+function desk(items: Kept[] = []) {
   const answer = (r: HttpRequest) => {
     const url = new URL(r.url, 'http://app')
     switch (url.pathname.split('/').pop()) {

@@ -1,6 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { push } from '../../app/stack'
 import { api } from '../../core/api'
+import { isOk } from '../../core/operations'
+import type { FeedbackSummary } from '../../core/records'
 import { showToast } from '../../core/notices'
 import { userField } from '../../core/session'
 import { platform } from '../../platform'
@@ -8,14 +10,8 @@ import { platform } from '../../platform'
 /** The tab's position from 1 is the `sign` it lists (not the form's `feedbackType`). */
 export const FEEDBACK_TABS = ['BUG反馈', '投诉信息', '优化建议'] as const
 
-export interface FeedbackSummary {
-  id: string | number
-  title: string
-  createTime: string
-  qcontent: string
-}
+export type { FeedbackSummary }
 
-const isOk = (code: unknown) => String(code) === '200'
 
 export function createFeedbackList() {
   const tab = ref(0)
@@ -37,7 +33,7 @@ export function createFeedbackList() {
       return
     }
     if (gen !== generation) return
-    if (isOk(res.code)) {
+    if (isOk(res)) {
       list.value = Array.isArray(res.data?.records) ? res.data.records : []
       loaded.value = true
     } else showToast(String(res.msg ?? ''))
@@ -55,7 +51,7 @@ export function createFeedbackList() {
     if (!confirm) return
     try {
       const res = await api.delfeedback({ ids: f.id })
-      if (isOk(res.code)) await reload()
+      if (isOk(res)) await reload()
     } catch {
       /* the list stays as it was */
     }

@@ -2,13 +2,9 @@ import { reactive } from 'vue'
 import { api } from '../../core/api'
 import { checkForUpdate, updateState, type UpdateState } from '../../core/update'
 import { usePagedList, type LoadStatus } from '../../composables/usePagedList'
+import type { VersionLogEntry as LogEntry } from '../../core/records'
 
-export interface LogEntry {
-  id?: unknown
-  sysVersion: string
-  createTime: string
-  sysContent: string
-}
+export type { LogEntry }
 
 export interface UpdateLogState extends UpdateState {
   logList: LogEntry[]

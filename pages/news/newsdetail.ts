@@ -5,6 +5,7 @@ import { shareLink } from '../../core/share'
 import type { Query } from '../../app/address'
 import { api } from '../../core/api'
 import { showToast } from '../../core/notices'
+import { isOk } from '../../core/operations'
 
 export interface Article {
   title: string
@@ -73,7 +74,7 @@ export async function loadArticle(state: ArticleState, query: Query): Promise<vo
   state.id = decodeIfEncoded(query.id ?? '')
   try {
     const res = await api.getarticledetail({ rapidArticleId: state.id })
-    if (String(res?.code) !== '200' || !res.data) {
+    if (!isOk(res) || !res.data) {
       showToast(String(res?.msg ?? ''))
       return
     }

@@ -8,6 +8,8 @@ import { push } from '../../app/stack'
 import { pageHooks, resetFakeStack } from '../../app/fakeStack'
 import { installFakePlatform, json, type FakePlatform } from '../../platform/fake'
 import { resetRequestState } from '../../core/request'
+import { fakeItem, fakeOrder } from '../../core/fakeRecords'
+import type { OrderWithItems } from '../../core/records'
 import { createClinicOrders, deriveOrder } from './doctor'
 import Doctor from './doctor.vue'
 
@@ -19,11 +21,13 @@ beforeEach(() => {
 })
 
 let seq = 0
-const order = (payStatus: number, extra: Record<string, unknown> = {}, prices: number[] = [10]) => {
-  const id = ++seq
+const order = (payStatus: number, extra: Record<string, unknown> = {}, prices: number[] = [10]): OrderWithItems => {
+  const id = String(++seq)
   return {
-    rapidOrder: { id, orderNo: `NO${id}`, isYg: 2, userName: '张三', age: 30, ageUnit: 1, sex: 1, orderTime: '2026-03-01 09:00:00', payStatus, account: 8, ...extra },
-    rapidOrderDetails: prices.map((originalPrice, i) => ({ id: `${id}-${i}`, pkProjectName: `项目${i + 1}`, quantity: 1, amount: originalPrice, originalPrice, containerType: '3' })),
+    rapidOrder: fakeOrder({ id, orderNo: `NO${id}`, isYg: 2, userName: '张三', age: 30, ageUnit: 1, sex: 1, orderTime: '2026-03-01 09:00:00', payStatus, account: 8, ...extra }),
+    rapidOrderDetails: prices.map((originalPrice, i) =>
+      fakeItem({ id: `${id}-${i}`, pkProjectName: `项目${i + 1}`, quantity: 1, amount: originalPrice, originalPrice, containerType: '3' }),
+    ),
   }
 }
 const pageOf = (records: unknown[]) => json({ code: 200, data: { records } })
@@ -34,7 +38,7 @@ describe('clinic order list', () => {
     const o = deriveOrder(order(2, {}, [10, 20.5, 30]))
     expect(o.pkProjectName).toBe('项目1,项目2,项目3')
     expect(o.rapidOrder.originalPrice).toBe('60.50')
-    const empty = deriveOrder({ rapidOrder: { id: 1, orderNo: 'x' }, rapidOrderDetails: [] })
+    const empty = deriveOrder({ rapidOrder: fakeOrder({ id: '1', orderNo: 'x' }), rapidOrderDetails: [] })
     expect([empty.pkProjectName, empty.rapidOrder.originalPrice]).toEqual(['', '0.00'])
   })
 

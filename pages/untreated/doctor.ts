@@ -9,10 +9,10 @@ export const PAGE_SIZE = 10
 const PAID = '2'
 
 /** An order of the list, with its item names and summed list price worked out. */
-export interface ClinicOrder extends OrderWithItems {
+export interface ClinicOrder extends Omit<OrderWithItems, 'rapidOrder'> {
   /** Names of all items, joined with ",". */
   pkProjectName: string
-  rapidOrder: OrderRecord & { originalPrice: string }
+  rapidOrder: Omit<OrderRecord, 'originalPrice'> & { originalPrice: string }
 }
 
 export function deriveOrder(record: OrderWithItems): ClinicOrder {

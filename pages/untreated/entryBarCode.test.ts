@@ -9,6 +9,7 @@ import { pageHooks, resetFakeStack } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import type { HttpResponse } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
+import { fakeItem } from '../../core/fakeRecords'
 import type { OrderItem, TubeGroup } from '../../core/tubes'
 import { SCAN_SOUND, createBarcodeEntry, validateRows } from './entryBarCode'
 import EntryBarCode from './entryBarCode.vue'
@@ -25,17 +26,10 @@ const A = 'A00000000001'
 const B = 'B00000000002'
 const C = 'C00000000003'
 
-const item = (id: number, containerType = '3', extra: Partial<OrderItem> = {}): OrderItem => ({
-  id,
-  pkProjectName: `项目${id}`,
-  quantity: 1,
-  amount: 10,
-  originalPrice: 10,
-  containerType,
-  ...extra,
-})
+const item = (id: number, containerType = '3', extra: Partial<OrderItem> = {}): OrderItem =>
+  fakeItem({ id: String(id), pkProjectName: `项目${id}`, quantity: 1, amount: 10, originalPrice: 10, containerType, ...extra })
 const row = (barCode: string, items: OrderItem[], hospitalBarcode = ''): TubeGroup => ({
-  id: 3,
+  id: '3',
   containerName: '黄管',
   color: '#ff0',
   url: '',
@@ -78,10 +72,10 @@ describe('barcode validation', () => {
     expect(validateRows(rows, patient)).toEqual({
       ok: true,
       saveList: [
-        { barCode: A, id: 1, hospitalBarcode: 'H1' },
-        { barCode: A, id: 9, hospitalBarcode: 'H1' },
-        { barCode: A, id: 9 },
-        { barCode: B, id: 2 },
+        { barCode: A, id: '1', hospitalBarcode: 'H1' },
+        { barCode: A, id: '9', hospitalBarcode: 'H1' },
+        { barCode: A, id: '9' },
+        { barCode: B, id: '2' },
       ],
     })
   })
@@ -133,7 +127,7 @@ describe('barcode entry page', () => {
     p.respond.push(json({ code: 200, data: '' }), json({ code: 200, success: true }))
     await e.next()
     expect(sent().map((s) => s.op)).toEqual(['isbarcodeuse', 'updatebarcode'])
-    expect(JSON.parse(sent()[1].params.barCodeJson)).toEqual([{ barCode: A, id: 1 }, { barCode: B, id: 2, hospitalBarcode: 'H7' }])
+    expect(JSON.parse(sent()[1].params.barCodeJson)).toEqual([{ barCode: A, id: '1' }, { barCode: B, id: '2', hospitalBarcode: 'H7' }])
     expect(e.state.resultList.some((r) => r.isError)).toBe(false)
     expect(push).toHaveBeenCalledWith('/pages/untreated/inputInfo?id=55')
   })
@@ -223,8 +217,9 @@ describe('barcode entry screen', () => {
   it('a duplicate turns both rows orange, and Enter moves on to the next barcode field', async () => {
     p.respond.push(
       json({ code: 200, data: { rapidOrder: { id: 55, isYg: 2, userName: '李四', sex: 2, age: 3, ageUnit: 2 }, rapidOrderDetails: [item(1, '3'), item(2, '7')] } }),
-      catalogue,
+      // The show asks for the unit while the order is still on its way; the catalogue comes last.
       json({ code: 200, data: 'prov-1' }),
+      catalogue,
     )
     const w = mount(EntryBarCode, vant)
     for (const h of pageHooks.load) h({ id: '55' })

@@ -2,15 +2,14 @@ import { reactive } from 'vue'
 import { push } from '../../app/stack'
 import { api } from '../../core/api'
 import { hideLoading, showLoading, showToast } from '../../core/notices'
+import { isOk } from '../../core/operations'
 import { ageText, sexText, type OrderRecord, type OrderWithItems } from '../../core/orders'
-import { groupTubes, isInfectionOrder, refundFilter, type Container, type OrderItem, type TubeGroup } from '../../core/tubes'
+import { isBarcodeLength } from '../../core/patterns'
+import { groupTubes, isInfectionOrder, loadContainers, refundFilter, type OrderItem, type TubeGroup } from '../../core/tubes'
 import { platform } from '../../platform'
 
-export const BARCODE_LENGTH = 12
 export const SCAN_SOUND = '/static/video/di.mp3'
 const PARTLY_REFUNDED = '6'
-
-const isOk = (code: unknown) => String(code) === '200'
 
 export interface BarcodeRow extends TubeGroup {
   isError: boolean
@@ -49,11 +48,11 @@ export function validateRows(rows: TubeGroup[], kind: OrderKind): Validation {
     const code = text(row.barCode)
     if (row.itemList.length) {
       if (!code) return { ok: false, notice: '请输入条码', mark: [i] }
-      if (code.length !== BARCODE_LENGTH) return { ok: false, notice: code + ' 该条码位数有误！', mark: [] }
+      if (!isBarcodeLength(code)) return { ok: false, notice: code + ' 该条码位数有误！', mark: [] }
       const hospital = text(row.hospitalBarcode)
       for (const item of row.itemList) saveList.push(hospital ? { barCode: code, id: item.id, hospitalBarcode: hospital } : { barCode: code, id: item.id })
     }
-    if (code.length === BARCODE_LENGTH && !kind.infection && !kind.addOn) {
+    if (isBarcodeLength(code) && !kind.infection && !kind.addOn) {
       const j = rows.findIndex((other, k) => k !== i && text(other.barCode) === code && !shareItem(row, other))
       if (j >= 0) return { ok: false, notice: code + '该条码重复', mark: [i, j] }
     }
@@ -103,9 +102,8 @@ export function createBarcodeEntry() {
       state.orderInfo = order
       state.isNewAdd = String(order?.isNewAdd) === '1' ? 1 : 2
       state.userInfo = { userName: text(order?.userName), sex: order?.sex, age: order?.age, ageUnit: order?.ageUnit }
-      const catalogue = await api.getAllList({ current: 1, size: 1000 })
-      if (!isOk(catalogue.code)) return
-      const records = ((catalogue.data as { records?: Container[] } | undefined)?.records ?? []) as Container[]
+      const records = await loadContainers()
+      if (!records) return
       let groups = groupTubes(items, records, order?.isYg ?? '')
       if (String(order?.payStatus) === PARTLY_REFUNDED) groups = refundFilter(groups)
       state.resultList = groups.map((g) => ({ ...g, isError: false }))
@@ -119,7 +117,7 @@ export function createBarcodeEntry() {
   async function refreshDept() {
     try {
       const res = await api.userbelongdept()
-      if (isOk(res.code)) state.deptId = text(res.data)
+      if (isOk(res)) state.deptId = text(res.data)
     } catch {
       /* the used-barcode test then goes with an empty unit */
     }
@@ -175,7 +173,7 @@ export function createBarcodeEntry() {
       return
     }
     // Only a 200 says the barcodes are free; another answer is a refusal in its own words.
-    if (!isOk(res?.code)) return showToast(text(res?.msg))
+    if (!isOk(res)) return showToast(text(res?.msg))
     await save(saveList, '/pages/untreated/inputInfo')
   }
 

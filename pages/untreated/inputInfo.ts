@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import { back, switchTab } from '../../app/stack'
 import { api } from '../../core/api'
 import { showToast } from '../../core/notices'
+import { isOk } from '../../core/operations'
 import { ageUnitText, isMan, type OrderRecord } from '../../core/orders'
 import { platform } from '../../platform'
 
@@ -10,7 +11,6 @@ export const SEXES = ['男', '女'] as const
 export const DELIVERY_HOUR = ' 06:00:00'
 export const HOME_TAB = '/pages/home/home'
 
-const isOk = (code: unknown) => String(code) === '200'
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -151,7 +151,7 @@ export function createConfirmation(send: () => Promise<{ code?: unknown; msg?: u
       if (!confirm) return
       const res = await send()
       // The order is taken in only on 200; another answer is a refusal in its own words.
-      if (!isOk(res?.code)) return showToast(text(res?.msg))
+      if (!isOk(res)) return showToast(text(res?.msg))
       showToast('收单成功')
       await done()
     } catch {

@@ -9,6 +9,7 @@ import { pageHooks, resetFakeStack } from '../../app/fakeStack'
 import { installFakePlatform, json, type FakePlatform } from '../../platform/fake'
 import type { HttpRequest, HttpResponse } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
+import { fakeItem } from '../../core/fakeRecords'
 import type { OrderItem } from '../../core/tubes'
 import { itemPrice } from './order'
 import OrderPage from './order.vue'
@@ -25,15 +26,8 @@ const catalogue = [
   { id: 7, containerName: '红管', color: '#ff0000', url: '' },
 ]
 
-const item = (id: number, extra: Partial<OrderItem> = {}): OrderItem => ({
-  id,
-  pkProjectName: `项目${id}`,
-  quantity: 1,
-  amount: 10,
-  originalPrice: 10,
-  containerType: '3',
-  ...extra,
-})
+const item = (id: number, extra: Partial<OrderItem> = {}): OrderItem =>
+  fakeItem({ id: String(id), pkProjectName: `项目${id}`, quantity: 1, amount: 10, originalPrice: 10, containerType: '3', ...extra })
 
 const patientOrder = {
   id: 41,
@@ -189,7 +183,7 @@ describe('item price', () => {
   const infection = (orderStatus: number) => ({ orderStatus, isYg: 1 })
   it.each([
     ['same prices', item(1), patient, false, { refunded: 0, amount: '10' }],
-    ['same price as text', item(1, { originalPrice: '10.00' }), patient, false, { refunded: 0, amount: '10' }],
+    ['same price as text', item(1, { originalPrice: '10.00' as unknown as number }), patient, false, { refunded: 0, amount: '10' }],
     ['discounted', item(1, { amount: 8 }), patient, false, { refunded: 0, amount: '8', original: '10' }],
     ['discounted with a coupon', item(1, { amount: 8 }), patient, true, { refunded: 0, amount: '8' }],
     ['all refunded item', item(1, { amount: 0, orderStatus: 9, status: 3 }), patient, false, { refunded: 2, amount: '0', original: '10' }],

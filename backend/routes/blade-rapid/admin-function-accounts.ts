@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { regPhone } from '../../../core/patterns'
-import type { AccountApplicationDetail, AccountApplicationSummary, ClinicChoice, RechargeApplication } from '../../../core/schemas/accounts'
+import type { AccountApplicationDetail, AccountApplicationSummary, ClinicChoice, RechargeApplication } from '../../../core/schemas/clinicAccounts'
 import { SCOPE_CTE } from '../../auth'
 import type { Db } from '../../db'
 import { fail, ok } from '../../envelope'

@@ -1,8 +1,6 @@
-import { codenum } from '../../../core/patterns'
-import { BARCODE_LENGTH } from '../../barcodes'
+import { codenum, isBarcodeLength } from '../../../core/patterns'
 import { idList, patientFix } from '../../corrections'
 import { fail, ok, textParam } from '../../envelope'
-import { findOrder } from '../../orders'
 import { recordChange } from '../../reports'
 import { formatDateTime } from '../../time'
 import type { RouteContext } from '../registrar'
@@ -10,10 +8,7 @@ import { defineRoutes } from '../registrar'
 
 const NO_ORDER = '订单不存在'
 
-function scopedOrder(ctx: RouteContext, orderId: string) {
-  const order = findOrder(ctx.db, orderId)
-  return order && ctx.inScope(order.dept_id) ? order : undefined
-}
+const scopedOrder = (ctx: RouteContext, orderId: string) => ctx.orders.find(orderId)
 
 const isUniqueViolation = (err: unknown) => /^SQLITE_CONSTRAINT_(PRIMARYKEY|UNIQUE)$/.test(String((err as { code?: unknown }).code))
 
@@ -24,7 +19,7 @@ export default defineRoutes({
   updateorderbarcode: ctx => {
     const { db, user } = ctx
     const newBarCode = textParam(ctx.input, 'newBarCode')
-    if ([...newBarCode].length !== BARCODE_LENGTH || !codenum.test(newBarCode)) return fail(400, '新条码格式不正确')
+    if (!isBarcodeLength(newBarCode) || !codenum.test(newBarCode)) return fail(400, '新条码格式不正确')
     const order = scopedOrder(ctx, ctx.input.orderId)
     if (!order) return fail(400, NO_ORDER)
     const ids = idList(ctx.input.ids)

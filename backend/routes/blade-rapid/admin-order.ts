@@ -1,37 +1,24 @@
-import { BARCODE_LENGTH, barcodesUsedElsewhere, saveBarcodes, type BarcodeEntry } from '../../barcodes'
+import { isBarcodeLength } from '../../../core/patterns'
+import type { Laboratory, PendingCountRow } from '../../../core/records'
+import { barcodesUsedElsewhere, saveBarcodes, type BarcodeEntry } from '../../barcodes'
 import { SCOPE_CTE } from '../../auth'
-import { fail, intParam, ok, textParam } from '../../envelope'
-import {
-  clinicOrders,
-  CONFIRMED_STATUS,
-  findOrder,
-  itemsOf,
-  orderWithItems,
-  PENDING_STATUS,
-  UNPROCESSED,
-  type OrderRow,
-} from '../../orders'
+import type { Db } from '../../db'
+import { fail, ok, textParam } from '../../envelope'
+import { clinicOrders, CONFIRMED_STATUS, itemsOf, orderWithItems, PENDING_STATUS, UNPROCESSED } from '../../orders'
 import { pageOf, pageRequest } from '../../paging'
 import { provinceOf } from '../../province'
 import { formatDateTime } from '../../time'
-import type { RouteContext } from '../registrar'
 import { defineRoutes } from '../registrar'
 
 const NO_ORDER = '订单不存在'
 
-/** The order when it lies in the account's part of the organisation; a foreign one is unknown. */
-function scopedOrder(ctx: RouteContext, orderId: string): OrderRow | undefined {
-  const order = findOrder(ctx.db, orderId)
-  return order && ctx.inScope(order.dept_id) ? order : undefined
-}
-
 /** Laboratories receiving samples from a province; every one when no province is given. */
-function laboratoriesFor(ctx: RouteContext, province: string | undefined) {
+function laboratoriesFor(db: Db, province: string | undefined): Laboratory[] {
   const columns = 'l.id AS laboratoryId, l.laboratory_name AS laboratoryName, l.address, l.phone'
   if (province === undefined) {
-    return ctx.db.prepare(`SELECT ${columns} FROM laboratories l ORDER BY l.sort, l.id`).all() as Laboratory[]
+    return db.prepare(`SELECT ${columns} FROM laboratories l ORDER BY l.sort, l.id`).all() as Laboratory[]
   }
-  return ctx.db
+  return db
     .prepare(
       `SELECT ${columns} FROM laboratories l JOIN laboratory_provinces p ON p.laboratory_id = l.id
        WHERE p.province = ? ORDER BY l.sort, l.id`,
@@ -39,12 +26,8 @@ function laboratoriesFor(ctx: RouteContext, province: string | undefined) {
     .all(province) as Laboratory[]
 }
 
-interface Laboratory {
-  laboratoryId: string
-  laboratoryName: string
-  address: string
-  phone: string
-}
+/** A free text of the form, trimmed and held to what the column keeps. */
+const clipped = (text: string | undefined, max: number) => (text ?? '').trim().slice(0, max)
 
 /** "YYYY-M-D H:m[:s]" written as "YYYY-MM-DD HH:mm:ss"; '' when it is no real time. */
 function normalTime(text: string): string {
@@ -55,8 +38,6 @@ function normalTime(text: string): string {
   if (date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || s > 59) return ''
   return formatDateTime(date)
 }
-
-const clip = (text: string, max: number) => text.slice(0, max)
 
 function parseBarcodeJson(raw: string): BarcodeEntry[] | string {
   let parsed: unknown
@@ -75,7 +56,7 @@ function parseBarcodeJson(raw: string): BarcodeEntry[] | string {
     const hospitalBarcode = textParam(entry, 'hospitalBarcode')
     if (!/^\d{1,20}$/.test(id)) return '条码数据有误'
     if (!barCode) return '请输入条码'
-    if ([...barCode].length !== BARCODE_LENGTH) return `${barCode} 该条码位数有误！`
+    if (!isBarcodeLength(barCode)) return `${barCode} 该条码位数有误！`
     if (hospitalBarcode.length > 50) return '医院条码过长'
     entries.push({ id, barCode, hospitalBarcode })
   }
@@ -86,9 +67,9 @@ export default defineRoutes({
   // The units of the level below `defDeptCategory` in the unit's part of the organisation, each
   // with the orders waiting to be taken in anywhere below it.
   getSalesman: ({ input, db, user, inScope }) => {
-    const deptId = textParam(input, 'deptId') || user.deptId
+    const deptId = input.deptId || user.deptId
     if (!inScope(deptId)) return fail(400, '无权查看该机构')
-    const level = intParam(input, 'defDeptCategory')
+    const level = input.defDeptCategory
     const listed = level !== undefined && level >= 1 && level <= 6 ? level + 1 : undefined
     const units =
       listed === undefined
@@ -109,12 +90,12 @@ export default defineRoutes({
          GROUP BY u.id, u.dept_name, u.sort ORDER BY u.sort, u.id`,
       )
       .all(...(listed === undefined ? [deptId] : [deptId, listed]), PENDING_STATUS)
-    return ok(rows as { id: string; title: string; orderCount: number }[])
+    return ok(rows as PendingCountRow[])
   },
 
   // One clinic's orders of every state, newest first; the page keeps the paid ones itself.
   getOrderList: ({ input, db, inScope }) => {
-    const deptId = textParam(input, 'deptId')
+    const { deptId } = input
     if (!inScope(deptId)) return fail(400, '无权查看该机构')
     const page = pageRequest(input)
     const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE dept_id = ? AND order_status IN (${UNPROCESSED})`).pluck().get(deptId) as number
@@ -123,65 +104,64 @@ export default defineRoutes({
     return ok(pageOf(orders.map(o => orderWithItems(o, items.get(o.id) ?? [])), total, page))
   },
 
-  getOrderInfo: ctx => {
-    const order = scopedOrder(ctx, textParam(ctx.input, 'orderId'))
+  getOrderInfo: ({ input, db, orders }) => {
+    const order = orders.find(input.orderId)
     if (!order) return fail(400, NO_ORDER)
-    return ok(orderWithItems(order, itemsOf(ctx.db, [order.id]).get(order.id) ?? []))
+    return ok(orderWithItems(order, itemsOf(db, [order.id]).get(order.id) ?? []))
   },
 
-  isBarcodeUsedForAdmin: ctx => {
-    const order = scopedOrder(ctx, textParam(ctx.input, 'orderId'))
+  isBarcodeUsedForAdmin: ({ input, db, orders }) => {
+    const order = orders.find(input.orderId)
     if (!order) return fail(400, NO_ORDER)
-    const barcodes = textParam(ctx.input, 'barcodes')
+    const barcodes = input.barcodes
       .split(',')
       .map(code => code.trim())
       .filter(Boolean)
     if (!barcodes.length) return fail(400, '请输入条码')
-    const used = barcodesUsedElsewhere(ctx.db, order.id, barcodes)
-    if (used.length) return { code: 400, success: false, msg: `条码${used.join(',')}已被使用`, data: used.join(',') }
+    const used = barcodesUsedElsewhere(db, order.id, barcodes)
+    if (used.length) return fail(400, `条码${used.join(',')}已被使用`, used.join(','))
     return ok(null, '条码可用')
   },
 
-  updateBarcode: ctx => {
-    const entries = parseBarcodeJson(textParam(ctx.input, 'barCodeJson'))
+  updateBarcode: ({ input, db, orders }) => {
+    const entries = parseBarcodeJson(input.barCodeJson)
     if (typeof entries === 'string') return fail(400, entries)
     const ids = [...new Set(entries.map(e => e.id))]
-    const owners = ctx.db
+    const owners = db
       .prepare('SELECT DISTINCT order_id FROM order_items WHERE id IN (SELECT value FROM json_each(?))')
       .pluck()
       .all(JSON.stringify(ids)) as string[]
-    const known = ctx.db
+    const known = db
       .prepare('SELECT COUNT(*) FROM order_items WHERE id IN (SELECT value FROM json_each(?))')
       .pluck()
       .get(JSON.stringify(ids)) as number
     if (owners.length !== 1 || known !== ids.length) return fail(400, '条码数据有误')
-    const order = scopedOrder(ctx, owners[0])
+    const order = orders.find(owners[0])
     if (!order) return fail(400, NO_ORDER)
     if (order.order_status !== PENDING_STATUS) return fail(400, '订单当前状态不能录入条码')
     if (order.is_new_add === 1) return fail(400, '加做订单沿用原有条码，不能修改')
-    const outcome = saveBarcodes(ctx.db, order.id, entries)
+    const outcome = saveBarcodes(db, order.id, entries)
     if (!outcome.saved) {
       const list = outcome.used.join(',')
-      return { code: 400, success: false, msg: `条码${list}已被其他订单使用`, data: list }
+      return fail(400, `条码${list}已被其他订单使用`, list)
     }
     return ok(null, '保存成功')
   },
 
   // Laboratories receiving the samples of the account's province; above province level, all.
-  sendlaboratory: ctx => ok(laboratoriesFor(ctx, provinceOf(ctx.db, ctx.user.deptId)?.province)),
+  sendlaboratory: ({ db, user }) => ok(laboratoriesFor(db, provinceOf(db, user.deptId)?.province)),
 
   // Takes a paid order in: laboratory, expected delivery and, for a patient order, the patient.
-  updateStatus: ctx => {
-    const { input, db, user } = ctx
-    const order = scopedOrder(ctx, textParam(input, 'orderId'))
+  updateStatus: ({ input, db, user, orders }) => {
+    const order = orders.find(input.orderId)
     if (!order) return fail(400, NO_ORDER)
     if (order.order_status === CONFIRMED_STATUS) return fail(400, '该订单已收单，请勿重复提交')
     if (order.order_status !== PENDING_STATUS) return fail(400, '订单当前状态不能收单')
 
-    const labId = textParam(input, 'sendLaboratoryNo')
-    const lab = laboratoriesFor(ctx, provinceOf(db, order.dept_id)?.province).find(l => l.laboratoryId === labId)
+    const labId = clipped(input.sendLaboratoryNo, 30)
+    const lab = laboratoriesFor(db, provinceOf(db, order.dept_id)?.province).find(l => l.laboratoryId === labId)
     if (!lab) return fail(400, '请选择送检实验室')
-    const deliveryTime = normalTime(textParam(input, 'sendLaboratoryTime'))
+    const deliveryTime = normalTime(clipped(input.sendLaboratoryTime, 30))
     if (!deliveryTime) return fail(400, '请选择标本预送达时间')
     const missing = db
       .prepare("SELECT COUNT(*) FROM order_items WHERE order_id = ? AND status <> 3 AND bar_code = ''")
@@ -190,14 +170,13 @@ export default defineRoutes({
     if (missing > 0) return fail(400, '请先录入条码')
 
     const now = formatDateTime()
-    const remarks = clip(textParam(input, 'remarks'), 300)
+    const remarks = clipped(input.remarks, 300)
     let patient: Record<string, string | number> | undefined
     if (order.is_yg !== 1) {
-      const userName = clip(textParam(input, 'userName'), 50)
-      const sex = intParam(input, 'sex')
-      const ageText = textParam(input, 'age')
-      const ageUnit = intParam(input, 'ageUnit')
-      const samplingTime = normalTime(textParam(input, 'samplingTime'))
+      const userName = clipped(input.userName, 50)
+      const { sex, ageUnit } = input
+      const ageText = clipped(input.age, 10)
+      const samplingTime = normalTime(clipped(input.samplingTime, 30))
       if (!userName) return fail(400, '请输入患者姓名')
       if (sex !== 1 && sex !== 2) return fail(400, '请选择送检人性别')
       if (!/^\d{1,3}$/.test(ageText) || Number(ageText) > 120) return fail(400, '年龄有误')
@@ -209,14 +188,14 @@ export default defineRoutes({
         age: Number(ageText),
         age_unit: ageUnit,
         sampling_time: samplingTime,
-        sending_doctor: clip(textParam(input, 'sendingDoctor'), 50),
-        sending_doctor_phone: clip(textParam(input, 'sendingDoctorPhone'), 30),
-        report_send_unit: clip(textParam(input, 'reportSendUnit'), 100),
-        patient_no: clip(textParam(input, 'patientNo'), 50),
-        id_card: clip(textParam(input, 'idCard'), 30),
-        bed_number: clip(textParam(input, 'bedNumber'), 30),
-        department: clip(textParam(input, 'department'), 50),
-        lczd: clip(textParam(input, 'lczd'), 200),
+        sending_doctor: clipped(input.sendingDoctor, 50),
+        sending_doctor_phone: clipped(input.sendingDoctorPhone, 30),
+        report_send_unit: clipped(input.reportSendUnit, 100),
+        patient_no: clipped(input.patientNo, 50),
+        id_card: clipped(input.idCard, 30),
+        bed_number: clipped(input.bedNumber, 30),
+        department: clipped(input.department, 50),
+        lczd: clipped(input.lczd, 200),
       }
     }
 

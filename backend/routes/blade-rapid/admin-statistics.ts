@@ -17,9 +17,10 @@ const BAD_PERIOD = '参数 queryTime 有误'
 
 /** The unit asked for (the account's own by default) and the period, or the refusal. */
 function unitAndPeriod(ctx: RouteContext): { deptId: string; period: Period } | { refusal: ReturnType<typeof fail> } {
-  const deptId = String(ctx.input.deptId ?? '') || ctx.user.deptId
+  const input = ctx.input as { deptId?: string; queryTime?: string }
+  const deptId = String(input.deptId ?? '') || ctx.user.deptId
   if (!ctx.inScope(deptId)) return { refusal: fail(400, FOREIGN_UNIT) }
-  const period = periodOf(String(ctx.input.queryTime ?? ''))
+  const period = periodOf(String(input.queryTime ?? ''))
   if (!period) return { refusal: fail(400, BAD_PERIOD) }
   return { deptId, period }
 }

@@ -68,7 +68,6 @@ describe('getdeptinfo', () => {
     ['demo6', 'top unit'],
     ['demo3', 'clinic of the other division'],
     ['demo1', 'unknown'],
-    ['demo1', 'no id'],
   ])('%s is refused the %s', async (account, unit) => {
     const res = await app.inject({
       method: 'GET',
@@ -77,6 +76,11 @@ describe('getdeptinfo', () => {
       headers: authed(tokens[account]),
     })
     expect(res.json()).toEqual({ code: 400, success: false, msg: '无权查看该机构', data: null })
+  })
+
+  it('names the field when the id is empty', async () => {
+    const res = await app.inject({ method: 'GET', url: `/api${operations.getdeptinfo.path}`, query: { id: units['no id']() }, headers: authed(tokens.demo1) })
+    expect(res.json()).toEqual({ code: 400, success: false, msg: '参数 id 有误', data: null })
   })
 })
 

@@ -1,30 +1,11 @@
-import type { DeptInfo } from '../../../core/operations'
+import type { DeptInfo } from '../../../core/records'
 import { SCOPE_CTE } from '../../auth'
-import { fail, ok, textParam } from '../../envelope'
+import { fail, ok } from '../../envelope'
 import { defineRoutes } from '../registrar'
-
-// A type, not an interface, so that it fits DeptInfo's open index.
-type DeptRow = {
-  id: string
-  parentId: string
-  deptName: string
-  fullName: string
-  deptCategory: number
-  sort: number
-  tenantId: string
-  leaderName: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  address: string
-  clinicCode: string
-  createTime: string
-}
 
 export default defineRoutes({
   getdeptinfo: ({ input, db, inScope }) => {
-    const id = textParam(input, 'id')
+    const { id } = input
     if (!inScope(id)) return fail(400, '无权查看该机构')
     const dept = db
       .prepare(
@@ -33,15 +14,14 @@ export default defineRoutes({
            province, city, district, address, clinic_code AS clinicCode, create_time AS createTime
          FROM departments WHERE id = ?`,
       )
-      .get(id) as DeptRow | undefined
+      .get(id) as DeptInfo | undefined
     if (!dept) return fail(400, '无权查看该机构')
-    const info: DeptInfo = dept
-    return ok(info)
+    return ok(dept)
   },
 
   // Paid orders (status 2) that wait to be taken in, in the clinics below the unit.
   getSalesmansum: ({ input, db, user, inScope }) => {
-    const deptId = textParam(input, 'deptId') || user.deptId
+    const deptId = input.deptId || user.deptId
     if (!inScope(deptId)) return fail(400, '无权查看该机构')
     const count = db
       .prepare(`${SCOPE_CTE} SELECT COUNT(*) FROM orders WHERE order_status = 2 AND dept_id IN (SELECT id FROM scope)`)

@@ -70,9 +70,9 @@ describe('getapparticle', () => {
     expect(body.data.records).toHaveLength(body.data.total)
   })
 
-  it.each([['0'], ['4'], ['']])('refuses zxType "%s"', async zxType => {
+  it.each([['0'], ['4'], [''], ['1.5']])('refuses zxType "%s", naming the field', async zxType => {
     const res = await call(app, 'getapparticle', { current: 1, size: 10, zxType }, token)
-    expect(res.json()).toMatchObject({ code: 400, success: false, msg: '资讯类型有误' })
+    expect(res.json()).toMatchObject({ code: 400, success: false, msg: '参数 zxType 有误' })
   })
 })
 

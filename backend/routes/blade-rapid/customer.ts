@@ -1,3 +1,4 @@
+import type { Banner } from '../../../core/records'
 import { fail, intParam, ok } from '../../envelope'
 import type { FastifyRequest } from 'fastify'
 import { fileUrl, filesBase } from '../../files'
@@ -35,13 +36,12 @@ export default defineRoutes({
       id: number
       filePath: string
     }[]
-    const records = rows.map(r => ({ id: r.id, url: fileUrl(req, r.filePath) }))
+    const records: Banner[] = rows.map(r => ({ id: r.id, url: fileUrl(req, r.filePath) }))
     return ok({ records, total: records.length, size: records.length, current: 1, pages: 1 })
   },
 
   getapparticle: ({ input, req, db }) => {
-    const zxType = intParam(input, 'zxType')
-    if (zxType === undefined || zxType < 1 || zxType > 3) return fail(400, '资讯类型有误')
+    const { zxType } = input
     const page = pageRequest(input)
     const total = db.prepare('SELECT COUNT(*) FROM articles WHERE zx_type = ?').pluck().get(zxType) as number
     const rows = db
@@ -60,6 +60,7 @@ export default defineRoutes({
   },
 
   getarticledetail: ({ input, req, db }) => {
+    // Text on purpose: a broken shared link answers like an unknown article.
     const id = intParam(input, 'rapidArticleId')
     const row = (id === undefined ? undefined : db
       .prepare(

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs'
 import path from 'node:path'
 import { regPhone } from '../../../core/patterns'
-import { fail, ok, textParam } from '../../envelope'
+import { fail, ok } from '../../envelope'
 import { sendCode } from '../../sms'
 import { checkPicture, MAX_PICTURE_BYTES, savePicture, uploadsDirOf } from '../../uploads'
 import { defineRoutes } from '../registrar'
@@ -16,14 +16,14 @@ const HOUR_MS = 3_600_000
 export default defineRoutes({
   // The signed-in account's own phone number, for the password-change page.
   getphone: ({ input, db, user }) => {
-    if (textParam(input, 'account') !== user.account) return fail(400, '无权查看该账号')
+    if (input.account.trim() !== user.account) return fail(400, '无权查看该账号')
     const phone = db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(user.id) as string | undefined
     if (!phone) return fail(400, '该账号未绑定手机号')
     return ok(phone)
   },
 
   sendVcode: ({ input, req, db, options }) => {
-    const phone = textParam(input, 'mobile')
+    const phone = input.mobile.trim()
     if (!regPhone.test(phone)) return fail(400, '请输入正确手机号')
     const result = sendCode(db, options.dataDir, phone, req.ip)
     return result.sent ? ok(null, '发送成功') : fail(400, result.msg)
@@ -31,10 +31,10 @@ export default defineRoutes({
 
   // A clinic asking for an account; staff review the rows of `registrations`.
   register: async ({ input, files, req, db, options }) => {
-    const name = textParam(input, 'name')
-    const mobile = textParam(input, 'mobile')
-    const clinicRegion = textParam(input, 'clinicRegion')
-    const detailedAddress = textParam(input, 'detailedAddress')
+    const name = input.name?.trim() ?? ''
+    const mobile = input.mobile?.trim() ?? ''
+    const clinicRegion = input.clinicRegion?.trim() ?? ''
+    const detailedAddress = input.detailedAddress?.trim() ?? ''
     if (!name) return fail(400, '请输入负责人姓名')
     if (!mobile) return fail(400, '请输入联系电话')
     if (!regPhone.test(mobile)) return fail(400, '请输入正确的联系电话')

@@ -1,4 +1,7 @@
-import { fail, idListParam, intParam, ok, textParam } from '../../envelope'
+import { FEEDBACK_CONTENT_MAX, FEEDBACK_TITLE_MAX } from '../../../core/feedback'
+import type { Feedback, FeedbackSummary } from '../../../core/records'
+import { characterCount } from '../../../core/patterns'
+import { fail, idList, ok } from '../../envelope'
 import { changeOwned } from '../../owned'
 import { pageOf, pageRequest } from '../../paging'
 import { formatDateTime } from '../../time'
@@ -12,20 +15,14 @@ const KIND_OF_FEEDBACK_TYPE: Record<number, Kind> = { 1: 'complaint', 2: 'bug', 
 const FEEDBACK_TYPE_OF_KIND: Record<Kind, number> = { complaint: 1, bug: 2, suggestion: 3 }
 
 export const MOBILE = /^1[3-9]\d{9}$/
-export const MAX_CONTENT = 200
-const MAX_TITLE = 50
 
 const NOT_FOUND = '反馈不存在或已删除'
 
-// Counted as the form counts them: one per character the user sees.
-const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' })
-const length = (text: string) => [...segmenter.segment(text)].length
-
 export default defineRoutes({
   getfeedbacklist: ({ input, db, user }) => {
-    const userId = textParam(input, 'userId')
+    const userId = input.userId?.trim()
     if (userId && userId !== user.id) return fail(400, '无权查看他人的反馈')
-    const kind = KIND_OF_SIGN[intParam(input, 'sign') ?? 0]
+    const kind = KIND_OF_SIGN[input.sign]
     if (!kind) return fail(400, '反馈类型有误')
     const page = pageRequest(input)
     const total = db
@@ -38,25 +35,24 @@ export default defineRoutes({
          ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(user.id, kind, page.size, page.offset) as { id: number; title: string; createTime: string; qcontent: string; kind: Kind }[]
-    const records = rows.map(({ kind: k, ...r }) => ({ ...r, feedbackType: FEEDBACK_TYPE_OF_KIND[k] }))
+    const records: FeedbackSummary[] = rows.map(({ kind: k, ...r }) => ({ ...r, feedbackType: FEEDBACK_TYPE_OF_KIND[k] }))
     return ok(pageOf(records, total, page))
   },
 
   getfeedbackdetails: ({ input, db, user }) => {
-    const id = intParam(input, 'feedbcakId')
-    const row = (id === undefined ? undefined : db
+    const row = db
       .prepare(
         `SELECT id, title, contacts_phone AS contactsPhoto, qcontent, create_time AS createTime, kind
          FROM feedback WHERE id = ? AND user_id = ?`,
       )
-      .get(id, user.id)) as { kind: Kind; [key: string]: unknown } | undefined
+      .get(input.feedbcakId, user.id) as (Omit<Feedback, 'feedbackType'> & { kind: Kind }) | undefined
     if (!row) return fail(400, NOT_FOUND)
     const { kind, ...rest } = row
     return ok({ ...rest, feedbackType: FEEDBACK_TYPE_OF_KIND[kind] })
   },
 
   delfeedback: ({ input, db, user }) => {
-    const done = changeOwned(db, 'feedback', user.id, idListParam(input, 'ids'), ids =>
+    const done = changeOwned(db, 'feedback', user.id, idList(input.ids), ids =>
       db.prepare('DELETE FROM feedback WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(user.id, ids),
     )
     return done ? ok(null, '删除成功') : fail(400, NOT_FOUND)
@@ -64,15 +60,15 @@ export default defineRoutes({
 
   addfeedback: ({ input, db, user }) => {
     // A title of blanks is still a title, as the form lets it through.
-    const title = typeof input.title === 'string' ? input.title : textParam(input, 'title')
-    const phone = textParam(input, 'contactsPhoto')
-    const content = textParam(input, 'qcontent')
-    const kind = KIND_OF_FEEDBACK_TYPE[intParam(input, 'feedbackType') ?? 0]
+    const title = input.title ?? ''
+    const phone = input.contactsPhoto?.trim() ?? ''
+    const content = input.qcontent?.trim() ?? ''
+    const kind = KIND_OF_FEEDBACK_TYPE[input.feedbackType]
     if (!title) return fail(400, '请填写标题')
-    if (length(title) > MAX_TITLE) return fail(400, `标题最多${MAX_TITLE}字`)
+    if (characterCount(title) > FEEDBACK_TITLE_MAX) return fail(400, `标题最多${FEEDBACK_TITLE_MAX}字`)
     if (!MOBILE.test(phone)) return fail(400, '请输入正确手机号')
     if (!content) return fail(400, '请填写内容')
-    if (length(content) > MAX_CONTENT) return fail(400, `反馈内容最多${MAX_CONTENT}字`)
+    if (characterCount(content) > FEEDBACK_CONTENT_MAX) return fail(400, `反馈内容最多${FEEDBACK_CONTENT_MAX}字`)
     if (!kind) return fail(400, '反馈类型有误')
     const { lastInsertRowid } = db
       .prepare('INSERT INTO feedback (user_id, kind, title, contacts_phone, qcontent, create_time) VALUES (?, ?, ?, ?, ?, ?)')

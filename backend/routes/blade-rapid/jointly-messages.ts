@@ -1,4 +1,5 @@
-import { fail, idListParam, intParam, ok } from '../../envelope'
+import type { Message, MessageSummary } from '../../../core/records'
+import { fail, idList, ok } from '../../envelope'
 import { changeOwned } from '../../owned'
 import { pageOf, pageRequest } from '../../paging'
 import { formatDateTime } from '../../time'
@@ -11,8 +12,7 @@ const NOT_FOUND = '消息不存在或已删除'
 
 export default defineRoutes({
   mymessagelist: ({ input, db, user }) => {
-    const type = intParam(input, 'messageType')
-    if (type === undefined || type < 1 || type > 4) return fail(400, '消息类型有误')
+    const type = input.messageType
     const page = pageRequest(input)
     const total = db
       .prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND message_type = ?')
@@ -23,13 +23,13 @@ export default defineRoutes({
         `SELECT id, title, subtitle, is_read AS isRead FROM messages WHERE user_id = ? AND message_type = ?
          ORDER BY id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user.id, type, page.size, page.offset) as { id: number; title: string; subtitle: string; isRead: number }[]
+      .all(user.id, type, page.size, page.offset) as MessageSummary[]
     return ok(pageOf(records, total, page))
   },
 
   updatisread: ({ input, db, user }) => {
     const now = formatDateTime()
-    const done = changeOwned(db, 'messages', user.id, idListParam(input, 'ids'), ids =>
+    const done = changeOwned(db, 'messages', user.id, idList(input.ids), ids =>
       db
         .prepare(
           `UPDATE messages SET is_read = 1, read_time = COALESCE(read_time, ?), update_time = ?
@@ -41,22 +41,21 @@ export default defineRoutes({
   },
 
   delmessage: ({ input, db, user }) => {
-    const done = changeOwned(db, 'messages', user.id, idListParam(input, 'ids'), ids =>
+    const done = changeOwned(db, 'messages', user.id, idList(input.ids), ids =>
       db.prepare('DELETE FROM messages WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))').run(user.id, ids),
     )
     return done ? ok(null, '删除成功') : fail(400, NOT_FOUND)
   },
 
   getmessagedetail: ({ input, db, user }) => {
-    const id = intParam(input, 'id')
-    const row = (id === undefined ? undefined : db
+    const row = db
       .prepare(
         `SELECT id, message_type AS messageType, title, subtitle, content, is_read AS isRead,
            COALESCE(create_time, '') AS createTime, COALESCE(read_time, '') AS readTime,
            COALESCE(update_time, '') AS updateTime
          FROM messages WHERE id = ? AND user_id = ?`,
       )
-      .get(id, user.id)) as Record<string, unknown> | undefined
+      .get(input.id, user.id) as Message | undefined
     return row ? ok(row) : fail(400, NOT_FOUND)
   },
 })

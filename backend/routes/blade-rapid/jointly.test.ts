@@ -39,8 +39,12 @@ describe('getappfile', () => {
     }
   })
 
-  it.each([['1'], ['3'], ['x'], [undefined]])('answers an empty list for sysSign %s', async sysSign => {
+  it.each([['1'], ['3'], [undefined]])('answers an empty list for sysSign %s', async sysSign => {
     expect((await appFiles(sysSign)).json()).toEqual({ code: 200, success: true, msg: '操作成功', data: [] })
+  })
+
+  it('names the field when sysSign is no number', async () => {
+    expect((await appFiles('x')).json()).toEqual({ code: 400, success: false, msg: '参数 sysSign 有误', data: null })
   })
 
   it.each([['/files/agreements/'], ['/files/'], ['/files/..%2fapp.db'], ['/files/%2e%2e/app.db']])(

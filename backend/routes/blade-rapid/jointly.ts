@@ -1,6 +1,5 @@
-import type { AgreementDoc } from '../../../core/operations'
 import { bearerToken, sha256 } from '../../auth'
-import { intParam, ok } from '../../envelope'
+import { ok } from '../../envelope'
 import { fileUrl } from '../../files'
 import { defineRoutes } from '../registrar'
 
@@ -24,8 +23,8 @@ const companyProfile = {
 
 export default defineRoutes({
   getappfile: ({ input, req, db }) => {
-    const sysSign = intParam(input, 'sysSign')
-    if (sysSign === undefined) return ok<AgreementDoc[]>([])
+    const { sysSign } = input
+    if (sysSign === undefined) return ok([])
     const rows = db
       .prepare('SELECT title, file_path AS filePath FROM app_files WHERE sys_sign = ? ORDER BY sort, id')
       .all(sysSign) as { title: string; filePath: string }[]

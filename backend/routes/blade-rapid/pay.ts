@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto'
-import { fail, ok, textParam } from '../../envelope'
-import { findOrder, REFUNDABLE_STATUSES, REFUND_REQUESTED_STATUS } from '../../orders'
+import { REFUNDABLE_ORDER_STATUSES } from '../../../core/orders'
+import { characterCount } from '../../../core/patterns'
+import { fail, ok } from '../../envelope'
+import { REFUND_REQUESTED_STATUS } from '../../orders'
 import { formatDateTime } from '../../time'
 import { defineRoutes } from '../registrar'
 
@@ -28,16 +30,16 @@ export default defineRoutes({
     }
   },
 
-  customerRefund: ({ input, db, user, inScope }) => {
-    const order = findOrder(db, textParam(input, 'orderId'))
-    const orderNo = textParam(input, 'orderNo')
-    if (!order || !inScope(order.dept_id) || (orderNo && orderNo !== order.order_no)) return fail(400, '订单不存在')
-    const reason = textParam(input, 'refundReason')
+  customerRefund: ({ input, db, user, orders }) => {
+    const order = orders.find(input.orderId)
+    const orderNo = input.orderNo?.trim() ?? ''
+    if (!order || (orderNo && orderNo !== order.order_no)) return fail(400, '订单不存在')
+    const reason = input.refundReason?.trim() ?? ''
     if (!reason) return fail(400, '请输入退款原因')
-    if ([...reason].length > MAX_REASON) return fail(400, `退款原因不能超过${MAX_REASON}个字`)
-    if (!REFUNDABLE_STATUSES.includes(order.order_status)) return fail(400, '该订单当前状态不能申请退款')
+    if (characterCount(reason) > MAX_REASON) return fail(400, `退款原因不能超过${MAX_REASON}个字`)
+    if (!REFUNDABLE_ORDER_STATUSES.includes(order.order_status)) return fail(400, '该订单当前状态不能申请退款')
 
-    let payNumber = textParam(input, 'payNumber')
+    let payNumber = input.payNumber?.trim() ?? ''
     if (payNumber) {
       const issued = db
         .prepare('SELECT 1 FROM pay_numbers WHERE pay_number = ? AND user_id = ? AND used_at IS NULL')
@@ -54,7 +56,7 @@ export default defineRoutes({
           `UPDATE orders SET order_status = ?, pay_status = ?
            WHERE id = ? AND order_status IN (SELECT value FROM json_each(?))`,
         )
-        .run(REFUND_REQUESTED_STATUS, REFUND_IN_PROGRESS_PAY_STATUS, order.id, JSON.stringify(REFUNDABLE_STATUSES)).changes
+        .run(REFUND_REQUESTED_STATUS, REFUND_IN_PROGRESS_PAY_STATUS, order.id, JSON.stringify(REFUNDABLE_ORDER_STATUSES)).changes
       if (!changed) return false
       db.prepare('UPDATE order_items SET order_status = ? WHERE order_id = ? AND status <> 3').run(
         REFUND_REQUESTED_STATUS,

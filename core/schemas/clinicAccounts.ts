@@ -121,7 +121,7 @@ const Period = {
   endTime: PeriodBound,
 }
 
-export const accountSchemas = {
+export const clinicAccountSchemas = {
   getcreateaccount: {
     params: Type.Object({ ...PageParams, ...Period }),
     data: PageOf(AccountApplicationSummary),

@@ -1,0 +1,71 @@
+// Whole records for tests, so that a fixture names only what its case is about.
+
+import type { OrderItem, OrderRecord } from './records'
+
+export function fakeOrder(extra: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    id: '1',
+    orderNo: 'NO1',
+    deptId: '',
+    deptName: '',
+    orderStatus: 2,
+    payStatus: 2,
+    payChannel: 1,
+    isYg: 2,
+    isNewAdd: 2,
+    userName: '',
+    sex: 1,
+    age: null,
+    ageUnit: 1,
+    idCard: '',
+    bedNumber: '',
+    patientNo: '',
+    department: '',
+    sendingDoctor: '',
+    sendingDoctorPhone: '',
+    reportSendUnit: '',
+    lczd: '',
+    remarks: '',
+    originalPrice: 0,
+    account: 0,
+    freight: 0,
+    refuseAmount: 0,
+    orderTime: '',
+    payTime: '',
+    samplingTime: '',
+    confirmTime: '',
+    createTime: '',
+    sendLaboratory: '',
+    sendLaboratoryNo: '',
+    sendLaboratoryTime: '',
+    ...extra,
+  }
+}
+
+export function fakeItem(extra: Partial<OrderItem> = {}): OrderItem {
+  return {
+    id: '1',
+    orderId: '1',
+    pkProjectCode: '',
+    pkProjectName: '',
+    quantity: 1,
+    amount: 0,
+    originalPrice: 0,
+    orderStatus: 2,
+    status: 1,
+    isUserCoupon: 0,
+    couponId: '',
+    couponDeptId: -1,
+    containerType: '',
+    barCode: '',
+    hospitalBarcode: '',
+    lczd: '',
+    brks: '',
+    byh: '',
+    ygName: '',
+    ygAddress: '',
+    ygObjective: '',
+    sort: 0,
+    ...extra,
+  }
+}
