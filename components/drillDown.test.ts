@@ -1,12 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { Icon } from 'vant'
 
-vi.mock('../app/stack', () => import('../app/fakeStack'))
 
 import { push } from '../app/stack'
-import { pageHooks, resetFakeStack } from '../app/fakeStack'
+import { pageHooks } from '../app/fakeStack'
 import { installFakePlatform, json, type FakePlatform } from '../platform/fake'
 import { resetRequestState } from '../core/request'
 import { loadSession, setUserInfo } from '../core/session'
@@ -21,7 +19,6 @@ beforeEach(() => {
   loadSession()
   setUserInfo({ access_token: 'tk', user_id: 'u', dept_id: 'own-dept', account: 'demo', nick_name: 'x' } as TokenAnswer)
   resetRequestState()
-  resetFakeStack()
 })
 
 const rows = [
@@ -42,7 +39,7 @@ const sent = () =>
 
 async function openPage(path: DrillDownPath, query: Record<string, string> = {}) {
   const Page = defineComponent({ render: () => h(DrillDownList, { path }) })
-  const w = mount(Page, { global: { components: { VanIcon: Icon } } })
+  const w = mount(Page, {})
   for (const l of pageHooks.load) l(query)
   for (const s of pageHooks.show) s()
   await flushPromises()

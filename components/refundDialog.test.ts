@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Button, Dialog, Loading, Popup } from 'vant'
 
-vi.mock('../app/stack', () => import('../app/fakeStack'))
 
 import { back } from '../app/stack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../platform/fake'
@@ -15,7 +13,6 @@ beforeEach(() => {
   vi.useFakeTimers()
   p = installFakePlatform()
   resetRequestState()
-  vi.mocked(back).mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -107,7 +104,7 @@ describe('refund request', () => {
 
 describe('refund dialog', () => {
   const mountDialog = (r: ReturnType<typeof createRefundRequest>) =>
-    mount(RefundDialog, { props: { request: r }, global: { components: { VanDialog: Dialog, VanPopup: Popup, VanButton: Button, VanLoading: Loading } } })
+    mount(RefundDialog, { props: { request: r } })
 
   it('cancel closes and keeps what was typed; confirm spins while the request runs', async () => {
     const r = createRefundRequest(target())

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 
-vi.mock('../app/stack', () => import('../app/fakeStack'))
 
 import { hideTabBar } from '../app/stack'
 import { fillGlobalData, resetGlobalData } from '../app/globalData'
@@ -10,6 +9,7 @@ import { installFakePlatform, json, type FakePlatform } from '../platform/fake'
 import type { ModalOptions } from '../platform/types'
 import { resetRequestState } from './request'
 import { checkForUpdate, compareVersion, offerUpdate, updateState } from './update'
+import { operations } from './operations'
 
 let p: FakePlatform
 let modals: ModalOptions[]
@@ -18,7 +18,6 @@ beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
   resetGlobalData()
-  vi.mocked(hideTabBar).mockClear()
   modals = []
   p.dialog.modal = async (o) => {
     modals.push(o)
@@ -117,7 +116,8 @@ describe('checkForUpdate', () => {
   const form = (body?: string) => Object.fromEntries(new URLSearchParams(body))
 
   it('asks for the version line, then its package, and offers it', async () => {
-    p.respond.push(json({ code: 200, data: { sysVersion: '1.6.0' } }), json({ code: 200, data: { sysVersion: '1.6.0', url: 'http://files/a.apk' } }))
+    p.answer(operations.versionnum.path, json({ code: 200, data: { sysVersion: '1.6.0' } }))
+    p.answer(operations.getAppInfo.path, json({ code: 200, data: { sysVersion: '1.6.0', url: 'http://files/a.apk' } }))
     const state = reactive(updateState())
     await checkForUpdate(state, 2)
     expect(p.requests[0].url).toContain('/blade-system/version/detail')
@@ -128,11 +128,12 @@ describe('checkForUpdate', () => {
   })
 
   it.each([
-    ['versionnum answers another code', [json({ code: 403, msg: 'x' })], 1],
-    ['getAppInfo answers another code', [json({ code: 200, data: { sysVersion: '1.6.0' } }), json({ code: 403, msg: 'x' })], 2],
-    ['versionnum fails', [{ fail: { errMsg: 'request:fail timeout' } }], 1],
-  ])('ends quietly when %s', async (_n, answers, calls) => {
-    p.respond.push(...answers)
+    ['versionnum answers another code', json({ code: 403, msg: 'x' }), undefined, 1],
+    ['getAppInfo answers another code', json({ code: 200, data: { sysVersion: '1.6.0' } }), json({ code: 403, msg: 'x' }), 2],
+    ['versionnum fails', { fail: { errMsg: 'request:fail timeout' } }, undefined, 1],
+  ])('ends quietly when %s', async (_n, version, info, calls) => {
+    p.answer(operations.versionnum.path, version)
+    if (info) p.answer(operations.getAppInfo.path, info)
     await checkForUpdate(reactive(updateState()), 1)
     expect(p.requests).toHaveLength(calls)
     expect(modals).toHaveLength(0)
@@ -144,8 +145,9 @@ describe('checkForUpdate', () => {
       modals.push(o)
       return new Promise((r) => (answer = r))
     }
-    const offer = () => [json({ code: 200, data: { sysVersion: '1.6' } }), json({ code: 200, data: { sysVersion: '1.6' } })]
-    p.respond.push(...offer(), ...offer())
+    const offer = json({ code: 200, data: { sysVersion: '1.6' } })
+    p.answerAlways(operations.versionnum.path, offer)
+    p.answerAlways(operations.getAppInfo.path, offer)
     const state = reactive(updateState())
     const first = checkForUpdate(state, 1)
     await vi.waitFor(() => expect(modals).toHaveLength(1))

@@ -1,11 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
 import { groupTarget, openTile, toolTiles, workbenchGroups } from './chronicdisease'
 
-beforeEach(() => vi.mocked(push).mockClear())
 
 const SHARED = {
   报告查询: '/pages/report/report',

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
 import { resetGlobalData } from '../../app/globalData'
@@ -35,7 +34,6 @@ beforeEach(() => {
   loadSession()
   resetRequestState()
   resetGlobalData()
-  vi.mocked(push).mockClear()
   setUserInfo({ access_token: 't', user_id: 'u6', dept_id: 'd6', account: 'demo6', nick_name: '业务员' })
 })
 

@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { back } from '../../app/stack'
-import { pageHooks, resetFakeStack } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import { resetRequestState } from '../../core/request'
 import { loadSession, session, setAccountInfo, setUserInfo } from '../../core/session'
@@ -19,7 +17,6 @@ beforeEach(() => {
   p = installFakePlatform()
   loadSession()
   resetRequestState()
-  resetFakeStack()
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push, switchTab } from '../../app/stack'
 import { globalData, resetGlobalData, fillGlobalData } from '../../app/globalData'
@@ -18,8 +17,6 @@ beforeEach(() => {
   loadSession()
   resetRequestState()
   resetGlobalData()
-  vi.mocked(push).mockClear()
-  vi.mocked(switchTab).mockClear()
 })
 
 const form = (body?: string) => Object.fromEntries(new URLSearchParams(body))

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 // The web platform's share service is used as it ships; its picture preview's styles are not needed here.
-vi.mock('vant/es/image-preview/style', () => ({}))
 
 import { push, reLaunch } from '../../app/stack'
 import { settings } from '../../app/settings'
@@ -22,8 +20,6 @@ beforeEach(() => {
   setUserInfo(token)
   setAccountInfo({ username: 'demo6', password: 'pw' })
   p.storage.set('token', 'tk')
-  vi.mocked(push).mockClear()
-  vi.mocked(reLaunch).mockClear()
 })
 
 function pageAt(level: number | string) {

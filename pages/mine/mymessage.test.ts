@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Icon, Loading } from 'vant'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
-import { pageHooks, resetFakeStack } from '../../app/fakeStack'
+import { pageHooks } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import type { HttpRequest } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
@@ -15,12 +13,11 @@ import MyMessage from './mymessage.vue'
 import MyMessageDetail from './mymessagedetail.vue'
 
 let p: FakePlatform
-const vant = { global: { components: { VanIcon: Icon, VanLoading: Loading } } }
+const vant = {}
 
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  resetFakeStack()
 })
 
 /** What each request asked for: the operation's last path segment and its parameters. */

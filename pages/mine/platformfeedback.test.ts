@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Icon } from 'vant'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
-import { pageHooks, resetFakeStack } from '../../app/fakeStack'
+import { pageHooks } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import type { HttpRequest } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
@@ -16,14 +14,13 @@ import PlatformFeedback from './platformfeedback.vue'
 import FeedbackDetail from './feedbackdetail.vue'
 
 let p: FakePlatform
-const vant = { global: { components: { VanIcon: Icon } } }
+const vant = {}
 
 beforeEach(() => {
   p = installFakePlatform()
   loadSession()
   setUserInfo({ access_token: 'tk', user_id: 'u5', dept_id: 'd5', account: 'demo5', nick_name: '区主管' })
   resetRequestState()
-  resetFakeStack()
 })
 
 function sent(): Array<{ op: string; params: Record<string, unknown> }> {

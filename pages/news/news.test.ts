@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
 import { fillGlobalData, resetGlobalData } from '../../app/globalData'
@@ -16,7 +15,6 @@ beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
   resetGlobalData()
-  vi.mocked(push).mockClear()
 })
 
 const articles = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `文章${from + i}`, sendTime: '2026-03-01', thumbnail: '' }))

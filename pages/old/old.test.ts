@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
 import { fillGlobalData, resetGlobalData } from '../../app/globalData'
@@ -17,7 +16,6 @@ beforeEach(() => {
   loadSession()
   resetGlobalData()
   setAccountInfo({ username: 'demo4', password: 'Demo@2026' })
-  vi.mocked(push).mockClear()
 })
 afterEach(() => applySettings(defaultSettings))
 

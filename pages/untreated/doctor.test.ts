@@ -1,11 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Loading } from 'vant'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
-import { pageHooks, resetFakeStack } from '../../app/fakeStack'
+import { pageHooks } from '../../app/fakeStack'
 import { installFakePlatform, json, type FakePlatform } from '../../platform/fake'
 import { resetRequestState } from '../../core/request'
 import { createClinicOrders, deriveOrder } from './doctor'
@@ -15,7 +13,6 @@ let p: FakePlatform
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  resetFakeStack()
 })
 
 let seq = 0
@@ -75,7 +72,7 @@ describe('clinic order list', () => {
 
   it('shows each order’s rows and opens it', async () => {
     p.respond.push(pageOf([order(2, { sex: 2, ageUnit: 2, age: 5 }, [10, 20.5, 30]), order(2, { isYg: 1, userName: '三病区' }), order(1)]))
-    const w = mount(Doctor, { global: { components: { VanLoading: Loading } } })
+    const w = mount(Doctor, {})
     for (const l of pageHooks.load) l({ deptId: 'c1', name: '康宁诊所' })
     await flushPromises()
     expect(w.find('.clinic-orders__name').text()).toBe('康宁诊所')

@@ -1,11 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Collapse, CollapseItem, Icon, Popup } from 'vant'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
-import { pageHooks, resetFakeStack } from '../../app/fakeStack'
+import { pageHooks } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import type { HttpResponse } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
@@ -18,7 +16,6 @@ let p: FakePlatform
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  resetFakeStack()
 })
 
 const A = 'A00000000001'
@@ -218,7 +215,7 @@ describe('barcode entry page', () => {
 })
 
 describe('barcode entry screen', () => {
-  const vant = { global: { components: { VanIcon: Icon, VanCollapse: Collapse, VanCollapseItem: CollapseItem, VanPopup: Popup } }, attachTo: document.body }
+  const vant = { attachTo: document.body }
 
   it('a duplicate turns both rows orange, and Enter moves on to the next barcode field', async () => {
     p.respond.push(

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { back, switchTab } from '../../app/stack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
@@ -14,8 +13,6 @@ const today = () => new Date(2026, 2, 5, 14, 30)
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  vi.mocked(back).mockClear()
-  vi.mocked(switchTab).mockClear()
 })
 
 const sent = () =>
