@@ -1,7 +1,7 @@
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
+import { usePagedList } from '../../composables/usePagedList'
 import { push } from '../../app/stack'
 import { api } from '../../core/api'
-import { showToast } from '../../core/notices'
 import { userField } from '../../core/session'
 import { platform } from '../../platform'
 
@@ -19,29 +19,17 @@ const isOk = (code: unknown) => String(code) === '200'
 
 export function createFeedbackList() {
   const tab = ref(0)
-  const list = shallowRef<FeedbackSummary[]>([])
-  /** An answer has filled the list (so an empty list means no feedback, not "not yet"). */
-  const loaded = ref(false)
-  // Only the answer to the latest request may fill the list.
-  let generation = 0
-
-  /** Page 1 of the chosen kind; the list shows that page only. */
-  async function reload() {
-    const gen = ++generation
-    list.value = []
-    loaded.value = false
-    let res
-    try {
-      res = await api.getfeedbacklist({ current: 1, size: 10, userId: userField('user_id'), sign: tab.value + 1 })
-    } catch {
-      return
-    }
-    if (gen !== generation) return
-    if (isOk(res.code)) {
-      list.value = Array.isArray(res.data?.records) ? res.data.records : []
-      loaded.value = true
-    } else showToast(String(res.msg ?? ''))
-  }
+  // The list shows page 1 only: there is no footer asking for more.
+  const paged = usePagedList<FeedbackSummary>({
+    size: 10,
+    async fetch({ current, size }) {
+      const res = await api.getfeedbacklist({ current, size, userId: userField('user_id'), sign: tab.value + 1 })
+      // A success without records is an empty list.
+      return isOk(res.code) && !Array.isArray(res.data?.records) ? { ...res, data: { records: [] } } : res
+    },
+  })
+  const { list, loaded } = paged
+  const reload = paged.reload
 
   function chooseTab(index: number) {
     tab.value = index

@@ -4,7 +4,7 @@ import { api } from '../../core/api'
 import { hideLoading, showLoading } from '../../core/notices'
 import { canRequestRefund, isRefundedOrder, money, type OrderRecord } from '../../core/orders'
 import { findContainer, groupTubes, isInfectionOrder, refundFilter, type Container, type OrderItem, type TubeGroup } from '../../core/tubes'
-import { createRefundRequest } from '../../components/refundDialog'
+import { useRefundRequest } from '../../composables/useRefundRequest'
 
 const NO_COUPON = -1
 const isOk = (code: unknown) => String(code) === '200'
@@ -63,7 +63,7 @@ export function createOrderPage() {
     provinceshow: 0,
   })
 
-  const refund = createRefundRequest(() => ({
+  const refund = useRefundRequest(() => ({
     orderNo: state.orderInfo?.orderNo ?? '',
     orderId: state.orderInfo?.id ?? '',
     payNumber: state.payNumber,
