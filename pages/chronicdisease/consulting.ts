@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { back } from '../../app/stack'
-import { api } from '../../core/api'
+import { nav as realNav, type Nav } from '../../app/stack'
+import { api as realApi, type Api } from '../../core/api'
 import { showToast } from '../../core/notices'
 import { regPhone } from '../../core/patterns'
 
@@ -58,7 +58,7 @@ export function formProblem(f: ConsultingForm): string | null {
   return null
 }
 
-export function createConsulting() {
+export function useConsulting({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
   const form = createConsultingForm()
   let busy = false
   let closeTimer: ReturnType<typeof setTimeout> | undefined
@@ -91,7 +91,7 @@ export function createConsulting() {
     if (String(res.code) === '200') {
       // Stays busy: the form is closing.
       showToast('提交成功')
-      closeTimer = setTimeout(() => back(1), CLOSE_DELAY)
+      closeTimer = setTimeout(() => nav.back(1), CLOSE_DELAY)
     } else {
       busy = false
       showToast(String(res.msg ?? ''))

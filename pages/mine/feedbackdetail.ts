@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { api } from '../../core/api'
+import { api as realApi, type Api } from '../../core/api'
 
 export interface Feedback {
   title: string
@@ -7,7 +7,7 @@ export interface Feedback {
   qcontent: string
 }
 
-export function createFeedbackDetail() {
+export function useFeedbackDetail({ api = realApi }: { api?: Api } = {}) {
   const feedback = ref<Feedback | null>(null)
 
   async function load(detailid: string | undefined) {

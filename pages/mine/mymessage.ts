@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { push } from '../../app/stack'
-import { api } from '../../core/api'
+import { nav as realNav, type Nav } from '../../app/stack'
+import { api as realApi, type Api } from '../../core/api'
 import { showToast } from '../../core/notices'
 import { usePagedList } from '../../composables/usePagedList'
 import { platform } from '../../platform'
@@ -21,7 +21,7 @@ const isOk = (code: unknown) => String(code) === '200'
 
 export const isUnread = (m: MessageSummary) => String(m.isRead) === '0'
 
-export function createMessageList() {
+export function useMessageList({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
   const tab = ref(0)
   const paged = usePagedList<MessageSummary>({
     size: PAGE_SIZE,
@@ -43,7 +43,7 @@ export function createMessageList() {
       .catch(() => {
         /* the message opens all the same */
       })
-    return push(`mymessagedetail?editid=${m.id}`)
+    return nav.push(`mymessagedetail?editid=${m.id}`)
   }
 
   async function remove(m: MessageSummary) {

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { api } from '../../core/api'
+import { api as realApi, type Api } from '../../core/api'
 
 export interface Message {
   title: string
@@ -14,7 +14,7 @@ export function messageTime(m: Pick<Message, 'createTime' | 'readTime' | 'update
   return m.createTime || m.readTime || m.updateTime || ''
 }
 
-export function createMessageDetail() {
+export function useMessageDetail({ api = realApi }: { api?: Api } = {}) {
   const message = ref<Message | null>(null)
 
   async function load(editid: string | undefined) {

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { usePagedList } from '../../composables/usePagedList'
-import { push } from '../../app/stack'
-import { api } from '../../core/api'
+import { nav as realNav, type Nav } from '../../app/stack'
+import { api as realApi, type Api } from '../../core/api'
 import { userField } from '../../core/session'
 import { platform } from '../../platform'
 
@@ -17,7 +17,7 @@ export interface FeedbackSummary {
 
 const isOk = (code: unknown) => String(code) === '200'
 
-export function createFeedbackList() {
+export function useFeedbackList({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
   const tab = ref(0)
   // The list shows page 1 only: there is no footer asking for more.
   const paged = usePagedList<FeedbackSummary>({
@@ -36,7 +36,7 @@ export function createFeedbackList() {
     return reload()
   }
 
-  const open = (f: FeedbackSummary) => push(`../mine/feedbackdetail?detailid=${f.id}`)
+  const open = (f: FeedbackSummary) => nav.push(`../mine/feedbackdetail?detailid=${f.id}`)
 
   async function remove(f: FeedbackSummary) {
     const { confirm } = await platform.dialog.modal({ title: '提示', content: '是否删除？', showCancel: true, cancelText: '取消', confirmText: '确定' })
