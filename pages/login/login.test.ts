@@ -41,7 +41,7 @@ describe('manual sign-in', () => {
 
   it('sends the digest, saves what was typed and switches to the home tab', async () => {
     const l = useLogin()
-    const s = Object.assign(l.state, { checked: true, username: 'demo6', password: 'Pa ss1' })
+    Object.assign(l.state, { checked: true, username: 'demo6', password: 'Pa ss1' })
     p.answer(TOKEN, json(token))
     p.answer(DEPT, json({ code: 200, data: { id: 'd6', deptCategory: 6 } }))
     await l.manualSignIn()
@@ -59,7 +59,7 @@ describe('manual sign-in', () => {
   it('sends the push client id when the device has one', async () => {
     p.clientId = 'cid-42'
     const l = useLogin()
-    const s = Object.assign(l.state, { checked: true, username: 'a', password: 'b' })
+    Object.assign(l.state, { checked: true, username: 'a', password: 'b' })
     p.answer(TOKEN, json(token))
     p.answer(DEPT, json({ code: 200, data: { deptCategory: 6 } }))
     await l.manualSignIn()
