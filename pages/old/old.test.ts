@@ -6,7 +6,7 @@ import { fillGlobalData, resetGlobalData } from '../../app/globalData'
 import { applySettings, defaultSettings } from '../../app/settings'
 import { installFakePlatform, toasts, type FakePlatform } from '../../platform/fake'
 import { loadSession, setAccountInfo, setDeptCategory } from '../../core/session'
-import { createOldState, loadOldPage, PLACE_DELAY, shareReport } from './old'
+import { useOldPage, PLACE_DELAY, shareReport } from './old'
 
 let p: FakePlatform
 const CREDS = '{"username":"demo4","password":"Demo@2026"}'
@@ -22,12 +22,14 @@ afterEach(() => applySettings(defaultSettings))
 /** Opens the page; the placement timer is kept for the test to run. */
 function open(value: string, level: number | string) {
   setDeptCategory(level)
-  const state = createOldState()
   let place = () => {}
-  const stop = loadOldPage(state, { value }, (f, ms) => {
-    expect(ms).toBe(PLACE_DELAY)
-    place = f
+  const { state, load } = useOldPage({
+    schedule: (f, ms) => {
+      expect(ms).toBe(PLACE_DELAY)
+      place = f
+    },
   })
+  const stop = load({ value })
   return { state, stop, place: () => place() }
 }
 
