@@ -8,7 +8,7 @@ import { pageHooks } from '../app/fakeStack'
 import { installFakePlatform, json, type FakePlatform } from '../platform/fake'
 import { resetRequestState } from '../core/request'
 import { loadSession, setUserInfo } from '../core/session'
-import type { TokenAnswer } from '../core/operations'
+import { operations, type TokenAnswer } from '../core/operations'
 import DrillDownList from './DrillDownList.vue'
 import type { DrillDownPath } from './drillDown'
 
@@ -28,7 +28,7 @@ const rows = [
 ]
 
 function answerWith(data: unknown, times = 5) {
-  for (let i = 0; i < times; i++) p.respond.push(json({ code: 200, data }))
+  for (let i = 0; i < times; i++) p.answer(operations.getSalesman.path, json({ code: 200, data }))
 }
 
 const sent = () =>
@@ -89,11 +89,11 @@ describe('drill-down list', () => {
   })
 
   it('the clinic page reloads on every return, so a clinic taken care of disappears', async () => {
-    p.respond.push(json({ code: 200, data: [{ id: 11, title: '康宁诊所', orderCount: 1 }, { id: 13, title: '济世诊所', orderCount: 4 }] }))
+    p.answer(operations.getSalesman.path, json({ code: 200, data: [{ id: 11, title: '康宁诊所', orderCount: 1 }, { id: 13, title: '济世诊所', orderCount: 4 }] }))
     const w = await openPage('pages/untreated/clinic', { id: 'sale-1' })
     expect(shown(w)).toHaveLength(2)
 
-    p.respond.push(json({ code: 200, data: [{ id: 11, title: '康宁诊所', orderCount: 0 }, { id: 13, title: '济世诊所', orderCount: 4 }] }))
+    p.answer(operations.getSalesman.path, json({ code: 200, data: [{ id: 11, title: '康宁诊所', orderCount: 0 }, { id: 13, title: '济世诊所', orderCount: 4 }] }))
     for (const s of pageHooks.show) s()
     await flushPromises()
     expect(sent().map((s) => s.deptId)).toEqual(['sale-1', 'sale-1'])
@@ -101,9 +101,9 @@ describe('drill-down list', () => {
   })
 
   it('a failed call leaves the list as it was', async () => {
-    p.respond.push(json({ code: 200, data: rows }))
+    p.answer(operations.getSalesman.path, json({ code: 200, data: rows }))
     const w = await openPage('pages/untreated/clinic')
-    p.respond.push({ fail: { errMsg: 'request:fail timeout' } })
+    p.answer(operations.getSalesman.path, { fail: { errMsg: 'request:fail timeout' } })
     for (const s of pageHooks.show) s()
     await flushPromises()
     expect(shown(w)).toHaveLength(2)

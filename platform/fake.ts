@@ -11,8 +11,6 @@ export interface FakePlatform extends Platform {
    * address, e.g. an operation's `path`): each request there takes the next one.
    */
   answer(path: string, ...answers: FakeAnswer[]): void
-  /** Answers in call order; only for tests not yet moved to `answer`. */
-  respond: FakeAnswer[]
   /** Answers every request to a path with the same answer ('' matches any path no other key does). */
   answerAlways(path: string, answer: FakeAnswer): void
   networkType: NetworkType
@@ -57,7 +55,6 @@ export function installFakePlatform(): FakePlatform {
   const always = new Map<string, FakeAnswer>()
   // The longest path key that ends the url's path wins.
   function next(url: string): FakeAnswer | undefined {
-    if (p.respond.length) return p.respond.shift()
     const path = url.split('?')[0]
     const keys = [...new Set([...queued.keys(), ...always.keys()])].filter((k) => path.endsWith(k)).sort((a, b) => b.length - a.length)
     for (const k of keys) {
@@ -77,7 +74,6 @@ export function installFakePlatform(): FakePlatform {
   const p: FakePlatform = {
     notices: [],
     requests: [],
-    respond: [],
     answer(path, ...answers) {
       queued.set(path, [...(queued.get(path) ?? []), ...answers])
     },

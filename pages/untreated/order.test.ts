@@ -67,7 +67,7 @@ function backend(order: object, items: OrderItem[], answers: Answers = {}) {
     if ('fail' in a) throw a.fail
     return a
   }
-  p.respond.push(...Array.from({ length: 10 }, () => answer))
+  p.answerAlways('', answer)
 }
 
 async function openOrder(query: Record<string, string> = { id: '41' }) {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import { push } from '../../app/stack'
-import { api } from '../../core/api'
+import { nav as realNav, type Nav } from '../../app/stack'
+import { api as realApi, type Api } from '../../core/api'
 import { hideLoading, showLoading } from '../../core/notices'
 import { canRequestRefund, isRefundedOrder, money, type OrderRecord } from '../../core/orders'
 import { findContainer, groupTubes, isInfectionOrder, refundFilter, type Container, type OrderItem, type TubeGroup } from '../../core/tubes'
@@ -48,7 +48,7 @@ export function itemPrice(item: OrderItem, order: Pick<OrderRecord, 'orderStatus
   return couponUsed ? { refunded, amount } : { refunded, amount, original: String(item.originalPrice ?? '') }
 }
 
-export function createOrderPage() {
+export function useOrderPage({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
   const state = reactive<OrderPageState>({
     form: '',
     orderInfo: null,
@@ -67,7 +67,7 @@ export function createOrderPage() {
     orderNo: state.orderInfo?.orderNo ?? '',
     orderId: state.orderInfo?.id ?? '',
     payNumber: state.payNumber,
-  }))
+  }), { api, nav })
 
   const infection = computed(() => isInfectionOrder(state.orderInfo?.isYg))
   const couponUsed = computed(() => state.couponDeptId !== NO_COUPON)
@@ -175,7 +175,7 @@ export function createOrderPage() {
     open,
     price: (item: OrderItem) => itemPrice(item, state.orderInfo ?? {}, couponUsed.value),
     next() {
-      return push(`/pages/untreated/entryBarCode?id=${state.orderInfo?.id ?? ''}`)
+      return nav.push(`/pages/untreated/entryBarCode?id=${state.orderInfo?.id ?? ''}`)
     },
   }
 }
