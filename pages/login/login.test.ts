@@ -8,6 +8,7 @@ import { installFakePlatform, json, toasts, type FakePlatform } from '../../plat
 import { resetRequestState } from '../../core/request'
 import { loadSession, session, setAccountInfo } from '../../core/session'
 import { AUTO_SIGN_IN_DELAY, useLogin } from './login'
+import { fakeNav } from '../../app/fakeStack'
 import { operations } from '../../core/operations'
 
 const TOKEN = operations.login.path
@@ -192,5 +193,16 @@ describe('agreement documents', () => {
     expect(p.notices[0]).toEqual({ kind: 'loading', title: '正在打开协议', mask: true })
     expect(toasts(p)).toEqual(notices)
     expect(p.opened).toEqual(opened)
+  })
+})
+
+describe('links under the form', () => {
+  it.each([
+    ['openRegister', 'register'],
+    ['openForget', 'forget'],
+  ] as const)('%s opens the page beside the login page', async (action, address) => {
+    const nav = fakeNav()
+    await useLogin({ nav })[action]()
+    expect(nav.push.mock.calls).toEqual([[address]])
   })
 })

@@ -136,5 +136,15 @@ export function useLogin({
     else schedule(() => autoSignIn(), AUTO_SIGN_IN_DELAY)
   }
 
-  return { state, start, refreshAgreements, autoSignIn, manualSignIn, signIn, openAgreement }
+  return {
+    state,
+    start,
+    refreshAgreements,
+    autoSignIn,
+    manualSignIn,
+    signIn,
+    openAgreement,
+    openRegister: () => nav.push('register'),
+    openForget: () => nav.push('forget'),
+  }
 }

@@ -37,6 +37,8 @@ export function useFeedbackList({ api = realApi, nav = realNav }: { api?: Api; n
   }
 
   const open = (f: FeedbackSummary) => nav.push(`../mine/feedbackdetail?detailid=${f.id}`)
+  /** The pen in the bar: the feedback form. */
+  const write = () => nav.push('../chronicdisease/consulting')
 
   async function remove(f: FeedbackSummary) {
     const { confirm } = await platform.dialog.modal({ title: '提示', content: '是否删除？', showCancel: true, cancelText: '取消', confirmText: '确定' })
@@ -49,5 +51,5 @@ export function useFeedbackList({ api = realApi, nav = realNav }: { api?: Api; n
     }
   }
 
-  return { tab, list, loaded, reload, chooseTab, open, remove }
+  return { tab, list, loaded, reload, chooseTab, open, write, remove }
 }
