@@ -140,12 +140,14 @@ test.describe('on an Android phone', () => {
     await expect(viewer.locator('.viewer__page canvas').first()).toBeVisible({ timeout: 15000 })
     await expect(viewer.locator('.viewer__page-no')).toHaveText(/^1 \/ \d+$/)
     // The page is drawn, not left blank: some of its pixels are dark.
-    const inked = await viewer.locator('.viewer__page canvas').first().evaluate<number, undefined>(`(c) => {
-      const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data
+    const inked = await viewer.locator('.viewer__page canvas').first().evaluate((c) => {
+      // Runs in the page: a canvas there, though this Node program has no DOM types for it.
+      const canvas = c as unknown as { width: number; height: number; getContext(k: '2d'): { getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> } } }
+      const d = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data
       let dark = 0
       for (let i = 0; i < d.length; i += 4) if (d[i] < 128) dark++
       return dark
-    }`)
+    })
     expect(inked).toBeGreaterThan(100)
     await p.screenshot({ path: info.outputPath('agreement.png') })
   })
