@@ -14,6 +14,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
+          setupFiles: ['vitest.setup.ts'],
           include: ['{app,core,platform,components,composables,pages}/**/*.test.ts'],
         },
       },

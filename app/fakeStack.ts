@@ -13,6 +13,7 @@ export const reLaunch = vi.fn<typeof Stack.reLaunch>(() => Promise.resolve())
 export const systemBack = vi.fn<typeof Stack.systemBack>(() => Promise.resolve())
 export const hideTabBar = vi.fn<typeof Stack.hideTabBar>()
 export const showTabBar = vi.fn<typeof Stack.showTabBar>()
+export const nav: Stack.Nav = { push, back, switchTab, reLaunch }
 
 export const stackState: {
   stack: Stack.PageEntry[]
@@ -53,3 +54,15 @@ export function resetFakeStack(): void {
   pageHooks.unload.length = 0
   for (const f of [push, back, switchTab, reLaunch, systemBack, hideTabBar, showTabBar]) f.mockClear()
 }
+
+/** A fresh recording `nav` for a page model under test; every call resolves at once. */
+export function fakeNav() {
+  return {
+    push: vi.fn<Stack.Nav['push']>(() => Promise.resolve()),
+    back: vi.fn<Stack.Nav['back']>(() => Promise.resolve()),
+    switchTab: vi.fn<Stack.Nav['switchTab']>(() => Promise.resolve()),
+    reLaunch: vi.fn<Stack.Nav['reLaunch']>(() => Promise.resolve()),
+  } satisfies Stack.Nav
+}
+
+export type FakeNav = ReturnType<typeof fakeNav>

@@ -1,6 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+// The real stack, not the fake every other test gets.
+vi.unmock('./stack')
+
 import App from './App.vue'
 import { resolveAddress } from './address'
 import { ENTRY_PAGE, isExitPage, isTabPage } from './pages'

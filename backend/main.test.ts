@@ -32,7 +32,7 @@ describe('server start', () => {
       const res = await fetch(`${address}/api/blade-rapid/jointly/get-app-file?sysSign=2`, {
         headers: { 'Content-Type': 'application/json', Authorization: basicAuth('rapid_admin_app', 'secret-for-start-test') },
       })
-      const body = await res.json()
+      const body = (await res.json()) as { code: number; data: Array<{ fileUrl: string }> }
       expect(body.code).toBe(200)
       expect(body.data[0].fileUrl.startsWith(`${address}/files/`)).toBe(true)
       expect(log).not.toContain('secret-for-start-test')

@@ -1,16 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { Icon } from 'vant'
 
-vi.mock('../app/stack', () => import('../app/fakeStack'))
 
 import { push } from '../app/stack'
-import { pageHooks, resetFakeStack } from '../app/fakeStack'
+import { pageHooks } from '../app/fakeStack'
 import { installFakePlatform, json, type FakePlatform } from '../platform/fake'
 import { resetRequestState } from '../core/request'
 import { loadSession, setUserInfo } from '../core/session'
-import type { TokenAnswer } from '../core/operations'
+import { operations, type TokenAnswer } from '../core/operations'
 import DrillDownList from './DrillDownList.vue'
 import type { DrillDownPath } from './drillDown'
 
@@ -21,7 +19,6 @@ beforeEach(() => {
   loadSession()
   setUserInfo({ access_token: 'tk', user_id: 'u', dept_id: 'own-dept', account: 'demo', nick_name: 'x' } as TokenAnswer)
   resetRequestState()
-  resetFakeStack()
 })
 
 const rows = [
@@ -31,7 +28,7 @@ const rows = [
 ]
 
 function answerWith(data: unknown, times = 5) {
-  for (let i = 0; i < times; i++) p.respond.push(json({ code: 200, data }))
+  for (let i = 0; i < times; i++) p.answer(operations.getSalesman.path, json({ code: 200, data }))
 }
 
 const sent = () =>
@@ -42,7 +39,7 @@ const sent = () =>
 
 async function openPage(path: DrillDownPath, query: Record<string, string> = {}) {
   const Page = defineComponent({ render: () => h(DrillDownList, { path }) })
-  const w = mount(Page, { global: { components: { VanIcon: Icon } } })
+  const w = mount(Page, {})
   for (const l of pageHooks.load) l(query)
   for (const s of pageHooks.show) s()
   await flushPromises()
@@ -92,11 +89,11 @@ describe('drill-down list', () => {
   })
 
   it('the clinic page reloads on every return, so a clinic taken care of disappears', async () => {
-    p.respond.push(json({ code: 200, data: [{ id: 11, title: '康宁诊所', orderCount: 1 }, { id: 13, title: '济世诊所', orderCount: 4 }] }))
+    p.answer(operations.getSalesman.path, json({ code: 200, data: [{ id: 11, title: '康宁诊所', orderCount: 1 }, { id: 13, title: '济世诊所', orderCount: 4 }] }))
     const w = await openPage('pages/untreated/clinic', { id: 'sale-1' })
     expect(shown(w)).toHaveLength(2)
 
-    p.respond.push(json({ code: 200, data: [{ id: 11, title: '康宁诊所', orderCount: 0 }, { id: 13, title: '济世诊所', orderCount: 4 }] }))
+    p.answer(operations.getSalesman.path, json({ code: 200, data: [{ id: 11, title: '康宁诊所', orderCount: 0 }, { id: 13, title: '济世诊所', orderCount: 4 }] }))
     for (const s of pageHooks.show) s()
     await flushPromises()
     expect(sent().map((s) => s.deptId)).toEqual(['sale-1', 'sale-1'])
@@ -104,9 +101,9 @@ describe('drill-down list', () => {
   })
 
   it('a failed call leaves the list as it was', async () => {
-    p.respond.push(json({ code: 200, data: rows }))
+    p.answer(operations.getSalesman.path, json({ code: 200, data: rows }))
     const w = await openPage('pages/untreated/clinic')
-    p.respond.push({ fail: { errMsg: 'request:fail timeout' } })
+    p.answer(operations.getSalesman.path, { fail: { errMsg: 'request:fail timeout' } })
     for (const s of pageHooks.show) s()
     await flushPromises()
     expect(shown(w)).toHaveLength(2)

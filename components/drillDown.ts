@@ -2,6 +2,8 @@ import { shallowRef } from 'vue'
 import { push } from '../app/stack'
 import { api } from '../core/api'
 import type { PendingCountRow } from '../core/records'
+import { nav as realNav, type Nav } from '../app/stack'
+import { api as realApi, type Api } from '../core/api'
 import { userField } from '../core/session'
 
 /** One unit below the page's unit, with its count of orders still to take in. */
@@ -26,7 +28,7 @@ export type DrillDownPath = keyof typeof DRILL_DOWN
 
 const CLINIC_LEVEL = 6
 
-export function createDrillDown(path: DrillDownPath) {
+export function useDrillDown(path: DrillDownPath, { api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
   const { level, next } = DRILL_DOWN[path] as DrillDownLevel
   const clinics = level === CLINIC_LEVEL
   const list = shallowRef<PendingCountRow[]>([])
@@ -55,7 +57,7 @@ export function createDrillDown(path: DrillDownPath) {
       return clinics ? fetch() : Promise.resolve()
     },
     open(row: PendingCountRow) {
-      return push(next(row))
+      return nav.push(next(row))
     },
   }
 }

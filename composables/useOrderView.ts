@@ -1,14 +1,15 @@
 import { computed, reactive } from 'vue'
+import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
 import { hideLoading, showLoading } from '../core/notices'
 import { isRefundedOrder, money, orderStatusText, type OrderRecord } from '../core/orders'
 import { findContainer, groupTubes, isInfectionOrder, refundFilter, type Container, type OrderItem, type TubeGroup } from '../core/tubes'
-import { createRefundRequest } from '../components/refundDialog'
+import { useRefundRequest } from './useRefundRequest'
+import { isOk } from '../core/operations'
 
 // One order shown in full: what the order confirmation page and the order detail page share.
 
 const NO_COUPON = -1
-const isOk = (code: unknown) => String(code) === '200'
 
 export interface OrderViewState {
   orderInfo: OrderRecord | null
@@ -62,7 +63,7 @@ export function itemPrice(
   return couponUsed ? { refunded, amount } : { refunded, amount, original: String(item.originalPrice ?? '') }
 }
 
-export function useOrderView(rules: OrderViewRules, { api = realApi }: { api?: Api } = {}) {
+export function useOrderView(rules: OrderViewRules, { api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
   const state = reactive<OrderViewState>({
     orderInfo: null,
     userInfo: null,
@@ -75,11 +76,14 @@ export function useOrderView(rules: OrderViewRules, { api = realApi }: { api?: A
     payNumber: '',
   })
 
-  const refund = createRefundRequest(() => ({
-    orderNo: state.orderInfo?.orderNo ?? '',
-    orderId: state.orderInfo?.id ?? '',
-    payNumber: state.payNumber,
-  }))
+  const refund = useRefundRequest(
+    () => ({
+      orderNo: state.orderInfo?.orderNo ?? '',
+      orderId: state.orderInfo?.id ?? '',
+      payNumber: state.payNumber,
+    }),
+    { api, nav },
+  )
 
   const infection = computed(() => isInfectionOrder(state.orderInfo?.isYg))
   const couponUsed = computed(() => state.couponDeptId !== NO_COUPON)
@@ -101,7 +105,7 @@ export function useOrderView(rules: OrderViewRules, { api = realApi }: { api?: A
   async function catalogue(): Promise<Container[] | null> {
     try {
       const res = await api.getAllList({ current: 1, size: 1000 })
-      return isOk(res?.code) && Array.isArray(res.data?.records) ? res.data.records : null
+      return isOk(res) && Array.isArray(res.data?.records) ? res.data.records : null
     } catch {
       return null
     } finally {
@@ -126,7 +130,7 @@ export function useOrderView(rules: OrderViewRules, { api = realApi }: { api?: A
     api
       .getpayNumber()
       .then((res) => {
-        if (isOk(res?.code)) state.payNumber = String(res.data?.payNumber ?? '')
+        if (isOk(res)) state.payNumber = String(res.data?.payNumber ?? '')
       })
       .catch(() => {})
     alongside?.()

@@ -24,6 +24,21 @@ function listOf(answers: Array<unknown>) {
 }
 
 describe('paged list', () => {
+  it.each([
+    ['an empty page', { code: 200, data: { records: [] } }, true],
+    ['another code', { code: 403, msg: '服务繁忙' }, false],
+    ['a failed request', new Error('request:fail'), false],
+  ])('after %s the list counts as loaded: %s', async (_n, answer, loaded) => {
+    const { l } = listOf([{ code: 200, data: { records: rows(1, 3) } }, answer])
+    await l.reload()
+    expect(l.loaded.value).toBe(true)
+    const again = l.reload()
+    // Emptied by the reload: not "nothing to list" until an answer says so.
+    expect(l.loaded.value).toBe(false)
+    await again
+    expect(l.loaded.value).toBe(loaded)
+  })
+
   it('a page of exactly 10 keeps loading more; the next empty page ends the list', async () => {
     const { l, asked } = listOf([{ code: 200, data: { records: rows(1, 10) } }, { code: 200, data: { records: [] } }])
     await l.reload()

@@ -24,6 +24,8 @@ export interface PagedListOptions<R, T> {
 export interface PagedList<T> {
   list: Ref<T[]>
   status: Ref<LoadStatus>
+  /** A page of the latest reload has been taken in: an empty list now means nothing to list, not "not yet". */
+  loaded: Ref<boolean>
   page: { current: number; size: number }
   /** Page 1 of an empty list. */
   reload(): Promise<void>
@@ -38,6 +40,7 @@ export interface PagedList<T> {
 export function usePagedList<R, T = R>(opts: PagedListOptions<R, T>): PagedList<T> {
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const status = ref<LoadStatus>('loadmore')
+  const loaded = ref(false)
   const page = { current: 1, size: opts.size }
   const key = opts.key ?? ((e: T) => (e as { id?: unknown }).id)
   // A reload makes the answers still on their way stale.
@@ -63,6 +66,7 @@ export function usePagedList<R, T = R>(opts: PagedListOptions<R, T>): PagedList<
           return true
         })
         list.value = [...list.value, ...fresh]
+        loaded.value = true
         status.value = records.length < page.size ? 'nomore' : 'loadmore'
       } else {
         showToast(String(res?.msg ?? ''))
@@ -78,10 +82,12 @@ export function usePagedList<R, T = R>(opts: PagedListOptions<R, T>): PagedList<
   return {
     list,
     status,
+    loaded,
     page,
     reload() {
       generation++
       inFlight = false
+      loaded.value = false
       list.value = []
       page.current = 1
       return load(1)

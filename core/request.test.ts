@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 
+
+import { push } from '../app/stack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../platform/fake'
 import { BAD_BODY_NOTICE, LOADING_TEXT, base64, encodeParams, request, resetRequestState, setRejectedDeviceHandler } from './request'
 import { loadSession, session, setAccountInfo, setUserInfo } from './session'
 import { settings } from './settings'
 import { api } from './api'
+import { TOKEN_PATH as TOKEN, operations } from './operations'
 
 let p: FakePlatform
 const rejectedDevice = vi.fn()
@@ -40,7 +43,7 @@ describe('answer classification', () => {
     ['other error_description shows itself', { error_description: '租户已过期', error: 'x' }, false, ['租户已过期']],
     ['error_description wins over 401', { error_description: '令牌无效', code: 401 }, false, ['令牌无效']],
   ])('%s', async (_name, body, resolves, notices) => {
-    p.respond.push(json(body, 400))
+    p.answer('/x', json(body, 400))
     const r = await settle(request('/x'))
     expect(r.ok).toBe(resolves)
     expect(r.value).toEqual(body)
@@ -50,7 +53,7 @@ describe('answer classification', () => {
   })
 
   it('an unrecognised device opens password recovery without a notice', async () => {
-    p.respond.push(json({ error_description: '异常设备登陆', error: '异常设备登陆' }))
+    p.answer('/x', json({ error_description: '异常设备登陆', error: '异常设备登陆' }))
     const r = await settle(request('/x'))
     expect(r.ok).toBe(false)
     expect(toasts(p)).toEqual([])
@@ -58,7 +61,7 @@ describe('answer classification', () => {
   })
 
   it('a body that is not JSON rejects at once with a notice', async () => {
-    p.respond.push({ statusCode: 502, data: '<html>Bad Gateway</html>' })
+    p.answer('/x', { statusCode: 502, data: '<html>Bad Gateway</html>' })
     const r = await settle(request('/x'))
     expect(r.ok).toBe(false)
     expect(toasts(p)).toEqual([BAD_BODY_NOTICE])
@@ -67,7 +70,7 @@ describe('answer classification', () => {
 
 describe('headers and encoding', () => {
   it('sends the fixed headers and the bearer only with a session', async () => {
-    p.respond.push(json({ code: 200 }), json({ code: 200 }))
+    p.answer('/a', json({ code: 200 }), json({ code: 200 }))
     await request('/a')
     const auth = 'Basic  ' + base64(`${settings.clientId}:${settings.clientSecret}`)
     expect(p.requests[0].header).toEqual({
@@ -83,7 +86,9 @@ describe('headers and encoding', () => {
   })
 
   it('writes GET data as query, POST as form or JSON', async () => {
-    p.respond.push(json({ code: 200 }), json({ code: 200 }), json({ code: 200 }))
+    p.answer('/q', json({ code: 200 }))
+    p.answer('/f', json({ code: 200 }))
+    p.answer('/j', json({ code: 200 }))
     await request('/q', { a: '1 2', b: [3, 4], c: undefined, d: '中' })
     await request('/f', { a: 'x&y' }, 'POST')
     await request('/j', { a: [1], b: { c: 2 } }, 'POST', 'application/json')
@@ -99,7 +104,9 @@ describe('headers and encoding', () => {
   })
 
   it('operations carry the path, method and encoding of the table; sendlaboratory sends nothing', async () => {
-    p.respond.push(json({ code: 200 }), json({ code: 200 }), json({ code: 200 }))
+    p.answer(operations.getappfile.path, json({ code: 200 }))
+    p.answer(operations.updateStatus.path, json({ code: 200 }))
+    p.answer(operations.sendlaboratory.path, json({ code: 200 }))
     await api.getappfile({ sysSign: 2 })
     await api.updateStatus({ orderId: '1' })
     await api.sendlaboratory({ anything: 'x' })
@@ -114,11 +121,8 @@ describe('re-login on code 401', () => {
   it('signs in with the saved credentials and repeats the call', async () => {
     setAccountInfo({ username: 'demo6', password: 'pw' })
     setUserInfo({ access_token: 'old' })
-    p.respond.push(
-      json({ code: 401, msg: '请求未授权' }),
-      json({ access_token: 'new', user_id: '9', dept_id: '5' }),
-      json({ code: 200, data: 'again' }),
-    )
+    p.answer('/list', json({ code: 401, msg: '请求未授权' }), json({ code: 200, data: 'again' }))
+    p.answer(TOKEN, json({ access_token: 'new', user_id: '9', dept_id: '5' }))
     const res = await request('/list', { current: 1 })
     expect(res).toEqual({ code: 200, data: 'again' })
     const token = p.requests[1]
@@ -139,7 +143,8 @@ describe('re-login on code 401', () => {
   })
 
   it('with no saved credentials asks without user name and password, and its refusal rejects the call', async () => {
-    p.respond.push(json({ code: 401 }), json({ error_description: 'Bad credentials', error: '用户名或密码错误' }))
+    p.answer('/x', json({ code: 401 }))
+    p.answer(TOKEN, json({ error_description: 'Bad credentials', error: '用户名或密码错误' }))
     const r = await settle(request('/x'))
     expect(r.ok).toBe(false)
     const sent = Object.fromEntries(new URLSearchParams(p.requests[1].body))
@@ -149,11 +154,12 @@ describe('re-login on code 401', () => {
   })
 
   it.each([
-    ['the token request', [json({ code: 401 }), json({ code: 401, msg: '请求未授权' })], 2],
-    ['the repeated call', [json({ code: 401 }), json({ access_token: 'n' }), json({ code: 401, msg: '请求未授权' })], 3],
-  ])('stops when %s answers 401 again', async (_n, answers, calls) => {
+    ['the token request', [json({ code: 401 })], [json({ code: 401, msg: '请求未授权' })], 2],
+    ['the repeated call', [json({ code: 401 }), json({ code: 401, msg: '请求未授权' })], [json({ access_token: 'n' })], 3],
+  ])('stops when %s answers 401 again', async (_n, answers, tokens, calls) => {
     setAccountInfo({ username: 'u', password: 'p' })
-    p.respond.push(...answers)
+    p.answer('/x', ...answers)
+    p.answer(TOKEN, ...tokens)
     const r = await settle(request('/x'))
     expect(r.ok).toBe(false)
     expect(p.requests).toHaveLength(calls)
@@ -164,7 +170,7 @@ describe('re-login on code 401', () => {
 describe('loading indicator', () => {
   it('shows for a call 1500 ms after an answer, not for one 500 ms after', async () => {
     vi.useFakeTimers()
-    p.respond.push(json({ code: 200 }), json({ code: 200 }), json({ code: 200 }))
+    for (const path of ['/1', '/2', '/3']) p.answer(path, json({ code: 200 }))
     await request('/1')
     await vi.advanceTimersByTimeAsync(500)
     await request('/2')
@@ -188,7 +194,7 @@ describe('network failures', () => {
     ['anything else', 'wifi', 'request:fail ssl', '请求错误：{"errMsg":"request:fail ssl"}，请稍后重试～'],
   ] as const)('%s', async (_n, type, errMsg, notice) => {
     p.networkType = type
-    p.respond.push({ fail: { errMsg } })
+    p.answer('/x', { fail: { errMsg } })
     const r = await settle(request('/x'))
     expect(r).toEqual({ ok: false, value: { errMsg } })
     expect(toasts(p)).toEqual([notice])

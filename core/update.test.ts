@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 
+
+import { hideTabBar } from '../app/stack'
+import { fillGlobalData, resetGlobalData } from '../app/globalData'
 import { settings } from './settings'
 import { installFakePlatform, json, type FakePlatform } from '../platform/fake'
 import type { ModalOptions } from '../platform/types'
 import { resetRequestState } from './request'
 import { checkForUpdate, compareVersion, offerUpdate, updateState } from './update'
+import { operations } from './operations'
 
 let p: FakePlatform
 let modals: ModalOptions[]
@@ -13,6 +17,7 @@ let modals: ModalOptions[]
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
+  resetGlobalData()
   modals = []
   p.dialog.modal = async (o) => {
     modals.push(o)
@@ -39,7 +44,7 @@ describe('compareVersion', () => {
   })
 })
 
-const android = () => (p.system.getSystemInfo = async () => ({ platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 667 }))
+const android = () => fillGlobalData({ platform: 'android', statusBarHeight: 24 })
 
 describe('the offer on Android', () => {
   it('confirms with one button, then downloads with progress, installs and restarts', async () => {
@@ -57,6 +62,7 @@ describe('the offer on Android', () => {
     }
     await offerUpdate(state, { url: 'http://files/app-1.6.0.apk', sysVersion: '1.6.0' })
     expect(modals).toEqual([{ title: '更新提示', content: '已经有新版本了，请下载更新', showCancel: false }])
+    expect(hideTabBar).toHaveBeenCalled()
     expect(p.downloads).toEqual(['http://files/app-1.6.0.apk'])
     expect(seen).toEqual([12, 57, 100])
     expect(p.installed).toEqual(['/tmp/app.apk'])
@@ -110,7 +116,8 @@ describe('checkForUpdate', () => {
   const form = (body?: string) => Object.fromEntries(new URLSearchParams(body))
 
   it('asks for the version line, then its package, and offers it', async () => {
-    p.respond.push(json({ code: 200, data: { sysVersion: '1.6.0' } }), json({ code: 200, data: { sysVersion: '1.6.0', url: 'http://files/a.apk' } }))
+    p.answer(operations.versionnum.path, json({ code: 200, data: { sysVersion: '1.6.0' } }))
+    p.answer(operations.getAppInfo.path, json({ code: 200, data: { sysVersion: '1.6.0', url: 'http://files/a.apk' } }))
     const state = reactive(updateState())
     await checkForUpdate(state, 2)
     expect(p.requests[0].url).toContain('/blade-system/version/detail')
@@ -121,11 +128,12 @@ describe('checkForUpdate', () => {
   })
 
   it.each([
-    ['versionnum answers another code', [json({ code: 403, msg: 'x' })], 1],
-    ['getAppInfo answers another code', [json({ code: 200, data: { sysVersion: '1.6.0' } }), json({ code: 403, msg: 'x' })], 2],
-    ['versionnum fails', [{ fail: { errMsg: 'request:fail timeout' } }], 1],
-  ])('ends quietly when %s', async (_n, answers, calls) => {
-    p.respond.push(...answers)
+    ['versionnum answers another code', json({ code: 403, msg: 'x' }), undefined, 1],
+    ['getAppInfo answers another code', json({ code: 200, data: { sysVersion: '1.6.0' } }), json({ code: 403, msg: 'x' }), 2],
+    ['versionnum fails', { fail: { errMsg: 'request:fail timeout' } }, undefined, 1],
+  ])('ends quietly when %s', async (_n, version, info, calls) => {
+    p.answer(operations.versionnum.path, version)
+    if (info) p.answer(operations.getAppInfo.path, info)
     await checkForUpdate(reactive(updateState()), 1)
     expect(p.requests).toHaveLength(calls)
     expect(modals).toHaveLength(0)
@@ -137,8 +145,9 @@ describe('checkForUpdate', () => {
       modals.push(o)
       return new Promise((r) => (answer = r))
     }
-    const offer = () => [json({ code: 200, data: { sysVersion: '1.6' } }), json({ code: 200, data: { sysVersion: '1.6' } })]
-    p.respond.push(...offer(), ...offer())
+    const offer = json({ code: 200, data: { sysVersion: '1.6' } })
+    p.answerAlways(operations.versionnum.path, offer)
+    p.answerAlways(operations.getAppInfo.path, offer)
     const state = reactive(updateState())
     const first = checkForUpdate(state, 1)
     await vi.waitFor(() => expect(modals).toHaveLength(1))

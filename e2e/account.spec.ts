@@ -88,7 +88,7 @@ test('change the password while signed in; the next start signs in with the new 
   await expect(page(p, 'pages/home/home')).toBeVisible()
   await expect(loginForm(p)).toHaveCount(0)
   // The old password no longer signs in.
-  await p.evaluate(() => localStorage.clear())
+  await p.evaluate('localStorage.clear()')
   await openLogin(p, server.url)
   await loginForm(p).fill('demo4')
   await p.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
@@ -140,8 +140,10 @@ test.describe('on an Android phone', () => {
     await expect(viewer.locator('.viewer__page canvas').first()).toBeVisible({ timeout: 15000 })
     await expect(viewer.locator('.viewer__page-no')).toHaveText(/^1 \/ \d+$/)
     // The page is drawn, not left blank: some of its pixels are dark.
-    const inked = await viewer.locator('.viewer__page canvas').first().evaluate((c: HTMLCanvasElement) => {
-      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    const inked = await viewer.locator('.viewer__page canvas').first().evaluate((c) => {
+      // Runs in the page: a canvas there, though this Node program has no DOM types for it.
+      const canvas = c as unknown as { width: number; height: number; getContext(k: '2d'): { getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> } } }
+      const d = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data
       let dark = 0
       for (let i = 0; i < d.length; i += 4) if (d[i] < 128) dark++
       return dark

@@ -47,7 +47,8 @@ test('an article with a script in its HTML opens from the news tab with nothing 
   await expect(detail.locator('.newsdetail__content')).toContainText('参考区间来自健康人群的统计')
   await expect(detail.locator('.newsdetail__meta time')).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
   expect(await detail.locator('.newsdetail__content script, [onerror]').count()).toBe(0)
-  await page.waitForTimeout(300)
+  // Once the picture has failed, an error handler left in the text would have run.
+  await expect.poll(() => detail.locator('.newsdetail__content img').evaluateAll((imgs) => imgs.every((i) => 'complete' in i && i.complete === true))).toBe(true)
   expect(await page.title()).not.toBe('已修改')
   expect(dialogs).toEqual([])
 
@@ -94,9 +95,11 @@ test.describe('with a newer release on the server', () => {
     test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; M2102J2SC) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' })
 
     test('the offer downloads the package under the progress dialog and hands it to the installer', async ({ page }) => {
-      // Hold the package back a moment so the progress dialog can be seen.
+      // Hold the package back until the progress dialog has been seen.
+      let release!: () => void
+      const seen = new Promise<void>((done) => (release = done))
       await page.route(/\.apk$/, async (r) => {
-        await new Promise((done) => setTimeout(done, 1500))
+        await seen
         await r.continue()
       })
       await signIn(page, 'demo6', undefined, server.url)
@@ -108,6 +111,7 @@ test.describe('with a newer release on the server', () => {
       await dialog.locator('.van-dialog__confirm').click()
       await expect(page.getByRole('dialog', { name: '下载进度' })).toBeVisible()
       await expect(page.locator('.tab-bar')).toHaveCount(0)
+      release()
       expect((await install).suggestedFilename()).toBe('update.apk')
       // The app restarts after handing the package over; let the held routes go.
       await page.unrouteAll({ behavior: 'ignoreErrors' })

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { DEMO_PASSWORD, signIn, toast } from './helpers'
 import { startServer, type TestServer } from './server'
 import { barcodeY4m } from './fixtures/barcode'
+import { findChromium } from '../scripts/chromium.mjs'
 
 // Taking orders in: barcodes (typed and through the camera), then the patient or
 // infection-control form. Every journey changes orders, so each has a backend of its own.
@@ -21,7 +22,7 @@ if (!existsSync(camera)) {
 test.use({
   permissions: ['camera'],
   launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    executablePath: findChromium() ?? undefined,
     args: [
       '--disable-gpu',
       '--disable-quic',

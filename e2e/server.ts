@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,6 +20,8 @@ export interface TestServer {
   url: string
   /** The backend's data folder (the SMS outbox lies in it); removed by `stop`. */
   dataDir: string
+  /** Lets every access token issued so far run out, as time would. */
+  expireTokens(): void
   stop(): Promise<void>
 }
 
@@ -44,6 +47,15 @@ export async function startServer(env: Record<string, string>): Promise<TestServ
   return {
     url,
     dataDir,
+    expireTokens() {
+      const db = new Database(join(dataDir, 'app.db'))
+      try {
+        db.pragma('busy_timeout = 5000')
+        db.prepare('UPDATE access_tokens SET expires_at = ?').run(Date.now() - 1000)
+      } finally {
+        db.close()
+      }
+    },
     async stop() {
       child.kill('SIGTERM')
       await new Promise((r) => child.once('exit', r))

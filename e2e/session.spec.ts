@@ -4,16 +4,19 @@ import { startServer, type TestServer } from './server'
 
 let server: TestServer
 test.beforeAll(async () => {
-  server = await startServer({ TOKEN_TTL_SECONDS: '2' })
+  server = await startServer({})
 })
 test.afterAll(async () => {
   await server?.stop()
 })
 
 test('a token that expires mid-use is renewed silently and the call that met it succeeds', async ({ page }) => {
+  // The update check is the last thing the home tab asks for at start.
+  const started = page.waitForResponse((r) => r.url().includes('/blade-system/version/verification'))
   await signIn(page, 'demo5', undefined, server.url)
-  // Let the token run out; only what the news tab asks for afterwards counts.
-  await page.waitForTimeout(3000)
+  await started
+  // The token runs out; only what the news tab asks for afterwards counts.
+  server.expireTokens()
   const codes: Array<{ path: string; code: unknown }> = []
   page.on('response', async (res) => {
     if (!res.url().includes('/api/')) return

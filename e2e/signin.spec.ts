@@ -7,17 +7,17 @@ test('sign in with the box ticked lands on the home tab, and a reload signs in b
   await expect(page.locator('.tab-bar [aria-current="page"]')).toHaveText('首页')
 
   // Record whether the form ever appears during the next start.
-  await page.addInitScript(() => {
-    new MutationObserver(() => {
-      if (document.querySelector('input[placeholder="请输入账号"]')) (window as unknown as { sawForm: boolean }).sawForm = true
-    }).observe(document, { childList: true, subtree: true })
+  await page.addInitScript({
+    content: `new MutationObserver(() => {
+      if (document.querySelector('input[placeholder="请输入账号"]')) window.sawForm = true
+    }).observe(document, { childList: true, subtree: true })`,
   })
   await page.reload()
   await expect(page.locator('[data-page="pages/home/home"]')).toBeVisible()
-  expect(await page.evaluate(() => (window as unknown as { sawForm?: boolean }).sawForm ?? false)).toBe(false)
+  expect(await page.evaluate<boolean>('window.sawForm ?? false')).toBe(false)
 
   // Nothing readable of the credentials sits in storage.
-  const stored = await page.evaluate(() => JSON.stringify(localStorage))
+  const stored = await page.evaluate<string>('JSON.stringify(localStorage)')
   expect(stored).not.toContain(DEMO_PASSWORD)
   expect(stored).not.toContain('demo6')
 })
@@ -38,7 +38,7 @@ test('an unticked box asks to accept the agreements first', async ({ page }) => 
   await expect(toast(page)).toHaveText('请阅读并勾选协议')
 })
 
-test('the agreement documents are listed and download', async ({ page, request }) => {
+test('the agreement documents are listed and download', async ({ page }) => {
   await openLogin(page)
   const docs = page.locator('.login__doc')
   await expect(docs).toHaveCount(2)

@@ -7,8 +7,13 @@ export interface FakePlatform extends Platform {
   /** Every notice and indicator change, in order. */
   notices: Array<{ kind: 'toast' | 'loading' | 'hideLoading'; title?: string; mask?: boolean }>
   requests: HttpRequest[]
-  /** Answers the next requests in turn; a function sees the request. */
-  respond: Array<HttpResponse | ((r: HttpRequest) => HttpResponse | Promise<HttpResponse>) | { fail: Record<string, unknown> }>
+  /**
+   * Queues answers for the requests to one path (the url's path after the base
+   * address, e.g. an operation's `path`): each request there takes the next one.
+   */
+  answer(path: string, ...answers: FakeAnswer[]): void
+  /** Answers every request to a path with the same answer ('' matches any path no other key does). */
+  answerAlways(path: string, answer: FakeAnswer): void
   networkType: NetworkType
   saved: Map<string, unknown>
   historyLog: Array<{ op: 'push' | 'replace' | 'go'; state?: HistoryState; hash?: string; delta?: number }>
@@ -41,16 +46,44 @@ export interface FakePlatform extends Platform {
   sounds: string[]
 }
 
+/** An answer, a function of the request, or a transport failure record. */
+export type FakeAnswer = HttpResponse | ((r: HttpRequest) => HttpResponse | Promise<HttpResponse>) | { fail: Record<string, unknown> }
+
 export function json(body: unknown, statusCode = 200): HttpResponse {
   return { statusCode, data: JSON.stringify(body) }
 }
 
 export function installFakePlatform(): FakePlatform {
   const saved = new Map<string, unknown>()
+  const queued = new Map<string, FakeAnswer[]>()
+  const always = new Map<string, FakeAnswer>()
+  // The longest path key that ends the url's path wins.
+  function next(url: string): FakeAnswer | undefined {
+    const path = url.split('?')[0]
+    const keys = [...new Set([...queued.keys(), ...always.keys()])].filter((k) => path.endsWith(k)).sort((a, b) => b.length - a.length)
+    for (const k of keys) {
+      const q = queued.get(k)
+      if (q?.length) return q.shift()
+      if (always.has(k)) return always.get(k)
+    }
+    return undefined
+  }
+  async function reply(url: string, req: HttpRequest, kind: string): Promise<HttpResponse> {
+    const a = next(url)
+    if (!a) throw { errMsg: `${kind}:fail no fake answer for ${url.split('?')[0]}` }
+    if (typeof a === 'function') return a(req)
+    if ('fail' in a) throw a.fail
+    return a
+  }
   const p: FakePlatform = {
     notices: [],
     requests: [],
-    respond: [],
+    answer(path, ...answers) {
+      queued.set(path, [...(queued.get(path) ?? []), ...answers])
+    },
+    answerAlways(path, answer) {
+      always.set(path, answer)
+    },
     networkType: 'wifi',
     saved,
     historyLog: [],
@@ -88,19 +121,11 @@ export function installFakePlatform(): FakePlatform {
     http: {
       async request(req) {
         p.requests.push(req)
-        const next = p.respond.shift()
-        if (!next) throw { errMsg: 'request:fail no fake answer' }
-        if (typeof next === 'function') return next(req)
-        if ('fail' in next) throw next.fail
-        return next
+        return reply(req.url, req, 'request')
       },
       async upload(req) {
         p.uploads.push(req)
-        const next = p.respond.shift()
-        if (!next) throw { errMsg: 'uploadFile:fail no fake answer' }
-        if (typeof next === 'function') return next(req as never)
-        if ('fail' in next) throw next.fail
-        return next
+        return reply(req.url, req as unknown as HttpRequest, 'uploadFile')
       },
       async download(url) {
         p.downloads.push(url)

@@ -2,7 +2,7 @@
 // header background, update dialog picture, share icons) from inline SVG with
 // headless Chromium, so they can be remade at any time:
 //   node scripts/make-static-home.mjs
-import { renderPictures, svgPage } from './pictures.mjs';
+import { renderPictures } from './pictures.mjs';
 
 
 // Tiles: a rounded square in a two-stop gradient with a white glyph, on a 120x120 canvas.

@@ -1,7 +1,7 @@
 // Renders the pictures of the message and feedback pages from inline SVG with
 // headless Chromium, so they can be remade at any time:
 //   node scripts/make-static-messages.mjs
-import { renderPictures, svgPage } from './pictures.mjs';
+import { renderPictures } from './pictures.mjs';
 
 const BLUE = '#008AFF';
 

@@ -1,7 +1,7 @@
 // Renders the pictures of the workbench, the personal centre and the About page
 // from inline SVG with headless Chromium, so they can be remade at any time:
 //   node scripts/make-static-mine.mjs
-import { renderPictures, svgPage } from './pictures.mjs';
+import { renderPictures } from './pictures.mjs';
 
 
 // One palette for every icon: a soft two-stop gradient per hue.

@@ -1,4 +1,4 @@
-// npm test: type check, unit and backend tests, the kill-during-writes check, then the journeys in Chromium.
+// npm test: lint, build, both type checks, unit and backend tests, then the journeys in Chromium.
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,9 +23,11 @@ if (!chromium) {
 }
 process.env.CHROMIUM_PATH = chromium
 
-// The build comes first: it also writes the component declarations the type check reads.
+step('lint', [bin('eslint/bin/eslint.js'), '--max-warnings', '0', '.'])
+// The build comes before the type checks: it also writes the component declarations the browser check reads.
 step('build', [bin('vite/bin/vite.js'), 'build', '--logLevel', 'warn'])
-step('type check', [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'])
+step('type check: browser code', [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'])
+step('type check: backend, scripts, journeys, config', [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.node.json'])
 step('unit and backend tests', [bin('vitest/vitest.mjs'), 'run'])
 step('kill during writes', [join(root, 'scripts', 'kill-during-writes.mjs')])
 step('end-to-end journeys', [bin('@playwright/test/cli.js'), 'test'])

@@ -55,9 +55,9 @@
   function lenientDecode(text) {
     try {
       return decodeURIComponent(text)
-    } catch (e) {
+    } catch {
       return text.replace(/(%[0-9A-Fa-f]{2})+/g, function (run) {
-        try { return decodeURIComponent(run) } catch (e2) { return run }
+        try { return decodeURIComponent(run) } catch { return run }
       })
     }
   }
@@ -88,7 +88,7 @@
             if (value && typeof value.username === 'string' && value.username && value.password != null) {
               account = { username: value.username, password: String(value.password) }
             }
-          } catch (err) {
+          } catch {
             /* try the next reading */
           }
         }

@@ -14,6 +14,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { findChromium } from '../../scripts/chromium.mjs'
 
 const assetsDir = fileURLToPath(new URL('./assets', import.meta.url))
 
@@ -175,11 +176,12 @@ function videoFrame(i: number, frames: number): string {
 async function shoot(page: Page, html: string, target: string, width: number, height: number, type: 'jpeg' | 'png') {
   await page.setViewportSize({ width, height })
   await page.setContent(base + html)
-  await page.evaluate(() => document.fonts.ready)
+  // Runs in the page, which has the DOM this Node program does not.
+  await page.evaluate('document.fonts.ready')
   await page.screenshot({ path: target, type, ...(type === 'jpeg' ? { quality: 78 } : {}) })
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined })
 try {
   const page = await browser.newPage()
   for (const b of banners) await shoot(page, b.html, path.join(assetsDir, b.file), 750, 320, 'jpeg')

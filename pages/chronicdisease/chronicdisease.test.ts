@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
-import { push } from '../../app/stack'
-import { groupTarget, openTile, toolTiles, workbenchGroups } from './chronicdisease'
+import { fakeNav } from '../../app/fakeStack'
+import { loadSession, setDeptCategory } from '../../core/session'
+import { installFakePlatform } from '../../platform/fake'
+import { groupTarget, toolTiles, useWorkbench, workbenchGroups } from './chronicdisease'
 
-beforeEach(() => vi.mocked(push).mockClear())
 
 const SHARED = {
   报告查询: '/pages/report/report',
@@ -43,10 +43,16 @@ describe('the "快检工具" group', () => {
     expect(tiles.map((t) => t.title)).toEqual(titles)
     const expected: Record<string, string | null> = { ...SHARED, ...levelTargets }
     const targets: Record<string, string | null> = {}
+    const nav = fakeNav()
+    installFakePlatform()
+    loadSession()
+    setDeptCategory(level || '')
+    const workbench = useWorkbench({ nav })
+    workbench.load()
     for (const t of tiles) {
-      vi.mocked(push).mockClear()
-      await openTile('tools', t, level)
-      targets[t.title] = vi.mocked(push).mock.calls[0]?.[0] ?? null
+      nav.push.mockClear()
+      await workbench.openTile('tools', t)
+      targets[t.title] = nav.push.mock.calls[0]?.[0] ?? null
     }
     expect(targets).toEqual(expected)
   })

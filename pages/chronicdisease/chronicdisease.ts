@@ -1,4 +1,6 @@
-import { push } from '../../app/stack'
+import { computed, ref } from 'vue'
+import { nav as realNav, type Nav } from '../../app/stack'
+import { deptLevel } from '../../core/session'
 import type { Tile } from '../../components/functionGrid'
 
 const icon = (name: string) => `../../static/chronicdisease/${name}.png`
@@ -129,7 +131,19 @@ export function groupTarget(group: TileGroup['key'], value: number, level: numbe
   }
 }
 
-export function openTile(group: TileGroup['key'], t: Tile, level: number): Promise<void> {
-  const target = groupTarget(group, t.value, level)
-  return target ? push(target) : Promise.resolve()
+/** The workbench tab: its tile groups for the account's level, read at load. */
+export function useWorkbench({ nav = realNav }: { nav?: Nav } = {}) {
+  const level = ref(0)
+  const groups = computed(() => workbenchGroups(level.value))
+
+  function load(): void {
+    level.value = deptLevel()
+  }
+
+  function openTile(group: TileGroup['key'], t: Tile): Promise<void> {
+    const target = groupTarget(group, t.value, level.value)
+    return target ? nav.push(target) : Promise.resolve()
+  }
+
+  return { level, groups, load, openTile }
 }

@@ -1,22 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
-
-import { back } from '../../app/stack'
-import { pageHooks, resetFakeStack } from '../../app/fakeStack'
+import { mount } from '@vue/test-utils'
+import { fakeNav, pageHooks, type FakeNav } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
+import { fakeApi, type FakeApi } from '../../core/fakeApi'
+import { operations } from '../../core/operations'
 import { resetRequestState } from '../../core/request'
-import { CLOSE_DELAY, characterCount, createConsulting, limitEdit } from './consulting'
+import { CLOSE_DELAY, characterCount, useConsulting, limitEdit } from './consulting'
 import Consulting from './consulting.vue'
 
 let p: FakePlatform
+let f: FakeApi
+let nav: FakeNav
 
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  resetFakeStack()
+  f = fakeApi()
+  nav = fakeNav()
 })
+const consulting = () => useConsulting({ api: f.api, nav })
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -31,17 +33,17 @@ describe('sending feedback', () => {
     ['a phone with a space', { contactsPhoto: '138 1234567' }, '请输入正确手机号'],
     ['an empty text last', { qcontent: '' }, '请填写内容'],
   ])('stops at %s', async (_n, fields, notice) => {
-    const c = createConsulting()
+    const c = consulting()
     Object.assign(c.form, filled, fields)
     await c.submit()
     expect(toasts(p)).toEqual([notice])
-    expect(p.requests).toHaveLength(0)
+    expect(f.calls).toHaveLength(0)
   })
 
   it('a title of spaces passes; the body is JSON with the form tab as feedbackType', async () => {
-    const c = createConsulting()
+    const c = useConsulting()
     Object.assign(c.form, filled, { title: '   ', tab: 2 })
-    p.respond.push(json({ code: 200 }))
+    p.answer(operations.addfeedback.path, json({ code: 200 }))
     await c.submit()
     c.dispose()
     expect(p.requests[0].header['Content-Type']).toBe('application/json')
@@ -50,41 +52,41 @@ describe('sending feedback', () => {
 
   it('on success shows "提交成功", sends once and closes the form 2000 ms after the notice', async () => {
     vi.useFakeTimers()
-    const c = createConsulting()
+    const c = consulting()
     Object.assign(c.form, filled)
-    p.respond.push(json({ code: 200, msg: '操作成功' }), json({ code: 200 }))
+    f.answer('addfeedback', { code: 200, msg: '操作成功' }, { code: 200 })
     await Promise.all([c.submit(), c.submit()])
     expect(toasts(p)).toEqual(['提交成功'])
     await vi.advanceTimersByTimeAsync(CLOSE_DELAY - 1)
-    expect(back).not.toHaveBeenCalled()
+    expect(nav.back).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(back).toHaveBeenCalledWith(1)
-    expect(p.requests).toHaveLength(1)
+    expect(nav.back).toHaveBeenCalledWith(1)
+    expect(f.calls).toHaveLength(1)
   })
 
   it('leaving the form before the 2000 ms does not close the page under it', async () => {
     vi.useFakeTimers()
-    const c = createConsulting()
+    const c = consulting()
     Object.assign(c.form, filled)
-    p.respond.push(json({ code: 200 }))
+    f.answer('addfeedback', { code: 200 })
     await c.submit()
     c.dispose()
     await vi.advanceTimersByTimeAsync(CLOSE_DELAY)
-    expect(back).not.toHaveBeenCalled()
+    expect(nav.back).not.toHaveBeenCalled()
   })
 
   it('a refused submission shows msg, keeps the texts and may be sent again', async () => {
     vi.useFakeTimers()
-    const c = createConsulting()
+    const c = consulting()
     Object.assign(c.form, filled)
-    p.respond.push(json({ code: 403, msg: '反馈过于频繁' }), json({ code: 200 }))
+    f.answer('addfeedback', { code: 403, msg: '反馈过于频繁' }, { code: 200 })
     await c.submit()
     expect(toasts(p)).toEqual(['反馈过于频繁'])
     expect(c.form).toMatchObject(filled)
     await vi.advanceTimersByTimeAsync(CLOSE_DELAY)
-    expect(back).not.toHaveBeenCalled()
+    expect(nav.back).not.toHaveBeenCalled()
     await c.submit()
-    expect(p.requests).toHaveLength(2)
+    expect(f.calls).toHaveLength(2)
     c.dispose()
   })
 })

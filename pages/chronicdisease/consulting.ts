@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { back } from '../../app/stack'
-import { api } from '../../core/api'
+import { nav as realNav, type Nav } from '../../app/stack'
+import { api as realApi, type Api } from '../../core/api'
 import { showToast } from '../../core/notices'
 import { FEEDBACK_CONTENT_MAX, FEEDBACK_TITLE_MAX } from '../../core/feedback'
 import { isOk } from '../../core/operations'
@@ -54,7 +54,7 @@ export function formProblem(f: ConsultingForm): string | null {
   return null
 }
 
-export function createConsulting() {
+export function useConsulting({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
   const form = createConsultingForm()
   let busy = false
   let closeTimer: ReturnType<typeof setTimeout> | undefined
@@ -92,7 +92,7 @@ export function createConsulting() {
     if (isOk(res)) {
       // Stays busy: the form is closing.
       showToast('提交成功')
-      closeTimer = setTimeout(() => back(1), CLOSE_DELAY)
+      closeTimer = setTimeout(() => nav.back(1), CLOSE_DELAY)
     } else {
       busy = false
       showToast(String(res.msg ?? ''))

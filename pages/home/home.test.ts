@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
-import { push } from '../../app/stack'
 import { resetGlobalData } from '../../app/globalData'
 import FunctionGrid from '../../components/FunctionGrid.vue'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
@@ -11,7 +9,8 @@ import type { HttpRequest } from '../../platform/types'
 import { operations, type OperationName } from '../../core/operations'
 import { resetRequestState } from '../../core/request'
 import { loadSession, setDeptCategory, setUserInfo } from '../../core/session'
-import { createHome, homeGrids, homeTarget, loadHome, openTile, previewBanner, showHome, tileBadges, type Grid } from './home'
+import { homeGrids, homeTarget, useHome, type Grid } from './home'
+import { fakeNav } from '../../app/fakeStack'
 
 let p: FakePlatform
 
@@ -25,7 +24,7 @@ function serve(answers: Partial<Record<OperationName, unknown | ((req: HttpReque
     const a = answers[key]
     return json(typeof a === 'function' ? (a as (r: HttpRequest) => unknown)(req) : a)
   }
-  p.respond = Array.from({ length: 100 }, () => handler)
+  p.answerAlways('', handler)
 }
 const params = (req: HttpRequest) => Object.fromEntries(new URL(req.url, 'http://x').searchParams)
 const sent = (name: OperationName) => p.requests.filter((r) => pathOf(r) === operations[name].path)
@@ -35,7 +34,6 @@ beforeEach(() => {
   loadSession()
   resetRequestState()
   resetGlobalData()
-  vi.mocked(push).mockClear()
   setUserInfo({ access_token: 't', user_id: 'u6', dept_id: 'd6', account: 'demo6', nick_name: '业务员' })
 })
 
@@ -84,11 +82,12 @@ describe('grids by organisation level', () => {
     [1, null],
   ])('a tap on "我的订单" at level %i pushes %s without parameters', async (level, address) => {
     setDeptCategory(level)
-    const home = createHome()
-    p.respond.push(json({ code: 200 }))
-    loadHome(home)
-    await openTile(home.state, home.state.topList[0], 'top')
-    expect(vi.mocked(push).mock.calls).toEqual(address ? [[address]] : [])
+    const nav = fakeNav()
+    const home = useHome({ nav })
+    p.answer(operations.updateCid.path, json({ code: 200 }))
+    home.load()
+    await home.openTile(home.state.topList[0], 'top')
+    expect(nav.push.mock.calls).toEqual(address ? [[address]] : [])
   })
 })
 
@@ -97,8 +96,8 @@ describe('load', () => {
     p.clientId = 'cid-7'
     setDeptCategory(6)
     serve({ updateCid: { code: 200 } })
-    const home = createHome()
-    loadHome(home)
+    const home = useHome()
+    home.load()
     await vi.waitFor(() => expect(sent('updateCid')).toHaveLength(1))
     expect(Object.fromEntries(new URLSearchParams(sent('updateCid')[0].body))).toEqual({ userId: 'u6', cid: 'cid-7' })
     expect(home.state.topList.map((t) => t.title)).toEqual(['我的订单', '报告查询', '业务统计', '诊所开户'])
@@ -119,11 +118,11 @@ describe('every show', () => {
   ])('a pending count of %i shows "%s" on "我的订单" only', async (count, text) => {
     serve({ ...quiet, getapparticle: { code: 200, data: { records: [] } }, getSalesmansum: { code: 200, data: count } })
     setDeptCategory(6)
-    const home = createHome()
-    loadHome(home)
-    await showHome(home)
+    const home = useHome()
+    home.load()
+    await home.show()
     expect(params(sent('getSalesmansum')[0])).toEqual({ deptId: 'd6' })
-    const grid = mount(FunctionGrid, { props: { tiles: home.state.topList, badges: tileBadges(home.state) } })
+    const grid = mount(FunctionGrid, { props: { tiles: home.state.topList, badges: home.badges.value } })
     const badges = grid.findAll('.function-grid__tile').map((t) => t.find('.function-grid__badge').exists() ? t.find('.function-grid__badge').text() : '')
     expect(badges).toEqual([text, '', '', ''])
   })
@@ -135,32 +134,32 @@ describe('every show', () => {
       { id: 3, url: 'http://pics/c.png' },
     ]
     serve({ ...quiet, homebanner: { code: 200, data: { records } }, getapparticle: { code: 200, data: { records: [] } } })
-    const home = createHome()
-    await showHome(home)
+    const home = useHome()
+    await home.show()
     expect(home.state.bannerlist).toEqual([
       { image: 'http://pics/a.png', id: 1 },
       { image: 'http://pics/c.png', id: 3 },
     ])
-    previewBanner(home.state, 1)
+    home.previewBanner(1)
     expect(p.previews).toEqual([{ urls: ['http://pics/a.png', 'http://pics/c.png'], start: 1 }])
   })
 
   it('hides the carousel when no picture has an address, and says why when the answer is refused', async () => {
     serve({ ...quiet, homebanner: { code: 200, data: { records: [{ id: 1, url: '' }, { id: 2, url: '' }] } }, getapparticle: { code: 200, data: { records: [] } } })
-    const home = createHome()
-    await showHome(home)
+    const home = useHome()
+    await home.show()
     expect(home.state.bannerlist).toEqual([])
     serve({ ...quiet, homebanner: { code: 403, msg: '暂无权限' }, getapparticle: { code: 200, data: { records: [] } } })
-    await showHome(home)
+    await home.show()
     expect(toasts(p)).toEqual(['暂无权限'])
   })
 
   it('pages through the news: exactly 10, then 0 ends the list; a tab starts again from page 1', async () => {
     const pages: Record<string, unknown[]> = { '1': articles(1, 10), '2': [] }
     serve({ ...quiet, getapparticle: (req: HttpRequest) => ({ code: 200, data: { records: pages[params(req).current] ?? [] } }) })
-    const home = createHome()
+    const home = useHome()
     const { news } = home
-    await showHome(home)
+    await home.show()
     expect(news.state.infoList).toHaveLength(10)
     expect(news.state.status).toBe('loadmore')
     await news.loadMore()
@@ -185,9 +184,9 @@ describe('every show', () => {
       titles.push(o.title)
       return { confirm: false, cancel: true }
     }
-    const home = createHome()
-    await showHome(home)
-    await showHome(home)
+    const home = useHome()
+    await home.show()
+    await home.show()
     expect(titles).toEqual(['发现新版本', '发现新版本'])
     expect(sent('versionnum').map(params)).toEqual([{ sysType: '1' }, { sysType: '1' }])
     expect(p.openedUrls).toEqual([])
@@ -196,7 +195,7 @@ describe('every show', () => {
   it('the installed version being the newest offers nothing', async () => {
     serve({ ...quiet, getapparticle: { code: 200, data: { records: [] } } })
     const modal = vi.spyOn(p.dialog, 'modal')
-    await showHome(createHome())
+    await useHome().show()
     expect(sent('getAppInfo')).toHaveLength(1)
     expect(modal).not.toHaveBeenCalled()
   })

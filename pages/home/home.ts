@@ -1,14 +1,14 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { globalData } from '../../app/globalData'
-import { push } from '../../app/stack'
+import { nav as realNav, type Nav } from '../../app/stack'
 import { platform } from '../../platform'
-import { api } from '../../core/api'
+import { api as realApi, type Api } from '../../core/api'
 import { showToast } from '../../core/notices'
 import { isOk } from '../../core/operations'
 import { session, userField } from '../../core/session'
 import { checkForUpdate, updateState, type UpdateState } from '../../core/update'
 import type { Tile } from '../../components/functionGrid'
-import { useNewsList, type NewsList, type NewsTab } from '../../components/news'
+import { useNewsList, type NewsTab } from '../../composables/useNewsList'
 
 export type Grid = 'top' | 'second'
 
@@ -96,70 +96,67 @@ export interface HomeState extends UpdateState {
   bannerlist: Banner[]
 }
 
-export interface Home {
-  state: HomeState
-  news: NewsList
-}
+/** The home tab: function grids by organisation level, carousel, news, the pending count and the update offer. */
+export function useHome({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
+  const state: HomeState = reactive({ navH: '', deptCategory: '', topList: [], bottomList: [], ordernum: 0, bannerlist: [], ...updateState() })
+  const news = useNewsList(HOME_NEWS_TABS, { api })
 
-export function createHome(): Home {
-  return {
-    state: reactive({ navH: '', deptCategory: '', topList: [], bottomList: [], ordernum: 0, bannerlist: [], ...updateState() }),
-    news: useNewsList(HOME_NEWS_TABS),
+  /** Once per page: layout values, the push client id, the grids. */
+  function load(): void {
+    state.navH = globalData.navH
+    state.deptCategory = session.deptCategory
+    api.updateCid({ userId: userField('user_id'), cid: platform.push.getClientId() }).catch(() => {})
+    const grids = homeGrids(Number(state.deptCategory) || 0)
+    state.topList = grids.top
+    state.bottomList = grids.second
   }
-}
 
-/** Once per page: layout values, the push client id, the grids. */
-export function loadHome({ state }: Home): void {
-  state.navH = globalData.navH
-  state.deptCategory = session.deptCategory
-  api.updateCid({ userId: userField('user_id'), cid: platform.push.getClientId() }).catch(() => {})
-  const grids = homeGrids(Number(state.deptCategory) || 0)
-  state.topList = grids.top
-  state.bottomList = grids.second
-}
-
-/** Every show: carousel, news from page 1, the version check and the pending count. */
-export function showHome(home: Home): Promise<unknown> {
-  return Promise.all([loadBanners(home.state), home.news.reload(), checkForUpdate(home.state, 1), loadPendingCount(home.state)])
-}
-
-export async function loadBanners(state: HomeState): Promise<void> {
-  try {
-    const res = await api.homebanner()
-    const records = res?.data?.records
-    if (isOk(res) && Array.isArray(records)) {
-      state.bannerlist = records
-        .filter((r: { url?: unknown }) => typeof r?.url === 'string' && r.url !== '')
-        .map((r: { url: string; id: unknown }) => ({ image: r.url, id: r.id }))
-    } else if (!isOk(res)) {
-      showToast(String(res?.msg ?? ''))
+  async function loadBanners(): Promise<void> {
+    try {
+      const res = await api.homebanner()
+      const records = res?.data?.records
+      if (isOk(res) && Array.isArray(records)) {
+        state.bannerlist = records
+          .filter((r: { url?: unknown }) => typeof r?.url === 'string' && r.url !== '')
+          .map((r: { url: string; id: unknown }) => ({ image: r.url, id: r.id }))
+      } else if (!isOk(res)) {
+        showToast(String(res?.msg ?? ''))
+      }
+    } catch {
+      /* keep what shows */
     }
-  } catch {
-    /* keep what shows */
   }
-}
 
-export async function loadPendingCount(state: HomeState): Promise<void> {
-  try {
-    const res = await api.getSalesmansum({ deptId: userField('dept_id') })
-    if (isOk(res)) state.ordernum = Number(res.data) || 0
-  } catch {
-    /* keep what shows */
+  async function loadPendingCount(): Promise<void> {
+    try {
+      const res = await api.getSalesmansum({ deptId: userField('dept_id') })
+      if (isOk(res)) state.ordernum = Number(res.data) || 0
+    } catch {
+      /* keep what shows */
+    }
   }
+
+  /** Every show: carousel, news from page 1, the version check and the pending count. */
+  function show(): Promise<unknown> {
+    return Promise.all([loadBanners(), news.reload(), checkForUpdate(state, 1), loadPendingCount()])
+  }
+
+  /** The pending count sits on "我的订单". */
+  const badges = computed<Record<number, number>>(() => ({ 1: state.ordernum }))
+
+  function openTile(t: Tile, grid: Grid): Promise<void> {
+    const target = homeTarget(t, grid, Number(state.deptCategory) || 0)
+    return target ? nav.push('/' + target) : Promise.resolve()
+  }
+
+  /** Full-screen preview of every carousel picture, from the tapped one. */
+  function previewBanner(index: number): void {
+    platform.media.previewImages(
+      state.bannerlist.map((b) => b.image),
+      index,
+    )
+  }
+
+  return { state, news, badges, load, show, openTile, previewBanner }
 }
 
-/** The pending count sits on "我的订单". */
-export const tileBadges = (state: HomeState): Record<number, number> => ({ 1: state.ordernum })
-
-export function openTile(state: HomeState, t: Tile, grid: Grid): Promise<void> {
-  const target = homeTarget(t, grid, Number(state.deptCategory) || 0)
-  return target ? push('/' + target) : Promise.resolve()
-}
-
-/** Full-screen preview of every carousel picture, from the tapped one. */
-export function previewBanner(state: HomeState, index: number): void {
-  platform.media.previewImages(
-    state.bannerlist.map((b) => b.image),
-    index,
-  )
-}

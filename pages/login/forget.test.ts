@@ -2,15 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { back } from '../../app/stack'
-import { pageHooks, resetFakeStack } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import { resetRequestState } from '../../core/request'
+import { operations } from '../../core/operations'
 import { loadSession, session, setAccountInfo, setUserInfo } from '../../core/session'
-import { CLOSE_DELAY, createForget } from './forget'
-import { createEditPassword } from './editpassword'
+import { CLOSE_DELAY, useForget } from './forget'
+import { useEditPassword } from './editpassword'
 import Forget from './forget.vue'
 
 let p: FakePlatform
@@ -19,7 +18,6 @@ beforeEach(() => {
   p = installFakePlatform()
   loadSession()
   resetRequestState()
-  resetFakeStack()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -28,11 +26,11 @@ afterEach(() => {
 const filled = { tel: '13957100005', code: '123456', newPassword: 'New@2027', affirmPassword: 'New@2027' }
 const form = (body?: string) => Object.fromEntries(new URLSearchParams(body))
 const pages = [
-  ['recovery', createForget],
-  ['change', createEditPassword],
+  ['recovery', useForget, operations.updatePassword.path],
+  ['change', useEditPassword, operations.editforgetPassword.path],
 ] as const
 
-describe.each(pages)('submitting on the %s page', (_page, create) => {
+describe.each(pages)('submitting on the %s page', (_page, create, savePath) => {
   it.each([
     ['an account name instead of a number', { tel: 'demo5', code: '', newPassword: '' }, '请输入正确手机号'],
     ['a number starting 12', { tel: '12957100005' }, '请输入正确手机号'],
@@ -56,7 +54,7 @@ describe.each(pages)('submitting on the %s page', (_page, create) => {
     const c = create()
     Object.assign(c.form, filled)
     let answer!: (v: unknown) => void
-    p.respond.push(() => new Promise((r) => (answer = r)) as never)
+    p.answer(savePath, () => new Promise((r) => (answer = r)) as never)
     const sent = c.submit()
     expect(c.form).toMatchObject({ loading: true, disabled: true })
     await c.submit()
@@ -76,7 +74,7 @@ describe.each(pages)('submitting on the %s page', (_page, create) => {
     vi.useFakeTimers()
     const c = create()
     Object.assign(c.form, filled)
-    p.respond.push(json({ code: 400, msg: '验证码错误或已失效，请重新获取' }))
+    p.answer(savePath, json({ code: 400, msg: '验证码错误或已失效，请重新获取' }))
     await c.submit()
     expect(toasts(p)).toEqual(['验证码错误或已失效，请重新获取'])
     expect(c.form).toMatchObject({ loading: false, disabled: false })
@@ -90,7 +88,7 @@ describe('the code link', () => {
     vi.useFakeTimers()
     const w = mount(Forget, { global: { components: { VanIcon: { render: () => h('i') }, VanButton: { render: () => h('button') } } } })
     await w.find('input[name="tel"]').setValue('13957100005')
-    p.respond.push(json({ code: 200, msg: '发送成功' }))
+    p.answer(operations.sendVcode.path, json({ code: 200, msg: '发送成功' }))
     await w.find('.sms-form__link').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     const shown = () => (w.find('.sms-form__count').exists() ? w.find('.sms-form__count').text() : w.find('.sms-form__link').text())
@@ -108,9 +106,9 @@ describe('the code link', () => {
 
   it('takes no taps while counting, and leaving the page stops it', async () => {
     vi.useFakeTimers()
-    const c = createForget()
+    const c = useForget()
     c.form.tel = '13957100005'
-    p.respond.push(json({ code: 200 }))
+    p.answer(operations.sendVcode.path, json({ code: 200 }))
     await c.askCode()
     await c.askCode()
     expect(p.requests).toHaveLength(1)
@@ -128,9 +126,9 @@ describe('the code link', () => {
     ['no network', { fail: { errMsg: 'request:fail' } }, ['请求错误：{"errMsg":"request:fail"}，请稍后重试～']],
   ])('%s starts no countdown', async (_n, answer, notices) => {
     vi.useFakeTimers()
-    const c = createForget()
+    const c = useForget()
     c.form.tel = '13957100005'
-    p.respond.push(answer)
+    p.answer(operations.sendVcode.path, answer)
     await c.askCode()
     await vi.advanceTimersByTimeAsync(2000)
     expect(c.form).toMatchObject({ showText: true, second: '60' })
@@ -139,7 +137,7 @@ describe('the code link', () => {
   })
 
   it('asks nothing for an account name: "请输入正确手机号" in the page', async () => {
-    const c = createForget()
+    const c = useForget()
     c.form.tel = 'demo5'
     await c.askCode()
     expect(c.form.error).toBe('请输入正确手机号')
@@ -155,16 +153,16 @@ describe('the change page', () => {
   })
 
   it('looks the number up for the signed-in account', async () => {
-    const c = createEditPassword()
-    p.respond.push(json({ code: 200, data: '13957100004' }))
+    const c = useEditPassword()
+    p.answer(operations.getphone.path, json({ code: 200, data: '13957100004' }))
     await c.loadPhone()
     expect(p.requests[0].url).toMatch(/getphone\?account=demo4$/)
     expect(c.form.tel).toBe('13957100004')
   })
 
   it('without a number shows msg, and the code link then gives "请输入正确手机号"', async () => {
-    const c = createEditPassword()
-    p.respond.push(json({ code: 404, msg: '该账号未绑定手机号' }))
+    const c = useEditPassword()
+    p.answer(operations.getphone.path, json({ code: 404, msg: '该账号未绑定手机号' }))
     await c.loadPhone()
     expect(toasts(p)).toEqual(['该账号未绑定手机号'])
     await c.askCode()
@@ -174,9 +172,9 @@ describe('the change page', () => {
   })
 
   it('a successful change saves the new password for the next sign-in, same account', async () => {
-    const c = createEditPassword()
+    const c = useEditPassword()
     Object.assign(c.form, filled, { tel: '13957100004' })
-    p.respond.push(json({ code: 200 }))
+    p.answer(operations.editforgetPassword.path, json({ code: 200 }))
     await c.submit()
     c.dispose()
     expect(session.accountInfo).toEqual({ username: 'demo4', password: 'New@2027' })
@@ -184,17 +182,17 @@ describe('the change page', () => {
   })
 
   it('a refused change keeps the saved password', async () => {
-    const c = createEditPassword()
+    const c = useEditPassword()
     Object.assign(c.form, filled, { tel: '13957100004' })
-    p.respond.push(json({ code: 400, msg: '手机号与当前账号不符' }))
+    p.answer(operations.editforgetPassword.path, json({ code: 400, msg: '手机号与当前账号不符' }))
     await c.submit()
     expect(session.accountInfo).toEqual({ username: 'demo4', password: 'Demo@2026' })
   })
 
   it('recovery leaves the saved credentials alone', async () => {
-    const c = createForget()
+    const c = useForget()
     Object.assign(c.form, filled)
-    p.respond.push(json({ code: 200 }))
+    p.answer(operations.updatePassword.path, json({ code: 200 }))
     await c.submit()
     c.dispose()
     expect(session.accountInfo).toEqual({ username: 'demo4', password: 'Demo@2026' })

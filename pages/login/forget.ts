@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { back } from '../../app/stack'
-import { api } from '../../core/api'
+import { nav as realNav, type Nav } from '../../app/stack'
+import { api as realApi, type Api } from '../../core/api'
 import { showToast } from '../../core/notices'
 import { isOk } from '../../core/operations'
 import { regPhone } from '../../core/patterns'
@@ -47,7 +47,7 @@ export interface PasswordFormOptions {
  * The SMS code form shared by password recovery and password change: the code
  * link with its countdown, the checks and the busy submit button.
  */
-export function createPasswordForm(opts: PasswordFormOptions) {
+export function usePasswordForm(opts: PasswordFormOptions, { api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
   const form = reactive<PasswordForm>({
     tel: '',
     code: '',
@@ -141,7 +141,7 @@ export function createPasswordForm(opts: PasswordFormOptions) {
       opts.saved?.(newPassword)
       // Stays busy: the page is closing.
       showToast('修改成功～')
-      closeTimer = setTimeout(() => back(1), CLOSE_DELAY)
+      closeTimer = setTimeout(() => nav.back(1), CLOSE_DELAY)
     } else {
       form.loading = false
       form.disabled = false
@@ -160,6 +160,7 @@ export function createPasswordForm(opts: PasswordFormOptions) {
 }
 
 /** Password recovery, before signing in: the number is typed. */
-export function createForget() {
-  return createPasswordForm({ save: (params) => api.updatePassword(params) })
+export function useForget(deps: { api?: Api; nav?: Nav } = {}) {
+  const api = deps.api ?? realApi
+  return usePasswordForm({ save: (params) => api.updatePassword(params) }, deps)
 }

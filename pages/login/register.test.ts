@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import { resetRequestState } from '../../core/request'
 import { loadSession, setUserInfo } from '../../core/session'
-import { createRegister, regionText } from './register'
+import { useRegister, regionText } from './register'
+import { operations } from '../../core/operations'
 
 let p: FakePlatform
 
@@ -24,7 +25,7 @@ describe('registering a clinic', () => {
     ['an empty address', { detailedAddress: '', picture: '' }, '请输入详细地址'],
     ['no picture last', { picture: '' }, '请上传诊所资料'],
   ])('stops at %s', async (_n, fields, notice) => {
-    const r = createRegister()
+    const r = useRegister()
     Object.assign(r.form, filled, fields)
     await r.submit()
     expect(toasts(p)).toEqual([notice])
@@ -33,7 +34,7 @@ describe('registering a clinic', () => {
   })
 
   it('a picture chosen and then removed gives "请上传诊所资料"', async () => {
-    const r = createRegister()
+    const r = useRegister()
     Object.assign(r.form, filled, { picture: '' })
     p.chosenImages.push(['blob:pic-2'])
     await r.choosePicture()
@@ -47,7 +48,7 @@ describe('registering a clinic', () => {
   })
 
   it('a cancelled choice keeps the picture there was', async () => {
-    const r = createRegister()
+    const r = useRegister()
     r.form.picture = 'blob:pic-1'
     p.chosenImages.push([])
     await r.choosePicture()
@@ -56,9 +57,9 @@ describe('registering a clinic', () => {
 
   it('sends the fields and the picture, without the session, then confirms', async () => {
     setUserInfo({ access_token: 'old-tk', user_id: 'u', dept_id: 'd', account: 'a', nick_name: 'n' })
-    const r = createRegister()
+    const r = useRegister()
     Object.assign(r.form, filled)
-    p.respond.push(json({ code: 200, msg: '提交成功，审核通过之后会联系您' }))
+    p.answer(operations.register.path, json({ code: 200, msg: '提交成功，审核通过之后会联系您' }))
     await r.submit()
     expect(p.uploads).toHaveLength(1)
     const up = p.uploads[0]
@@ -75,9 +76,9 @@ describe('registering a clinic', () => {
     ['a refusal the request client announces', json({ code: 400, msg: '诊所资料只能是JPG、PNG或WebP图片' })],
     ['another code it lets through', json({ code: 403, msg: '提交过于频繁，请稍后再试' })],
   ])('%s shows msg once and keeps the form for another try', async (_n, answer) => {
-    const r = createRegister()
+    const r = useRegister()
     Object.assign(r.form, filled)
-    p.respond.push(answer, json({ code: 200 }))
+    p.answer(operations.register.path, answer, json({ code: 200 }))
     await r.submit()
     expect(toasts(p)).toEqual([JSON.parse(answer.data).msg])
     expect(r.form).toMatchObject({ ...filled, showTips: false })
@@ -88,9 +89,9 @@ describe('registering a clinic', () => {
 
   it('a failed upload shows the request client\'s notice and keeps the form', async () => {
     p.networkType = 'none'
-    const r = createRegister()
+    const r = useRegister()
     Object.assign(r.form, filled)
-    p.respond.push({ fail: { errMsg: 'uploadFile:fail' } })
+    p.answer(operations.register.path, { fail: { errMsg: 'uploadFile:fail' } })
     await r.submit()
     expect(toasts(p)).toEqual(['当前设备网络异常，请检查网络设置'])
     expect(r.form.showTips).toBe(false)
@@ -98,9 +99,9 @@ describe('registering a clinic', () => {
   })
 
   it('one tap sends once', async () => {
-    const r = createRegister()
+    const r = useRegister()
     Object.assign(r.form, filled)
-    p.respond.push(json({ code: 200 }))
+    p.answer(operations.register.path, json({ code: 200 }))
     await Promise.all([r.submit(), r.submit()])
     expect(p.uploads).toHaveLength(1)
   })

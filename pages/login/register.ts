@@ -39,7 +39,8 @@ export function regionText(selected: Array<{ text?: string } | undefined>): stri
     .join('/')
 }
 
-export function createRegister() {
+/** The registration form; the picture goes with the fields as one upload. */
+export function useRegister({ upload = uploadFile }: { upload?: typeof uploadFile } = {}) {
   const form = createRegisterForm()
   let busy = false
 
@@ -67,7 +68,7 @@ export function createRegister() {
     showLoading('正在提交')
     let res: { code?: unknown; msg?: unknown }
     try {
-      res = await uploadFile(
+      res = await upload(
         operations.register.path,
         { name: form.name, mobile: form.mobile, clinicRegion: form.clinicRegion, detailedAddress: form.detailedAddress },
         'file',

@@ -2,10 +2,11 @@ import { ref } from 'vue'
 import { api } from '../../core/api'
 import { isOk } from '../../core/operations'
 import type { Feedback } from '../../core/records'
+import { api as realApi, type Api } from '../../core/api'
 
 export type { Feedback }
 
-export function createFeedbackDetail() {
+export function useFeedbackDetail({ api = realApi }: { api?: Api } = {}) {
   const feedback = ref<Feedback | null>(null)
 
   async function load(detailid: string | undefined) {

@@ -1,39 +1,39 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 // The web platform's share service is used as it ships; its picture preview's styles are not needed here.
-vi.mock('vant/es/image-preview/style', () => ({}))
 
 import { push, reLaunch } from '../../app/stack'
 import { settings } from '../../core/settings'
+import { fakeNav, type FakeNav } from '../../app/fakeStack'
 import { installFakePlatform, json, type FakePlatform } from '../../platform/fake'
 import { createWebShare } from '../../platform/web/runtime'
 import { resetRequestState } from '../../core/request'
 import { loadSession, session, setAccountInfo, setDeptCategory, setUserInfo } from '../../core/session'
-import { createMineState, loadMine, openCustomerService, openPendingOrders, signOut, tapRow, toolRows } from './mine'
+import { useMine } from './mine'
+import { operations } from '../../core/operations'
 
 let p: FakePlatform
+let nav: FakeNav
 const token = { access_token: 'tk', user_id: 'u6', dept_id: 'd6', account: 'demo6', nick_name: '王业务' }
 
 beforeEach(() => {
   p = installFakePlatform()
+  nav = fakeNav()
   loadSession()
   resetRequestState()
   setUserInfo(token)
   setAccountInfo({ username: 'demo6', password: 'pw' })
   p.storage.set('token', 'tk')
-  vi.mocked(push).mockClear()
-  vi.mocked(reLaunch).mockClear()
 })
 
 function pageAt(level: number | string) {
   setDeptCategory(level)
-  const state = createMineState()
-  loadMine(state)
-  return state
+  const mine = useMine({ nav })
+  mine.load()
+  return mine
 }
 
-const rowTitles = (level: number | string) => toolRows(pageAt(level)).map((r) => r.title)
+const rowTitles = (level: number | string) => pageAt(level).rows.value.map((r) => r.title)
 const AFTER = ['我的消息', '平台反馈', '修改密码', '在线客服', '更新日志', '关于澄川', '退出登录', '账号注销']
 
 describe('common tools', () => {
@@ -46,11 +46,11 @@ describe('common tools', () => {
     [2, '下属大区经理', '/pages/underling/one'],
     [1, '下属大区经理', '/pages/underling/one'],
   ])('level %j has the subordinate entry %s', async (level, title, path) => {
-    const state = pageAt(level)
-    const rows = toolRows(state)
+    const mine = pageAt(level)
+    const rows = mine.rows.value
     expect(rows.map((r) => r.title)).toEqual(['账户充值', title, ...AFTER])
-    await tapRow(state, rows[1])
-    expect(push).toHaveBeenCalledWith(path)
+    await mine.tapRow(rows[1])
+    expect(nav.push).toHaveBeenCalledWith(path)
   })
 
   it.each([[''], [0], [7]])('level %j has no subordinate entry', (level) => {
@@ -58,9 +58,9 @@ describe('common tools', () => {
   })
 
   it('the subordinate entry stays as chosen when the session changes', () => {
-    const state = pageAt(6)
+    const mine = pageAt(6)
     setDeptCategory(2)
-    expect(toolRows(state)[1].title).toBe('下属诊所')
+    expect(mine.rows.value[1].title).toBe('下属诊所')
   })
 })
 
@@ -74,8 +74,8 @@ describe('"快检订单"', () => {
     [1, null],
     ['', null],
   ])('level %j opens %s', async (level, target) => {
-    await openPendingOrders(pageAt(level))
-    expect(vi.mocked(push).mock.calls).toEqual(target ? [[target]] : [])
+    await pageAt(level).openPendingOrders()
+    expect(nav.push.mock.calls).toEqual(target ? [[target]] : [])
   })
 })
 
@@ -88,26 +88,26 @@ describe('sign-out', () => {
   ] as const)('signs out on this phone when %s', async (_n, answer, network) => {
     p.networkType = network
     p.storage.set('deptCategory', 6)
-    p.respond.push(answer)
-    await signOut()
+    p.answer(operations.loginout.path, answer)
+    await useMine({ nav }).signOut()
     expect(p.requests.map((r) => r.url)).toEqual(['/api/blade-rapid/jointly/logout'])
     expect({ ...session }).toEqual({ userInfo: '', accountInfo: '', deptCategory: '' })
     for (const key of ['userInfo', 'accountInfo', 'token', 'deptCategory']) expect(p.saved.has(key), key).toBe(false)
-    expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login')
   })
 
   it('asks first, through its dialog', async () => {
-    const state = pageAt(6)
-    await tapRow(state, toolRows(state).find((r) => r.title === '退出登录')!)
-    expect(state.showSignOut).toBe(true)
+    const mine = pageAt(6)
+    await mine.tapRow(mine.rows.value.find((r) => r.title === '退出登录')!)
+    expect(mine.state.showSignOut).toBe(true)
     expect(p.requests).toHaveLength(0)
   })
 })
 
 it('account cancellation only shows its notice: nothing is sent and the user stays signed in', async () => {
-  const state = pageAt(6)
-  await tapRow(state, toolRows(state).find((r) => r.title === '账号注销')!)
-  expect(state).toMatchObject({ showCancel: true, showSignOut: false })
+  const mine = pageAt(6)
+  await mine.tapRow(mine.rows.value.find((r) => r.title === '账号注销')!)
+  expect(mine.state).toMatchObject({ showCancel: true, showSignOut: false })
   expect(p.requests).toHaveLength(0)
   expect(session.userInfo).toEqual(token)
   expect(p.saved.get('token')).toBe('tk')
@@ -119,14 +119,14 @@ describe('online customer service', () => {
   it('on the web says the chat app is not there', async () => {
     p.share = createWebShare()
     const modal = modalTexts()
-    await openCustomerService()
+    await useMine().openCustomerService()
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: '当前环境不支持微信操作!', showCancel: false }))
   })
 
   it('tells when the share services cannot be listed', async () => {
     p.shareProviders = new Error('getProvider:fail')
     const modal = modalTexts()
-    await openCustomerService()
+    await useMine().openCustomerService()
     expect(modal.mock.calls[0][0].content).toBe('获取分享服务列表失败： {"errMsg":"getProvider:fail"}')
     expect(p.shares).toEqual([])
   })
@@ -134,7 +134,7 @@ describe('online customer service', () => {
   it('opens the enterprise chat with the configured id and address', async () => {
     p.shareProviders = ['weixin']
     const modal = modalTexts()
-    await openCustomerService()
+    await useMine().openCustomerService()
     expect(modal).not.toHaveBeenCalled()
     expect(p.shares).toEqual([{ kind: 'service', corpId: settings.serviceCorpId, url: settings.serviceUrl }])
   })

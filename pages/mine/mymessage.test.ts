@@ -1,26 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Icon, Loading } from 'vant'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
-import { pageHooks, resetFakeStack } from '../../app/fakeStack'
+import { pageHooks } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import type { HttpRequest } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
-import { MESSAGE_TABS, createMessageList, type MessageSummary } from './mymessage'
+import { operations } from '../../core/operations'
+import { MESSAGE_TABS, useMessageList, type MessageSummary } from './mymessage'
 import { messageTime } from './mymessagedetail'
 import MyMessage from './mymessage.vue'
 import MyMessageDetail from './mymessagedetail.vue'
 
 let p: FakePlatform
-const vant = { global: { components: { VanIcon: Icon, VanLoading: Loading } } }
+const vant = {}
 
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  resetFakeStack()
 })
 
 /** What each request asked for: the operation's last path segment and its parameters. */
@@ -50,7 +48,7 @@ function inbox(messages: MessageSummary[], { refuseDelete = false, readGate = Pr
     }
     return json({ code: 404, msg: 'no route' })
   }
-  p.respond.push(...Array.from({ length: 20 }, () => answer))
+  p.answerAlways('', answer)
 }
 
 const msg = (id: number, isRead = 0): MessageSummary => ({ id, title: `消息${id}`, subtitle: `摘要${id}`, isRead })
@@ -63,7 +61,7 @@ const showPage = async () => {
 describe('message list', () => {
   it.each(MESSAGE_TABS.map((title, index) => ({ title, index, type: String(index + 1) })))('tab "$title" asks for messageType $type, page 1 of 10', async ({ index, type }) => {
     inbox([])
-    const l = createMessageList()
+    const l = useMessageList()
     await l.chooseTab(index)
     expect(sent()).toEqual([{ op: 'mymessagelist', params: { current: '1', size: '10', messageType: type } }])
     expect(l.tab.value).toBe(index)
@@ -121,7 +119,7 @@ describe('message list', () => {
     inbox([msg(3), msg(4)], { refuseDelete: refuse })
     p.modalAnswers.push(answer)
     const modal = vi.spyOn(p.dialog, 'modal')
-    const l = createMessageList()
+    const l = useMessageList()
     await l.reload()
     await l.remove(l.list.value[0])
     await flushPromises()
@@ -141,7 +139,7 @@ describe('message page', () => {
     ['no time row without any time', { createTime: '', readTime: null, updateTime: '' }, null],
   ])('shows %s', async (_n, times, shown) => {
     expect(messageTime(times)).toBe(shown ?? '')
-    p.respond.push(json({ code: 200, data: { title: '系统升级通知', content: '第一行\n第二行', ...times } }))
+    p.answer(operations.getmessagedetail.path, json({ code: 200, data: { title: '系统升级通知', content: '第一行\n第二行', ...times } }))
     const w = mount(MyMessageDetail)
     expect(w.find('.nav-bar__title').text()).toBe('消息详情')
     for (const h of pageHooks.load) h({ editid: '12' })
@@ -154,7 +152,7 @@ describe('message page', () => {
   })
 
   it('another answer leaves the page empty', async () => {
-    p.respond.push(json({ code: 403, msg: '无权查看' }))
+    p.answer(operations.getmessagedetail.path, json({ code: 403, msg: '无权查看' }))
     const w = mount(MyMessageDetail)
     for (const h of pageHooks.load) h({ editid: '12' })
     await flushPromises()

@@ -3,6 +3,8 @@ import { push } from '../../app/stack'
 import { api } from '../../core/api'
 import { isOk } from '../../core/operations'
 import type { MessageSummary } from '../../core/records'
+import { nav as realNav, type Nav } from '../../app/stack'
+import { api as realApi, type Api } from '../../core/api'
 import { showToast } from '../../core/notices'
 import { usePagedList } from '../../composables/usePagedList'
 import { platform } from '../../platform'
@@ -16,7 +18,7 @@ export type { MessageSummary }
 
 export const isUnread = (m: MessageSummary) => String(m.isRead) === '0'
 
-export function createMessageList() {
+export function useMessageList({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
   const tab = ref(0)
   const paged = usePagedList<MessageSummary>({
     size: PAGE_SIZE,
@@ -38,7 +40,7 @@ export function createMessageList() {
       .catch(() => {
         /* the message opens all the same */
       })
-    return push(`mymessagedetail?editid=${m.id}`)
+    return nav.push(`mymessagedetail?editid=${m.id}`)
   }
 
   async function remove(m: MessageSummary) {

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { api } from '../../core/api'
 import { isOk } from '../../core/operations'
 import type { Message } from '../../core/records'
+import { api as realApi, type Api } from '../../core/api'
 
 export type { Message }
 
@@ -12,7 +13,7 @@ export function messageTime(m: Times): string {
   return m.createTime || m.readTime || m.updateTime || ''
 }
 
-export function createMessageDetail() {
+export function useMessageDetail({ api = realApi }: { api?: Api } = {}) {
   const message = ref<Message | null>(null)
 
   async function load(editid: string | undefined) {

@@ -1,29 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Icon } from 'vant'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
-import { pageHooks, resetFakeStack } from '../../app/fakeStack'
+import { pageHooks } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import type { HttpRequest } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
+import { operations } from '../../core/operations'
 import { loadSession, setUserInfo } from '../../core/session'
-import { createConsulting } from '../chronicdisease/consulting'
-import { FEEDBACK_TABS, createFeedbackList, type FeedbackSummary } from './platformfeedback'
+import { useConsulting } from '../chronicdisease/consulting'
+import { FEEDBACK_TABS, useFeedbackList, type FeedbackSummary } from './platformfeedback'
 import PlatformFeedback from './platformfeedback.vue'
 import FeedbackDetail from './feedbackdetail.vue'
 
 let p: FakePlatform
-const vant = { global: { components: { VanIcon: Icon } } }
+const vant = {}
 
 beforeEach(() => {
   p = installFakePlatform()
   loadSession()
   setUserInfo({ access_token: 'tk', user_id: 'u5', dept_id: 'd5', account: 'demo5', nick_name: '区主管' })
   resetRequestState()
-  resetFakeStack()
 })
 
 function sent(): Array<{ op: string; params: Record<string, unknown> }> {
@@ -61,7 +59,7 @@ function desk(items: Kept[] = []) {
     }
     return json({ code: 404, msg: 'no route' })
   }
-  p.respond.push(...Array.from({ length: 20 }, () => answer))
+  p.answerAlways('', answer)
 }
 
 const item = (id: number, sign = 1) => ({ id, title: `反馈${id}`, qcontent: `内容${id}`, createTime: '2026-03-01 08:00:00', sign })
@@ -71,7 +69,7 @@ describe('feedback list', () => {
     'tab "$title" asks for the first 10 of sign $sign',
     async ({ index, sign }) => {
       desk()
-      const l = createFeedbackList()
+      const l = useFeedbackList()
       await l.chooseTab(index)
       expect(sent()).toEqual([{ op: 'getfeedbacklist', params: { current: '1', size: '10', userId: 'u5', sign } }])
     },
@@ -79,13 +77,13 @@ describe('feedback list', () => {
 
   it('what the form sends from its tab "BUG反馈" is listed under the list\'s first tab', async () => {
     desk()
-    const form = createConsulting()
+    const form = useConsulting()
     Object.assign(form.form, { tab: 1, title: '扫码闪退', contactsPhoto: '13912345678', qcontent: '扫到第二支管时退出' })
     await form.submit()
     form.dispose()
     expect(sent()[0].params).toEqual({ title: '扫码闪退', contactsPhoto: '13912345678', qcontent: '扫到第二支管时退出', feedbackType: 2 })
 
-    const l = createFeedbackList()
+    const l = useFeedbackList()
     await l.reload()
     expect(sent()[1].params.sign).toBe('1')
     expect(l.list.value.map((f) => f.title)).toEqual(['扫码闪退'])
@@ -106,8 +104,8 @@ describe('feedback list', () => {
   })
 
   it('an answer with another code shows its msg', async () => {
-    p.respond.push(json({ code: 403, msg: '暂无权限' }))
-    const l = createFeedbackList()
+    p.answer(operations.getfeedbacklist.path, json({ code: 403, msg: '暂无权限' }))
+    const l = useFeedbackList()
     await l.reload()
     expect(toasts(p)).toEqual(['暂无权限'])
     expect(l.list.value).toEqual([])
@@ -136,7 +134,7 @@ describe('feedback list', () => {
 
 describe('feedback page', () => {
   it('asks by feedbcakId and shows the three blocks under the item\'s title', async () => {
-    p.respond.push(json({ code: 200, data: { title: '打印模糊', contactsPhoto: '13912345678', qcontent: '标签\n看不清' } }))
+    p.answer(operations.getfeedbackdetails.path, json({ code: 200, data: { title: '打印模糊', contactsPhoto: '13912345678', qcontent: '标签\n看不清' } }))
     const w = mount(FeedbackDetail)
     expect(w.find('.nav-bar__title').text()).toBe('反馈详情')
     for (const h of pageHooks.load) h({ detailid: '9' })

@@ -4,6 +4,9 @@ import { api } from '../../core/api'
 import { isOk } from '../../core/operations'
 import type { FeedbackSummary } from '../../core/records'
 import { showToast } from '../../core/notices'
+import { usePagedList } from '../../composables/usePagedList'
+import { nav as realNav, type Nav } from '../../app/stack'
+import { api as realApi, type Api } from '../../core/api'
 import { userField } from '../../core/session'
 import { platform } from '../../platform'
 
@@ -13,38 +16,28 @@ export const FEEDBACK_TABS = ['BUG反馈', '投诉信息', '优化建议'] as co
 export type { FeedbackSummary }
 
 
-export function createFeedbackList() {
+export function useFeedbackList({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
   const tab = ref(0)
-  const list = shallowRef<FeedbackSummary[]>([])
-  /** An answer has filled the list (so an empty list means no feedback, not "not yet"). */
-  const loaded = ref(false)
-  // Only the answer to the latest request may fill the list.
-  let generation = 0
-
-  /** Page 1 of the chosen kind; the list shows that page only. */
-  async function reload() {
-    const gen = ++generation
-    list.value = []
-    loaded.value = false
-    let res
-    try {
-      res = await api.getfeedbacklist({ current: 1, size: 10, userId: userField('user_id'), sign: tab.value + 1 })
-    } catch {
-      return
-    }
-    if (gen !== generation) return
-    if (isOk(res)) {
-      list.value = Array.isArray(res.data?.records) ? res.data.records : []
-      loaded.value = true
-    } else showToast(String(res.msg ?? ''))
-  }
+  // The list shows page 1 only: there is no footer asking for more.
+  const paged = usePagedList<FeedbackSummary>({
+    size: 10,
+    async fetch({ current, size }) {
+      const res = await api.getfeedbacklist({ current, size, userId: userField('user_id'), sign: tab.value + 1 })
+      // A success without records is an empty list.
+      return isOk(res) && !Array.isArray(res.data?.records) ? { ...res, data: { records: [] } } : res
+    },
+  })
+  const { list, loaded } = paged
+  const reload = paged.reload
 
   function chooseTab(index: number) {
     tab.value = index
     return reload()
   }
 
-  const open = (f: FeedbackSummary) => push(`../mine/feedbackdetail?detailid=${f.id}`)
+  const open = (f: FeedbackSummary) => nav.push(`../mine/feedbackdetail?detailid=${f.id}`)
+  /** The pen in the bar: the feedback form. */
+  const write = () => nav.push('../chronicdisease/consulting')
 
   async function remove(f: FeedbackSummary) {
     const { confirm } = await platform.dialog.modal({ title: '提示', content: '是否删除？', showCancel: true, cancelText: '取消', confirmText: '确定' })
@@ -57,5 +50,5 @@ export function createFeedbackList() {
     }
   }
 
-  return { tab, list, loaded, reload, chooseTab, open, remove }
+  return { tab, list, loaded, reload, chooseTab, open, write, remove }
 }

@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { resetGlobalData } from '../../app/globalData'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import { resetRequestState } from '../../core/request'
-import { checkNewVersion, createUpdateLog } from './updatelog'
+import { useUpdateLog } from './updatelog'
+import { fakeApi } from '../../core/fakeApi'
+import { operations } from '../../core/operations'
 
 let p: FakePlatform
 beforeEach(() => {
@@ -16,29 +17,27 @@ beforeEach(() => {
 
 const entries = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, sysVersion: `1.5.${from + i}`, createTime: '2026-01-05 10:00:00', sysContent: '修复问题\n优化体验' }))
-const page = (records: unknown[]) => json({ code: 200, data: { records } })
+const page = (records: unknown[]) => ({ code: 200, data: { records } })
 const query = (i: number) => Object.fromEntries(new URL(p.requests[i].url, 'http://x').searchParams)
 
 describe('update log', () => {
   it('pages by 15; a shorter page shows "没有更多了" and asks no further', async () => {
-    p.respond.push(page(entries(1, 15)), page(entries(16, 3)))
-    const log = createUpdateLog()
+    const f = fakeApi().answer('updateLog', page(entries(1, 15)), page(entries(16, 3)))
+    const log = useUpdateLog({ api: f.api })
     await log.reload()
     expect(log.state.status).toBe('loadmore')
     await log.loadMore()
     await log.loadMore()
     expect(log.state.status).toBe('nomore')
-    expect(p.requests).toHaveLength(2)
     expect(log.state.logList).toHaveLength(18)
-    expect([query(0), query(1)]).toEqual([
-      { current: '1', size: '15', sysType: '1' },
-      { current: '2', size: '15', sysType: '1' },
+    expect(f.paramsOf('updateLog')).toEqual([
+      { current: 1, size: 15, sysType: 1 },
+      { current: 2, size: 15, sysType: 1 },
     ])
   })
 
   it('an answer with another code shows its msg and stays on "loading"', async () => {
-    p.respond.push(json({ code: 403, msg: '暂无更新日志' }))
-    const log = createUpdateLog()
+    const log = useUpdateLog({ api: fakeApi().answer('updateLog', { code: 403, msg: '暂无更新日志' }).api })
     await log.reload()
     expect(toasts(p)).toEqual(['暂无更新日志'])
     expect(log.state.status).toBe('loading')
@@ -55,9 +54,9 @@ describe('"检查新版本"', () => {
       shown.push(o.title)
       return { confirm: false, cancel: true }
     }
-    p.respond.push(json({ code: 200, data: { sysVersion: newest } }), json({ code: 200, data: { sysVersion: newest, url: 'http://files/a.apk' } }))
-    const log = createUpdateLog()
-    await checkNewVersion(log)
+    p.answer(operations.versionnum.path, json({ code: 200, data: { sysVersion: newest } }))
+    p.answer(operations.getAppInfo.path, json({ code: 200, data: { sysVersion: newest, url: 'http://files/a.apk' } }))
+    await useUpdateLog().checkNewVersion()
     expect(query(0)).toEqual({ sysType: '2' })
     expect(Object.fromEntries(new URLSearchParams(p.requests[1].body))).toEqual({ sysType: '2', versionInfo: newest })
     expect(shown).toEqual(titles)

@@ -1,59 +1,55 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
 import { fillGlobalData, resetGlobalData } from '../../app/globalData'
 import NewsItem from '../../components/NewsItem.vue'
-import { toNewsRecord } from '../../components/news'
-import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
+import { toNewsRecord } from '../../composables/useNewsList'
+import { installFakePlatform, toasts, type FakePlatform } from '../../platform/fake'
 import { resetRequestState } from '../../core/request'
-import { bandHeight, createNewsPage, loadNewsPage } from './news'
+import { bandHeight, useNewsPage } from './news'
+import { fakeApi } from '../../core/fakeApi'
 
 let p: FakePlatform
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
   resetGlobalData()
-  vi.mocked(push).mockClear()
 })
 
 const articles = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `文章${from + i}`, sendTime: '2026-03-01', thumbnail: '' }))
-const page = (records: unknown[]) => json({ code: 200, data: { records } })
-const query = (i: number) => Object.fromEntries(new URL(p.requests[i].url, 'http://x').searchParams)
+const page = (records: unknown[]) => ({ code: 200, data: { records } })
 
 describe('news list', () => {
   it('a first page of 10 leaves "loadmore"; a shorter one ends the list and scrolling on asks nothing', async () => {
-    p.respond.push(page(articles(1, 10)), page(articles(11, 4)))
-    const news = createNewsPage()
-    await loadNewsPage(news)
+    const f = fakeApi().answer('getapparticle', page(articles(1, 10)), page(articles(11, 4)))
+    const news = useNewsPage({ api: f.api })
+    await news.load()
     expect(news.state.status).toBe('loadmore')
     await news.loadMore()
     expect(news.state.status).toBe('nomore')
     await news.loadMore()
-    expect(p.requests).toHaveLength(2)
     expect(news.state.infoList.map((r) => r.id)).toEqual([...Array(14)].map((_, i) => i + 1))
-    expect([query(0), query(1)]).toEqual([
-      { current: '1', size: '10', zxType: '1' },
-      { current: '2', size: '10', zxType: '1' },
+    expect(f.paramsOf('getapparticle')).toEqual([
+      { current: 1, size: 10, zxType: 1 },
+      { current: 2, size: 10, zxType: 1 },
     ])
   })
 
   it('another tab loads its type from page 1 into an empty list', async () => {
-    p.respond.push(page(articles(1, 3)), page(articles(100, 2)))
-    const news = createNewsPage()
-    await loadNewsPage(news)
+    const f = fakeApi().answer('getapparticle', page(articles(1, 3)), page(articles(100, 2)))
+    const news = useNewsPage({ api: f.api })
+    await news.load()
     await news.selectTab(1)
-    expect(query(1)).toEqual({ current: '1', size: '10', zxType: '2' })
+    expect(f.paramsOf('getapparticle')[1]).toEqual({ current: 1, size: 10, zxType: 2 })
     expect(news.state).toMatchObject({ current: 1, newstype: 2 })
     expect(news.state.infoList.map((r) => r.id)).toEqual([100, 101])
   })
 
   it('an answer with another code shows its msg', async () => {
-    p.respond.push(json({ code: 403, msg: '暂无资讯权限' }))
-    const news = createNewsPage()
-    await loadNewsPage(news)
+    const news = useNewsPage({ api: fakeApi().answer('getapparticle', { code: 403, msg: '暂无资讯权限' }).api })
+    await news.load()
     expect(toasts(p)).toEqual(['暂无资讯权限'])
     expect(news.state.infoList).toEqual([])
   })

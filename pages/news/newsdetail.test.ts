@@ -1,27 +1,27 @@
 // @vitest-environment jsdom
 // DOMPurify needs a faithful DOM: under happy-dom it cleans nothing.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { pageHooks, resetFakeStack } from '../../app/fakeStack'
 import { settings, defaultSettings } from '../../core/settings'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import { resetRequestState } from '../../core/request'
 import NewsDetail from './newsdetail.vue'
-import { articleLink, createArticleState, loadArticle, sanitizeArticle, shareArticle } from './newsdetail'
+import { articleLink, sanitizeArticle, useArticle } from './newsdetail'
+import { fakeApi } from '../../core/fakeApi'
+import { operations } from '../../core/operations'
 
 let p: FakePlatform
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  resetFakeStack()
   Object.assign(settings, defaultSettings)
 })
 
 const detail = (over: Record<string, unknown> = {}) =>
-  json({
+  ({
     code: 200,
     data: {
       title: '春季流感防护',
@@ -37,10 +37,11 @@ const detail = (over: Record<string, unknown> = {}) =>
 
 describe('article', () => {
   it('asks for the id of the address and keeps the date alone', async () => {
-    p.respond.push(detail())
-    const s = createArticleState()
-    await loadArticle(s, { title: '春季流感防护', id: 'a17' })
-    expect(new URL(p.requests[0].url, 'http://x').searchParams.get('rapidArticleId')).toBe('a17')
+    const f = fakeApi().answer('getarticledetail', detail())
+    const a = useArticle({ api: f.api })
+    const s = a.state
+    await a.load({ title: '春季流感防护', id: 'a17' })
+    expect(f.paramsOf('getarticledetail')).toEqual([{ rapidArticleId: 'a17' }])
     expect(s.article).toMatchObject({ title: '春季流感防护', author: '澄川医学部', sendTime: '2026-03-01' })
   })
 
@@ -49,16 +50,16 @@ describe('article', () => {
     ['percent-encoded from a browser', '%E6%98%A5%E5%AD%A3%20%E6%B5%81%E6%84%9F', '春季 流感'],
     ['with a "%" that decodes to nothing', '有效率95%以上', '有效率95%以上'],
   ])('takes the title %s', async (_n, given, shown) => {
-    p.respond.push(detail())
-    const s = createArticleState()
-    await loadArticle(s, { title: given, id: '1' })
+    const a = useArticle({ api: fakeApi().answer('getarticledetail', detail()).api })
+    const s = a.state
+    await a.load({ title: given, id: '1' })
     expect(s.title).toBe(shown)
   })
 
   it('an answer with another code shows its msg and leaves the page empty', async () => {
-    p.respond.push(json({ code: 403, msg: '文章已下线' }))
-    const s = createArticleState()
-    await loadArticle(s, { title: 't', id: '1' })
+    const a = useArticle({ api: fakeApi().answer('getarticledetail', { code: 403, msg: '文章已下线' }).api })
+    const s = a.state
+    await a.load({ title: 't', id: '1' })
     expect(toasts(p)).toEqual(['文章已下线'])
     expect(s.article).toBeNull()
   })
@@ -83,7 +84,7 @@ describe('sanitised article HTML', () => {
     ['without a video or title', { title: '', videoLink: '' }, { video: false, meta: false }],
     ['with both', { videoLink: 'http://videos/a.mp4' }, { video: true, meta: true }],
   ])('the page %s', async (_n, over, shows) => {
-    p.respond.push(detail({ ...over, content: '<p id="main-text">正文<img src="http://pics/x.png" onerror="window.hacked=1"></p>' }))
+    p.answer(operations.getarticledetail.path, json(detail({ ...over, content: '<p id="main-text">正文<img src="http://pics/x.png" onerror="window.hacked=1"></p>' })))
     const w = mount(NewsDetail)
     pageHooks.load.forEach((cb) => cb({ title: '春季流感防护', id: '1' }))
     await flushPromises()
@@ -108,16 +109,15 @@ describe('sharing', () => {
 
   const shared = async () => {
     settings.webBase = 'https://m.example.cn/'
-    p.respond.push(detail())
-    const s = createArticleState()
-    await loadArticle(s, { title: '春季流感防护', id: '9' })
-    return s
+    const a = useArticle({ api: fakeApi().answer('getarticledetail', detail()).api })
+    await a.load({ title: '春季流感防护', id: '9' })
+    return a
   }
   const href = 'https://m.example.cn/#/pages/news/newsdetail?title=春季流感防护&id=9'
 
   it.each(['session', 'timeline'] as const)('goes through WeChat to the %s where the platform has it', async (scene) => {
     p.shareProviders = ['qq', 'weixin']
-    await shareArticle(await shared(), scene)
+    await (await shared()).share(scene)
     expect(p.shares).toEqual([
       { kind: 'chat', scene, title: '春季流感防护', summary: '预防要点', imageUrl: 'http://pics/a.png,http://pics/b.png', href },
     ])
@@ -129,13 +129,13 @@ describe('sharing', () => {
   ])('with %s the system share sheet takes the link', async (_n, arrange) => {
     arrange()
     p.sheetAvailable = true
-    await shareArticle(await shared(), 'session')
+    await (await shared()).share('session')
     expect(p.shares).toEqual([{ kind: 'sheet', title: '春季流感防护', text: '预防要点', url: href }])
     expect(p.clipboardText).toBeNull()
   })
 
   it('without a share sheet the link is copied', async () => {
-    await shareArticle(await shared(), 'timeline')
+    await (await shared()).share('timeline')
     expect(p.shares).toEqual([])
     expect(p.clipboardText).toBe(href)
     expect(toasts(p)).toEqual(['链接已复制'])

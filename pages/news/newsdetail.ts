@@ -3,7 +3,7 @@ import DOMPurify from 'dompurify'
 import { settings } from '../../core/settings'
 import { shareLink } from '../../core/share'
 import type { Query } from '../../app/address'
-import { api } from '../../core/api'
+import { api as realApi, type Api } from '../../core/api'
 import { showToast } from '../../core/notices'
 import { isOk } from '../../core/operations'
 
@@ -26,7 +26,6 @@ export interface ArticleState {
   article: Article | null
 }
 
-export const createArticleState = (): ArticleState => reactive({ title: '', id: '', article: null })
 
 // The article body comes from the backend's editors: outside input.
 let purifier: ReturnType<typeof DOMPurify> | null = null
@@ -69,30 +68,6 @@ export function decodeIfEncoded(text: string): string {
   }
 }
 
-export async function loadArticle(state: ArticleState, query: Query): Promise<void> {
-  state.title = decodeIfEncoded(query.title ?? '')
-  state.id = decodeIfEncoded(query.id ?? '')
-  try {
-    const res = await api.getarticledetail({ rapidArticleId: state.id })
-    if (!isOk(res) || !res.data) {
-      showToast(String(res?.msg ?? ''))
-      return
-    }
-    const d = res.data
-    state.article = {
-      title: String(d.title ?? ''),
-      author: String(d.author ?? ''),
-      sendTime: dateOf(d.sendTime),
-      videoLink: String(d.videoLink ?? ''),
-      content: sanitizeArticle(d.content ?? ''),
-      description: String(d.description ?? ''),
-      thumbnail: String(d.thumbnail ?? ''),
-    }
-  } catch {
-    /* the page stays empty; the request client has said why */
-  }
-}
-
 /** The article's address in the app's web version; title and id go in as they are. */
 export function articleLink(title: string, id: string): string {
   let base = settings.webBase.replace(/\/+$/, '')
@@ -103,14 +78,45 @@ export function articleLink(title: string, id: string): string {
   return `${base}/#/pages/news/newsdetail?title=${title}&id=${id}`
 }
 
-/** Shares the article's link; without the chat app the system sheet, else the clipboard. */
-export function shareArticle(state: ArticleState, scene: 'session' | 'timeline'): Promise<void> {
-  const share = {
-    scene,
-    title: state.title,
-    summary: state.article?.description ?? '',
-    imageUrl: state.article?.thumbnail ?? '',
-    href: articleLink(state.title, state.id),
+/** An article opened from a list or from a shared link. */
+export function useArticle({ api = realApi }: { api?: Api } = {}) {
+  const state: ArticleState = reactive({ title: '', id: '', article: null })
+
+  async function load(query: Query): Promise<void> {
+    state.title = decodeIfEncoded(query.title ?? '')
+    state.id = decodeIfEncoded(query.id ?? '')
+    try {
+      const res = await api.getarticledetail({ rapidArticleId: state.id })
+      if (String(res?.code) !== '200' || !res.data) {
+        showToast(String(res?.msg ?? ''))
+        return
+      }
+      const d = res.data
+      state.article = {
+        title: String(d.title ?? ''),
+        author: String(d.author ?? ''),
+        sendTime: dateOf(d.sendTime),
+        videoLink: String(d.videoLink ?? ''),
+        content: sanitizeArticle(d.content ?? ''),
+        description: String(d.description ?? ''),
+        thumbnail: String(d.thumbnail ?? ''),
+      }
+    } catch {
+      /* the page stays empty; the request client has said why */
+    }
   }
-  return shareLink(share, '链接已复制')
+
+  /** Shares the article's link; without the chat app the system sheet, else the clipboard. */
+  function share(scene: 'session' | 'timeline'): Promise<void> {
+    const share = {
+      scene,
+      title: state.title,
+      summary: state.article?.description ?? '',
+      imageUrl: state.article?.thumbnail ?? '',
+      href: articleLink(state.title, state.id),
+    }
+    return shareLink(share, '链接已复制')
+  }
+
+  return { state, load, share }
 }

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
 import { fillGlobalData, resetGlobalData } from '../../app/globalData'
 import { applySettings, defaultSettings } from '../../core/settings'
 import { installFakePlatform, toasts, type FakePlatform } from '../../platform/fake'
 import { loadSession, setAccountInfo, setDeptCategory } from '../../core/session'
-import { createOldState, loadOldPage, PLACE_DELAY, shareReport } from './old'
+import { useOldPage, PLACE_DELAY, shareReport } from './old'
 
 let p: FakePlatform
 const CREDS = '{"username":"demo4","password":"Demo@2026"}'
@@ -17,19 +16,20 @@ beforeEach(() => {
   loadSession()
   resetGlobalData()
   setAccountInfo({ username: 'demo4', password: 'Demo@2026' })
-  vi.mocked(push).mockClear()
 })
 afterEach(() => applySettings(defaultSettings))
 
 /** Opens the page; the placement timer is kept for the test to run. */
 function open(value: string, level: number | string) {
   setDeptCategory(level)
-  const state = createOldState()
   let place = () => {}
-  const stop = loadOldPage(state, { value }, (f, ms) => {
-    expect(ms).toBe(PLACE_DELAY)
-    place = f
+  const { state, load } = useOldPage({
+    schedule: (f, ms) => {
+      expect(ms).toBe(PLACE_DELAY)
+      place = f
+    },
   })
+  const stop = load({ value })
   return { state, stop, place: () => place() }
 }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { globalData } from '../../app/globalData'
 import { settings } from '../../core/settings'
 import { push } from '../../app/stack'
+import { nav as realNav, type Nav } from '../../app/stack'
 import type { Query } from '../../app/address'
 import { platform, type WebViewMessage } from '../../platform'
 import { downloadAndOpen } from '../../core/documents'
@@ -18,10 +19,6 @@ export interface OldPageState {
   url: string
   /** Offset of the web view from the top in pixels, once placed. */
   top: number | null
-}
-
-export function createOldState(): OldPageState {
-  return reactive({ navH: '', title: '', url: '', top: null })
 }
 
 const TITLES: Record<string, string> = { 1: '报告查询', 2: '检验业绩', 3: '诊所账单' }
@@ -71,30 +68,6 @@ export function navBarHeight(navH: number | ''): number {
   return Number(navH) || 44
 }
 
-/**
- * The page's load step. Returns the function that ends the message channel;
- * the page calls it when it unloads.
- */
-export function loadOldPage(
-  state: OldPageState,
-  query: Query,
-  schedule: (f: () => void, ms: number) => void = setTimeout,
-): () => void {
-  state.navH = globalData.navH
-  const value = String(query.value ?? '')
-  state.title = TITLES[value] ?? ''
-  state.url = companionAddress(value, deptLevel())
-  schedule(() => {
-    state.top = navBarHeight(state.navH) - 4
-  }, PLACE_DELAY)
-  const origin = companionOrigin()
-  return platform.webview.onMessage((m) => {
-    // Anyone can post to this window; only the companion site is listened to.
-    if (!origin || m.origin !== origin) return
-    handleCompanionMessage(m)
-  })
-}
-
 interface ShareData {
   pdfUrl?: unknown
   name?: unknown
@@ -110,25 +83,49 @@ interface CompanionRecord {
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-/** Acts on the first record of what the companion page posted. */
-export function handleCompanionMessage(m: WebViewMessage): Promise<unknown> {
-  const list = m.data
-  if (!Array.isArray(list) || !list.length) return Promise.resolve()
-  const record = list[0] as CompanionRecord
-  if (!record || typeof record !== 'object') return Promise.resolve()
-  if (String(record.type) === '1') return openReport(text(record.url))
-  return shareReport(record.data ?? {})
-}
-
-function openReport(url: string): Promise<unknown> {
-  if (!url) return Promise.resolve()
-  if (globalData.isandroid) return push(`/pages/report/showReport?url=${url}`)
-  return downloadAndOpen(url, '正在打开报告')
-}
-
 /** Shares the report link into a chat; without the chat app the system sheet, else the clipboard. */
 export function shareReport(data: ShareData): Promise<void> {
   const summary = Array.isArray(data.items) ? data.items.join('、') : text(data.items)
   const share = { scene: 'session' as const, title: text(data.name) + '/' + text(data.txm), summary, imageUrl: '', href: text(data.pdfUrl) }
   return shareLink(share, '报告链接已复制，可粘贴发送')
+}
+
+/** The companion site of the previous generation in a web view, and what its pages post back. */
+export function useOldPage({ nav = realNav, schedule = setTimeout }: { nav?: Nav; schedule?: (f: () => void, ms: number) => void } = {}) {
+  const state: OldPageState = reactive({ navH: '', title: '', url: '', top: null })
+
+  /** The page's load step. Returns the function that ends the message channel; the page calls it when it unloads. */
+  function load(query: Query): () => void {
+    state.navH = globalData.navH
+    const value = String(query.value ?? '')
+    state.title = TITLES[value] ?? ''
+    state.url = companionAddress(value, deptLevel())
+    schedule(() => {
+      state.top = navBarHeight(state.navH) - 4
+    }, PLACE_DELAY)
+    const origin = companionOrigin()
+    return platform.webview.onMessage((m) => {
+      // Anyone can post to this window; only the companion site is listened to.
+      if (!origin || m.origin !== origin) return
+      handleCompanionMessage(m)
+    })
+  }
+
+  /** Acts on the first record of what the companion page posted. */
+  function handleCompanionMessage(m: WebViewMessage): Promise<unknown> {
+    const list = m.data
+    if (!Array.isArray(list) || !list.length) return Promise.resolve()
+    const record = list[0] as CompanionRecord
+    if (!record || typeof record !== 'object') return Promise.resolve()
+    if (String(record.type) === '1') return openReport(text(record.url))
+    return shareReport(record.data ?? {})
+  }
+
+  function openReport(url: string): Promise<unknown> {
+    if (!url) return Promise.resolve()
+    if (globalData.isandroid) return nav.push(`/pages/report/showReport?url=${url}`)
+    return downloadAndOpen(url, '正在打开报告')
+  }
+
+  return { state, load }
 }

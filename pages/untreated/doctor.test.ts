@@ -1,23 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Loading } from 'vant'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
-import { pageHooks, resetFakeStack } from '../../app/fakeStack'
+import { pageHooks } from '../../app/fakeStack'
 import { installFakePlatform, json, type FakePlatform } from '../../platform/fake'
 import { resetRequestState } from '../../core/request'
+import { useClinicOrders, deriveOrder } from './doctor'
+import { fakeApi, type FakeApi } from '../../core/fakeApi'
+import { operations } from '../../core/operations'
+import Doctor from './doctor.vue'
 import { fakeItem, fakeOrder } from '../../core/fakeRecords'
 import type { OrderWithItems } from '../../core/records'
-import { createClinicOrders, deriveOrder } from './doctor'
-import Doctor from './doctor.vue'
 
 let p: FakePlatform
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  resetFakeStack()
 })
 
 let seq = 0
@@ -30,8 +29,8 @@ const order = (payStatus: number, extra: Record<string, unknown> = {}, prices: n
     ),
   }
 }
-const pageOf = (records: unknown[]) => json({ code: 200, data: { records } })
-const currents = () => p.requests.map((r) => new URL(r.url, 'http://app').searchParams.get('current'))
+const pageOf = (records: unknown[]) => ({ code: 200, data: { records } })
+const currents = (f: FakeApi) => f.paramsOf('getOrderList').map((q) => q.current)
 
 describe('clinic order list', () => {
   it('derives the item names and the summed list price', () => {
@@ -43,33 +42,33 @@ describe('clinic order list', () => {
   })
 
   it('a full page of unpaid orders shows nothing and still asks for the next page', async () => {
-    p.respond.push(pageOf(Array.from({ length: 10 }, () => order(1))), pageOf([order(2), order(3)]))
-    const l = createClinicOrders()
+    const f = fakeApi().answer('getOrderList', pageOf(Array.from({ length: 10 }, () => order(1))), pageOf([order(2), order(3)]))
+    const l = useClinicOrders({ api: f.api })
     await l.load('c1')
-    expect(new URL(p.requests[0].url, 'http://app').searchParams.toString()).toBe('current=1&size=10&deptId=c1')
+    expect(f.paramsOf('getOrderList')[0]).toEqual({ current: 1, size: 10, deptId: 'c1' })
     expect(l.list.value).toEqual([])
     expect(l.status.value).toBe('loadmore')
 
     await l.loadMore()
-    expect(currents()).toEqual(['1', '2'])
+    expect(currents(f)).toEqual([1, 2])
     expect(l.list.value.map((o) => o.rapidOrder.payStatus)).toEqual([2])
     expect(l.status.value).toBe('nomore')
   })
 
   it('a full page followed by an empty one ends the list at the next scroll', async () => {
-    p.respond.push(pageOf(Array.from({ length: 10 }, () => order(2))), pageOf([]))
-    const l = createClinicOrders()
+    const f = fakeApi().answer('getOrderList', pageOf(Array.from({ length: 10 }, () => order(2))), pageOf([]))
+    const l = useClinicOrders({ api: f.api })
     await l.load('c1')
     expect([l.list.value.length, l.status.value]).toEqual([10, 'loadmore'])
     await l.loadMore()
     expect([l.list.value.length, l.status.value]).toEqual([10, 'nomore'])
     await l.loadMore()
-    expect(p.requests).toHaveLength(2)
+    expect(f.calls).toHaveLength(2)
   })
 
   it('shows "加载中..." while a page loads and keeps the list when a page fails', async () => {
-    p.respond.push(pageOf(Array.from({ length: 10 }, () => order(2))), { fail: { errMsg: 'request:fail timeout' } })
-    const l = createClinicOrders()
+    const f = fakeApi().answer('getOrderList', pageOf(Array.from({ length: 10 }, () => order(2))), { reject: { errMsg: 'request:fail timeout' } })
+    const l = useClinicOrders({ api: f.api })
     await l.load('c1')
     await l.loadMore()
     expect(p.notices.filter((n) => n.title === '加载中...')).toHaveLength(2)
@@ -78,8 +77,8 @@ describe('clinic order list', () => {
   })
 
   it('shows each order’s rows and opens it', async () => {
-    p.respond.push(pageOf([order(2, { sex: 2, ageUnit: 2, age: 5 }, [10, 20.5, 30]), order(2, { isYg: 1, userName: '三病区' }), order(1)]))
-    const w = mount(Doctor, { global: { components: { VanLoading: Loading } } })
+    p.answer(operations.getOrderList.path, json(pageOf([order(2, { sex: 2, ageUnit: 2, age: 5 }, [10, 20.5, 30]), order(2, { isYg: 1, userName: '三病区' }), order(1)])))
+    const w = mount(Doctor, {})
     for (const l of pageHooks.load) l({ deptId: 'c1', name: '康宁诊所' })
     await flushPromises()
     expect(w.find('.clinic-orders__name').text()).toBe('康宁诊所')

@@ -1,6 +1,6 @@
 import { computed } from 'vue'
-import { push } from '../../app/stack'
-import { api } from '../../core/api'
+import { nav as realNav, type Nav } from '../../app/stack'
+import { api as realApi, type Api } from '../../core/api'
 import { hideLoading, showLoading } from '../../core/notices'
 import { money, type OrderRecord, type OrderWithItems } from '../../core/orders'
 import { usePagedList } from '../../composables/usePagedList'
@@ -25,7 +25,7 @@ export function deriveOrder(record: OrderWithItems): ClinicOrder {
   }
 }
 
-export function createClinicOrders() {
+export function useClinicOrders({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
   let deptId = ''
   const paged = usePagedList<OrderWithItems, ClinicOrder>({
     size: PAGE_SIZE,
@@ -53,7 +53,7 @@ export function createClinicOrders() {
     },
     loadMore: paged.loadMore,
     open(o: ClinicOrder) {
-      return push(`/pages/untreated/order?id=${o.rapidOrder.id}`)
+      return nav.push(`/pages/untreated/order?id=${o.rapidOrder.id}`)
     },
   }
 }

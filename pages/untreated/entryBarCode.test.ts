@@ -1,17 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Collapse, CollapseItem, Icon, Popup } from 'vant'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
-import { pageHooks, resetFakeStack } from '../../app/fakeStack'
+import { pageHooks } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import type { HttpResponse } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
 import { fakeItem } from '../../core/fakeRecords'
+import { operations as ops } from '../../core/operations'
 import type { OrderItem, TubeGroup } from '../../core/tubes'
-import { SCAN_SOUND, createBarcodeEntry, validateRows } from './entryBarCode'
+import { SCAN_SOUND, useBarcodeEntry, validateRows } from './entryBarCode'
 import EntryBarCode from './entryBarCode.vue'
 
 let p: FakePlatform
@@ -19,7 +18,6 @@ let p: FakePlatform
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  resetFakeStack()
 })
 
 const A = 'A00000000001'
@@ -93,10 +91,11 @@ const catalogue = json({ code: 200, data: { records: [{ id: 3, containerName: '�
 
 /** An opened page for an order with items 1 (tube 3) and 2 (tube 7). */
 async function openPage(order: Record<string, unknown> = {}, items = [item(1, '3'), item(2, '7')]) {
-  p.respond.push(json({ code: 200, data: { rapidOrder: { id: 55, isYg: 2, userName: '张三', sex: 1, age: 30, ageUnit: 1, ...order }, rapidOrderDetails: items } }), catalogue)
-  const e = createBarcodeEntry()
+  p.answer(ops.getOrderInfo.path, json({ code: 200, data: { rapidOrder: { id: 55, isYg: 2, userName: '张三', sex: 1, age: 30, ageUnit: 1, ...order }, rapidOrderDetails: items } }))
+  p.answer(ops.getAllList.path, catalogue)
+  const e = useBarcodeEntry()
   await e.load('55')
-  p.respond.push(json({ code: 200, data: 'prov-1' }))
+  p.answer(ops.userbelongdept.path, json({ code: 200, data: 'prov-1' }))
   await e.refreshDept()
   p.requests.length = 0
   return e
@@ -110,7 +109,7 @@ describe('barcode entry page', () => {
     rows[1].barCode = B
     rows[2].barCode = C
     rows[2].isError = true
-    p.respond.push(json({ code: 400, msg: '条码已被使用', data: `${A},${C},` }))
+    p.answer(ops.isBarcodeUsedForAdmin.path, json({ code: 400, msg: '条码已被使用', data: `${A},${C},` }))
     await e.next()
     expect(sent()).toEqual([{ op: 'isbarcodeuse', params: { barcodes: `${A},${B},${C}`, orderId: '55', deptId: 'prov-1' } }])
     expect(toasts(p)).toEqual(['条码已被使用'])
@@ -124,7 +123,8 @@ describe('barcode entry page', () => {
     e.state.resultList[1].barCode = B
     e.state.resultList[1].hospitalBarcode = 'H7'
     e.state.resultList[0].isError = true
-    p.respond.push(json({ code: 200, data: '' }), json({ code: 200, success: true }))
+    p.answer(ops.isBarcodeUsedForAdmin.path, json({ code: 200, data: '' }))
+    p.answer(ops.updateBarcode.path, json({ code: 200, success: true }))
     await e.next()
     expect(sent().map((s) => s.op)).toEqual(['isbarcodeuse', 'updatebarcode'])
     expect(JSON.parse(sent()[1].params.barCodeJson)).toEqual([{ barCode: A, id: '1' }, { barCode: B, id: '2', hospitalBarcode: 'H7' }])
@@ -135,13 +135,14 @@ describe('barcode entry page', () => {
   it.each([
     ['the used-barcode test answers other than 200', [json({ code: 403, msg: '无权操作该订单' })], ['isbarcodeuse'], '无权操作该订单'],
     ['the save answers success false', [json({ code: 200 }), json({ code: 200, success: false, msg: '保存失败' })], ['isbarcodeuse', 'updatebarcode'], '保存失败'],
-  ])('nothing goes on when %s', async (_n, answers: HttpResponse[], ops, notice) => {
+  ])('nothing goes on when %s', async (_n, [used, saved]: HttpResponse[], names, notice) => {
     const e = await openPage()
     e.state.resultList[0].barCode = A
     e.state.resultList[1].barCode = B
-    p.respond.push(...answers)
+    p.answer(ops.isBarcodeUsedForAdmin.path, used)
+    if (saved) p.answer(ops.updateBarcode.path, saved)
     await e.next()
-    expect(sent().map((s) => s.op)).toEqual(ops)
+    expect(sent().map((s) => s.op)).toEqual(names)
     expect(toasts(p)).toEqual([notice])
     expect(push).not.toHaveBeenCalled()
     expect(e.state.resultList.map((r) => r.barCode)).toEqual([A, B])
@@ -152,7 +153,8 @@ describe('barcode entry page', () => {
     e.state.resultList[0].barCode = A
     e.state.resultList[1].barCode = B
     let answer!: (r: HttpResponse) => void
-    p.respond.push(() => new Promise<HttpResponse>((r) => (answer = r)), json({ code: 200, success: true }))
+    p.answer(ops.isBarcodeUsedForAdmin.path, () => new Promise<HttpResponse>((r) => (answer = r)))
+    p.answer(ops.updateBarcode.path, json({ code: 200, success: true }))
     const first = e.next()
     await e.next()
     await e.next()
@@ -166,7 +168,7 @@ describe('barcode entry page', () => {
     const e = await openPage({ isYg: 1 }, [item(1, '3'), item(2, '3')])
     expect(e.state.resultList).toHaveLength(2)
     for (const r of e.state.resultList) r.barCode = A
-    p.respond.push(json({ code: 200, success: true }))
+    p.answer(ops.updateBarcode.path, json({ code: 200, success: true }))
     await e.next()
     expect(sent().map((s) => s.op)).toEqual(['updatebarcode'])
     expect(push).toHaveBeenCalledWith('/pages/untreated/yginputInfo?id=55')
@@ -193,7 +195,8 @@ describe('barcode entry page', () => {
     const e = await openPage({ payStatus: 6 }, [item(1, '3'), item(2, '7', { status: 3 })])
     expect(e.state.resultList.map((r) => r.itemList.length)).toEqual([1, 0])
     e.state.resultList[0].barCode = A
-    p.respond.push(json({ code: 200 }), json({ code: 200, success: true }))
+    p.answer(ops.isBarcodeUsedForAdmin.path, json({ code: 200 }))
+    p.answer(ops.updateBarcode.path, json({ code: 200, success: true }))
     await e.next()
     expect(sent()[0].params.barcodes).toBe(A)
   })
@@ -212,15 +215,12 @@ describe('barcode entry page', () => {
 })
 
 describe('barcode entry screen', () => {
-  const vant = { global: { components: { VanIcon: Icon, VanCollapse: Collapse, VanCollapseItem: CollapseItem, VanPopup: Popup } }, attachTo: document.body }
+  const vant = { attachTo: document.body }
 
   it('a duplicate turns both rows orange, and Enter moves on to the next barcode field', async () => {
-    p.respond.push(
-      json({ code: 200, data: { rapidOrder: { id: 55, isYg: 2, userName: '李四', sex: 2, age: 3, ageUnit: 2 }, rapidOrderDetails: [item(1, '3'), item(2, '7')] } }),
-      // The show asks for the unit while the order is still on its way; the catalogue comes last.
-      json({ code: 200, data: 'prov-1' }),
-      catalogue,
-    )
+    p.answer(ops.getOrderInfo.path, json({ code: 200, data: { rapidOrder: { id: 55, isYg: 2, userName: '李四', sex: 2, age: 3, ageUnit: 2 }, rapidOrderDetails: [item(1, '3'), item(2, '7')] } }))
+    p.answer(ops.getAllList.path, catalogue)
+    p.answer(ops.userbelongdept.path, json({ code: 200, data: 'prov-1' }))
     const w = mount(EntryBarCode, vant)
     for (const h of pageHooks.load) h({ id: '55' })
     for (const h of pageHooks.show) h()

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { push } from '../../app/stack'
-import { api } from '../../core/api'
+import { nav as realNav, type Nav } from '../../app/stack'
+import { api as realApi, type Api } from '../../core/api'
 import { hideLoading, showLoading, showToast } from '../../core/notices'
 import { isOk } from '../../core/operations'
 import { ageText, sexText, type OrderRecord, type OrderWithItems } from '../../core/orders'
@@ -77,7 +77,7 @@ export interface EntryState {
   itemList: OrderItem[]
 }
 
-export function createBarcodeEntry() {
+export function useBarcodeEntry({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
   const state = reactive<EntryState>({
     orderInfo: null,
     isNewAdd: 2,
@@ -156,7 +156,7 @@ export function createBarcodeEntry() {
     showLoading('正在加载...')
     const res = await api.updateBarcode({ barCodeJson: JSON.stringify(saveList) })
     hideLoading()
-    if (res?.success === true) await push(`${next}?id=${orderId()}`)
+    if (res?.success === true) await nav.push(`${next}?id=${orderId()}`)
     else showToast(text(res?.msg))
   }
 
@@ -190,7 +190,7 @@ export function createBarcodeEntry() {
         return
       }
       const form = k.infection ? '/pages/untreated/yginputInfo' : '/pages/untreated/inputInfo'
-      if (k.addOn) await push(`${form}?id=${orderId()}`)
+      if (k.addOn) await nav.push(`${form}?id=${orderId()}`)
       else if (k.infection) await save(checked.saveList, form)
       else await testAndSave(checked.saveList)
     } catch {

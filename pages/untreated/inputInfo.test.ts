@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { back, switchTab } from '../../app/stack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import type { HttpResponse } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
-import { createInfectionForm, createPatientForm, emptyPatientForm, patientProblem, type PatientForm } from './inputInfo'
+import { useInfectionForm, usePatientForm, emptyPatientForm, patientProblem, type PatientForm } from './inputInfo'
+import { operations as ops } from '../../core/operations'
 
 let p: FakePlatform
 const today = () => new Date(2026, 2, 5, 14, 30)
@@ -14,8 +14,6 @@ const today = () => new Date(2026, 2, 5, 14, 30)
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  vi.mocked(back).mockClear()
-  vi.mocked(switchTab).mockClear()
 })
 
 const sent = () =>
@@ -44,8 +42,9 @@ const order = {
 const labs = (...names: string[]) => json({ code: 200, data: names.map((n, i) => ({ laboratoryName: n, laboratoryId: `L${i + 1}` })) })
 
 async function openPatient(o: Record<string, unknown> = order, labAnswer = labs('中心实验室')) {
-  p.respond.push(json({ code: 200, data: { rapidOrder: o, rapidOrderDetails: [] } }), labAnswer)
-  const f = createPatientForm(today)
+  p.answer(ops.getOrderInfo.path, json({ code: 200, data: { rapidOrder: o, rapidOrderDetails: [] } }))
+  p.answer(ops.sendlaboratory.path, labAnswer)
+  const f = usePatientForm({ now: today })
   await f.load('55')
   p.requests.length = 0
   return f
@@ -113,7 +112,7 @@ describe('patient form', () => {
 
   it('a confirmed form is sent and the page goes back four pages', async () => {
     const f = await openPatient()
-    p.respond.push(json({ code: 200, success: true }))
+    p.answer(ops.updateStatus.path, json({ code: 200, success: true }))
     await f.submit()
     expect(sent()).toEqual([
       {
@@ -151,7 +150,7 @@ describe('patient form', () => {
   ])('%s: the form stays', async (_n, confirm, answers: HttpResponse[], notices) => {
     const f = await openPatient()
     p.modalAnswers.push(confirm)
-    p.respond.push(...answers)
+    p.answer(ops.updateStatus.path, ...answers)
     await f.submit()
     expect(toasts(p)).toEqual(notices)
     expect(back).not.toHaveBeenCalled()
@@ -159,8 +158,9 @@ describe('patient form', () => {
   })
 
   it('a failed order load leaves the form empty, with no delivery day', async () => {
-    p.respond.push(json({ code: 500, msg: '订单不存在' }), labs('中心实验室'))
-    const f = createPatientForm(today)
+    p.answer(ops.getOrderInfo.path, json({ code: 500, msg: '订单不存在' }))
+    p.answer(ops.sendlaboratory.path, labs('中心实验室'))
+    const f = usePatientForm({ now: today })
     await f.load('55')
     expect(f.form.estimateTime).toBe('')
     expect(f.minDay.value).toBe('')
@@ -172,7 +172,7 @@ describe('patient form', () => {
     const f = await openPatient()
     const modal = vi.spyOn(p.dialog, 'modal')
     let answer!: (r: HttpResponse) => void
-    p.respond.push(() => new Promise<HttpResponse>((r) => (answer = r)))
+    p.answer(ops.updateStatus.path, () => new Promise<HttpResponse>((r) => (answer = r)))
     const first = f.submit()
     await f.submit()
     await new Promise((r) => setTimeout(r))
@@ -187,8 +187,8 @@ describe('patient form', () => {
 
 describe('infection-control form', () => {
   it('does not choose a sole laboratory, and ends on the home tab', async () => {
-    p.respond.push(labs('中心实验室'))
-    const f = createInfectionForm(today)
+    p.answer(ops.sendlaboratory.path, labs('中心实验室'))
+    const f = useInfectionForm({ now: today })
     await f.load('77')
     expect(f.form.estimateTime).toBe('2026-03-05 06:00:00')
     await f.submit()
@@ -196,7 +196,7 @@ describe('infection-control form', () => {
 
     f.chooseLab(f.labs.value[0])
     f.form.remarks = '手术室'
-    p.respond.push(json({ code: 200 }))
+    p.answer(ops.updateStatus.path, json({ code: 200 }))
     await f.submit()
     expect(sent().at(-1)).toEqual({
       op: 'updateStatus',
@@ -207,11 +207,11 @@ describe('infection-control form', () => {
   })
 
   it('a refusal other than 200 keeps the form', async () => {
-    p.respond.push(labs('中心实验室'))
-    const f = createInfectionForm(today)
+    p.answer(ops.sendlaboratory.path, labs('中心实验室'))
+    const f = useInfectionForm({ now: today })
     await f.load('77')
     f.chooseLab(f.labs.value[0])
-    p.respond.push(json({ code: 403, msg: '无权收单' }))
+    p.answer(ops.updateStatus.path, json({ code: 403, msg: '无权收单' }))
     await f.submit()
     expect(toasts(p)).toEqual(['无权收单'])
     expect(switchTab).not.toHaveBeenCalled()

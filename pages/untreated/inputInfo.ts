@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
-import { back, switchTab } from '../../app/stack'
-import { api } from '../../core/api'
+import { nav as realNav, type Nav } from '../../app/stack'
+import { api as realApi, type Api } from '../../core/api'
 import { showToast } from '../../core/notices'
 import { isOk } from '../../core/operations'
 import { ageUnitText, isMan, type OrderRecord } from '../../core/orders'
@@ -126,7 +126,7 @@ export function patientBody(orderId: string, f: PatientForm) {
   }
 }
 
-export async function loadLaboratories(): Promise<LabChoice[]> {
+export async function loadLaboratories(api: Api = realApi): Promise<LabChoice[]> {
   try {
     const res = await api.sendlaboratory()
     const list = Array.isArray(res?.data) ? (res.data as Array<{ laboratoryName?: unknown; laboratoryId?: unknown }>) : []
@@ -162,7 +162,7 @@ export function createConfirmation(send: () => Promise<{ code?: unknown; msg?: u
   }
 }
 
-export function createPatientForm(now: () => Date = () => new Date()) {
+export function usePatientForm({ api = realApi, nav = realNav, now = () => new Date() }: { api?: Api; nav?: Nav; now?: () => Date } = {}) {
   const form = reactive<PatientForm>(emptyPatientForm())
   const labs = ref<LabChoice[]>([])
   /** Earliest expected-delivery day; empty until the order has loaded. */
@@ -182,7 +182,7 @@ export function createPatientForm(now: () => Date = () => new Date()) {
     } catch {
       /* the form stays empty and 提交 stops at its first field */
     }
-    labs.value = await loadLaboratories()
+    labs.value = await loadLaboratories(api)
     if (labs.value.length === 1) chooseLab(labs.value[0])
   }
 
@@ -198,7 +198,7 @@ export function createPatientForm(now: () => Date = () => new Date()) {
 
   const submit = createConfirmation(
     () => api.updateStatus(patientBody(orderId, form)),
-    () => back(4),
+    () => nav.back(4),
   )
 
   return { form, labs, minDay, load, chooseLab, chooseAgeType, submit: () => submit(patientProblem(form)) }
@@ -217,7 +217,7 @@ export function infectionProblem(f: InfectionForm): string | null {
   return null
 }
 
-export function createInfectionForm(now: () => Date = () => new Date()) {
+export function useInfectionForm({ api = realApi, nav = realNav, now = () => new Date() }: { api?: Api; nav?: Nav; now?: () => Date } = {}) {
   const form = reactive<InfectionForm>({ sendLaboratory: '', sendLaboratoryNo: '', estimateTime: '', remarks: '' })
   const labs = ref<LabChoice[]>([])
   const minDay = ref('')
@@ -228,7 +228,7 @@ export function createInfectionForm(now: () => Date = () => new Date()) {
     minDay.value = dayText(now())
     form.estimateTime = minDay.value + DELIVERY_HOUR
     // Even a sole laboratory is left for the user to choose here.
-    labs.value = await loadLaboratories()
+    labs.value = await loadLaboratories(api)
   }
 
   function chooseLab(l: LabChoice) {
@@ -245,7 +245,7 @@ export function createInfectionForm(now: () => Date = () => new Date()) {
         sendLaboratoryNo: form.sendLaboratoryNo,
         sendLaboratoryTime: form.estimateTime,
       }),
-    () => switchTab(HOME_TAB),
+    () => nav.switchTab(HOME_TAB),
   )
 
   return { form, labs, minDay, load, chooseLab, submit: () => submit(infectionProblem(form)) }

@@ -1,11 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Button, Dialog, Icon, Loading, Popup } from 'vant'
 
-vi.mock('../../app/stack', () => import('../../app/fakeStack'))
 
 import { push } from '../../app/stack'
-import { pageHooks, resetFakeStack } from '../../app/fakeStack'
+import { pageHooks } from '../../app/fakeStack'
 import { installFakePlatform, json, type FakePlatform } from '../../platform/fake'
 import type { HttpRequest, HttpResponse } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
@@ -18,7 +16,6 @@ let p: FakePlatform
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  resetFakeStack()
 })
 
 const catalogue = [
@@ -64,11 +61,11 @@ function backend(order: object, items: OrderItem[], answers: Answers = {}) {
     if ('fail' in a) throw a.fail
     return a
   }
-  p.respond.push(...Array.from({ length: 10 }, () => answer))
+  p.answerAlways('', answer)
 }
 
 async function openOrder(query: Record<string, string> = { id: '41' }) {
-  const w = mount(OrderPage, { global: { components: { VanIcon: Icon, VanDialog: Dialog, VanPopup: Popup, VanButton: Button, VanLoading: Loading } } })
+  const w = mount(OrderPage, {})
   for (const l of pageHooks.load) l(query)
   await flushPromises()
   return w

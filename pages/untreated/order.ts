@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
-import { push } from '../../app/stack'
-import { api } from '../../core/api'
+import { nav as realNav, type Nav } from '../../app/stack'
+import { api as realApi, type Api } from '../../core/api'
+import { isOk } from '../../core/operations'
 import { REFUNDABLE_ORDER_STATUSES } from '../../core/orders'
 import { itemPrice as sharedItemPrice, useOrderView, type ItemPrice } from '../../composables/useOrderView'
 import type { OrderItem } from '../../core/tubes'
@@ -15,8 +16,8 @@ export function itemPrice(item: OrderItem, order: Pick<OrderRecord, 'orderStatus
   return sharedItemPrice(item, order, couponUsed, 'infection')
 }
 
-export function createOrderPage() {
-  const view = useOrderView({ refundable: REFUNDABLE_ORDER_STATUSES, strictRefundMark: 'infection', addOnSuffix: '' })
+export function useOrderPage({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
+  const view = useOrderView({ refundable: REFUNDABLE_ORDER_STATUSES, strictRefundMark: 'infection', addOnSuffix: '' }, { api, nav })
   // `provinceshow`: 0 shows "下一步", 1 hides it.
   const page = reactive({ form: '', provinceshow: 0 as 0 | 1 })
   const showNext = computed(() => !page.form && page.provinceshow === 0)
@@ -25,7 +26,7 @@ export function createOrderPage() {
     api
       .userbelongdept()
       .then((res) => {
-        if (String(res?.code) === '200') page.provinceshow = 0
+        if (isOk(res)) page.provinceshow = 0
         else if (String(res?.code) === NOT_ITS_PROVINCE) page.provinceshow = 1
       })
       .catch(() => {})
@@ -41,7 +42,7 @@ export function createOrderPage() {
       return view.open(query.id, checkProvince)
     },
     next() {
-      return push(`/pages/untreated/entryBarCode?id=${view.state.orderInfo?.id ?? ''}`)
+      return nav.push(`/pages/untreated/entryBarCode?id=${view.state.orderInfo?.id ?? ''}`)
     },
   }
 }

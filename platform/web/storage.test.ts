@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import { webcrypto } from 'node:crypto'
 import { createWebStorage } from './storage'
 
 class MemoryStorage {
@@ -25,7 +24,8 @@ class MemoryStorage {
   }
 }
 
-const subtle = webcrypto.subtle as unknown as SubtleCrypto
+// The test runner's own WebCrypto, as a browser has it.
+const subtle = globalThis.crypto.subtle
 
 describe('web storage', () => {
   it('keeps credentials and tokens sealed at rest and reads them back after a restart', async () => {

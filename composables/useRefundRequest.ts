@@ -1,6 +1,6 @@
-import { reactive } from 'vue'
-import { back } from '../app/stack'
-import { api } from '../core/api'
+import { ref } from 'vue'
+import { nav as realNav, type Nav } from '../app/stack'
+import { api as realApi, type Api } from '../core/api'
 import { showToast } from '../core/notices'
 import { isOk } from '../core/operations'
 
@@ -16,26 +16,29 @@ export interface RefundTarget {
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
-export function createRefundRequest(target: () => RefundTarget) {
-  const state = reactive({ show: false, reason: '', busy: false })
+/** A refund request for an order, behind `RefundDialog`: `v-model:show="show"`, `:loading="busy"`, `@confirm="confirm"`. */
+export function useRefundRequest(target: () => RefundTarget, { api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
+  const show = ref(false)
+  const busy = ref(false)
   // One request at a time, however often the button is tapped while it runs.
   let running: Promise<boolean> | null = null
 
-  async function submit(): Promise<boolean> {
-    if (!state.reason) {
+  async function submit(reason: string): Promise<boolean> {
+    if (!reason) {
       showToast('请输入退款原因')
       await wait(REFUND_SETTLE_MS)
       return false
     }
     const { orderNo, orderId, payNumber } = target()
-    const body: Record<string, unknown> = { orderNo, orderId, refundReason: state.reason }
+    const body: Record<string, unknown> = { orderNo, orderId, refundReason: reason }
     if (payNumber) body.payNumber = payNumber
     try {
       const res = await api.customerRefund(body)
       if (isOk(res)) {
         showToast('退款申请提交成功～')
         await wait(REFUND_SETTLE_MS)
-        void back(1)
+        show.value = false
+        void nav.back(1)
         return true
       }
       showToast(String(res?.msg ?? ''))
@@ -47,25 +50,22 @@ export function createRefundRequest(target: () => RefundTarget) {
   }
 
   return {
-    state,
+    show,
+    busy,
     open() {
-      state.show = true
-    },
-    /** Closes the dialog; what was typed stays for the next time. */
-    cancel() {
-      state.show = false
+      show.value = true
     },
     /** Resolves when the button is released: true once the request was taken. */
-    confirm(): Promise<boolean> {
+    confirm(reason: string): Promise<boolean> {
       if (running) return running
-      state.busy = true
-      running = submit().finally(() => {
+      busy.value = true
+      running = submit(reason).finally(() => {
         running = null
-        state.busy = false
+        busy.value = false
       })
       return running
     },
   }
 }
 
-export type RefundRequest = ReturnType<typeof createRefundRequest>
+export type RefundRequest = ReturnType<typeof useRefundRequest>
