@@ -1,6 +1,4 @@
 import { shallowRef } from 'vue'
-import { push } from '../app/stack'
-import { api } from '../core/api'
 import type { PendingCountRow } from '../core/records'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'

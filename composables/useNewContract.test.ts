@@ -11,6 +11,7 @@ import type { Nav } from '../app/stack'
 import { pageHooks, resetFakeStack } from '../app/fakeStack'
 import { installFakePlatform, json, type FakePlatform } from '../platform/fake'
 import { resetRequestState } from '../core/request'
+import { operations } from '../core/operations'
 import { useNewContract } from './useNewContract'
 import NewClinics from '../pages/newcontclinic/newcontclinic.vue'
 
@@ -41,7 +42,7 @@ describe('newly contracted clinics', () => {
 
   it('shows the six lines of a clinic, "/" for no submitting company, and "暂无数据~" when empty', async () => {
     const clinic = { id: '71', clinicHospital: '仁和诊所', responsibleName: '王建国', phone: '13800000000', clinicCode: 'ZS00001', createTime: '2026-03-01 10:30:00', sendCompany: '' }
-    p.respond.push(json({ code: 200, data: [clinic] }), json({ code: 200, data: [] }))
+    p.answer(operations.getnewdeptlist.path, json({ code: 200, data: [clinic] }), json({ code: 200, data: [] }))
     const w = mount(NewClinics)
     for (const l of pageHooks.load) l({ id: '61', queryTime: '2026-03' })
     await flushPromises()

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 
-
-import { push } from '../app/stack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../platform/fake'
 import { BAD_BODY_NOTICE, LOADING_TEXT, base64, encodeParams, request, resetRequestState, setRejectedDeviceHandler } from './request'
 import { loadSession, session, setAccountInfo, setUserInfo } from './session'

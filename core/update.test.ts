@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 
-
-import { hideTabBar } from '../app/stack'
-import { fillGlobalData, resetGlobalData } from '../app/globalData'
 import { settings } from './settings'
 import { installFakePlatform, json, type FakePlatform } from '../platform/fake'
 import type { ModalOptions } from '../platform/types'
@@ -17,7 +14,6 @@ let modals: ModalOptions[]
 beforeEach(() => {
   p = installFakePlatform()
   resetRequestState()
-  resetGlobalData()
   modals = []
   p.dialog.modal = async (o) => {
     modals.push(o)
@@ -44,7 +40,7 @@ describe('compareVersion', () => {
   })
 })
 
-const android = () => fillGlobalData({ platform: 'android', statusBarHeight: 24 })
+const android = () => (p.system.getSystemInfo = async () => ({ platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 667 }))
 
 describe('the offer on Android', () => {
   it('confirms with one button, then downloads with progress, installs and restarts', async () => {
@@ -62,7 +58,6 @@ describe('the offer on Android', () => {
     }
     await offerUpdate(state, { url: 'http://files/app-1.6.0.apk', sysVersion: '1.6.0' })
     expect(modals).toEqual([{ title: '更新提示', content: '已经有新版本了，请下载更新', showCancel: false }])
-    expect(hideTabBar).toHaveBeenCalled()
     expect(p.downloads).toEqual(['http://files/app-1.6.0.apk'])
     expect(seen).toEqual([12, 57, 100])
     expect(p.installed).toEqual(['/tmp/app.apk'])

@@ -27,12 +27,10 @@ test.describe('with the service worker', () => {
 
   async function controlled(page: import('@playwright/test').Page, base = './') {
     await openLogin(page, base)
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-    })
+    await page.evaluate('navigator.serviceWorker.ready.then(() => true)')
     // The first visit installs the worker; from the next start on it serves the app.
     await page.reload()
-    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+    await expect.poll(() => page.evaluate<boolean>('Boolean(navigator.serviceWorker.controller)')).toBe(true)
     await expect(loginForm(page)).toBeVisible()
   }
 

@@ -50,8 +50,10 @@ test.describe('on an Android phone', () => {
     const viewer = page(p, 'pages/report/showReport').frameLocator('iframe')
     const canvas = viewer.locator('.viewer__page canvas').first()
     await expect(canvas).toBeVisible({ timeout: 15000 })
-    const inked = await canvas.evaluate((c: HTMLCanvasElement) => {
-      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    const inked = await canvas.evaluate((c) => {
+      // Runs in the page: a canvas there, though this Node program has no DOM types for it.
+      const canvas = c as unknown as { width: number; height: number; getContext(k: '2d'): { getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> } } }
+      const d = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data
       let dark = 0
       for (let i = 0; i < d.length; i += 4) if (d[i] < 128) dark++
       return dark
@@ -138,7 +140,7 @@ test('copying a report link says where to paste it', async ({ page: p, context }
   const first = page(p, 'pages/report/report').getByTestId('report').first()
   await first.getByRole('button', { name: '复制链接' }).click()
   await expect(toast(p)).toHaveText('复制成功，请到微信进行粘贴分享')
-  const copied = await p.evaluate(() => navigator.clipboard.readText())
+  const copied = await p.evaluate<string>('navigator.clipboard.readText()')
   expect(copied).toMatch(/^姓名：.+\n条码：\S+\n项目名称：.+\n报告地址：http:\/\/\S+\.pdf\n$/)
   // Copying is no tap on the report: the list stays.
   await expect(page(p, 'pages/report/showReport')).toHaveCount(0)

@@ -6,10 +6,10 @@ const basic = 'Basic  ' + Buffer.from('rapid_admin_app:rapid_admin_app_secret').
 /** Every blocked load or script the pages (and their frames) meet, as the console and the event report it. */
 async function watchPolicy(page: Page): Promise<string[]> {
   const violations: string[] = []
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      console.error(`csp-violation ${e.violatedDirective} ${e.blockedURI} at ${location.pathname}`)
-    })
+  await page.addInitScript({
+    content: `document.addEventListener('securitypolicyviolation', (e) => {
+      console.error('csp-violation ' + e.violatedDirective + ' ' + e.blockedURI + ' at ' + location.pathname)
+    })`,
   })
   page.on('console', (m) => {
     if (/csp-violation|Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text())

@@ -150,5 +150,5 @@ test('subordinate units lead to a clinic card whose phone dials and whose addres
   await expect(dialog).toContainText(address)
   await dialog.getByRole('button', { name: '复制内容' }).click()
   await expect(page.locator('.van-toast__text')).toHaveText('复制成功')
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address)
+  expect(await page.evaluate<string>('navigator.clipboard.readText()')).toBe(address)
 })

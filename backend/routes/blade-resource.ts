@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
-import { decodeImage } from '../images'
+import { checkPicture, MAX_PICTURE_BYTES } from '../uploads'
 import { defineRoutes } from './registrar'
 
 // The file service: pictures of the account and recharge forms, stored under generated names
@@ -12,7 +12,7 @@ import { defineRoutes } from './registrar'
 
 export const UPLOAD_BUCKET = 'file'
 export const UPLOAD_URL_PREFIX = '/files/upload/'
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+export const MAX_UPLOAD_BYTES = MAX_PICTURE_BYTES
 
 /** A generated name: nothing the client sent ends up in a path. */
 const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/
@@ -92,9 +92,9 @@ export default defineRoutes({
     const picture = files.length === 1 && files[0].fieldname === 'file' ? files[0] : undefined
     if (!picture || picture.data.length === 0) return fail(400, '请选择要上传的图片')
     if (picture.data.length > MAX_UPLOAD_BYTES) return fail(400, `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
-    const type = await decodeImage(picture.data)
-    if (!type) return fail(400, '只能上传JPG、PNG或WebP图片')
-    const name = storePicture(db, options.dataDir, picture.data, type, user.id)
+    const checked = await checkPicture(picture.data)
+    if (!checked.ok) return fail(400, checked.msg)
+    const name = storePicture(db, options.dataDir, picture.data, checked.type, user.id)
     return ok(pictureUrl(req, name))
   },
 })

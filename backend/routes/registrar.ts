@@ -3,7 +3,6 @@ import type { TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { operations, type OperationName, type ParamsOf, type Result, type ResultOf } from '../../core/operations'
 import { schemas, type OperationSchema } from '../../core/schemas'
-import { paramBounds } from '../../core/schemas/bounds'
 import { inScope, scopeIds, type SessionUser } from '../auth'
 import type { Db } from '../db'
 import { fail, type OAuthError } from '../envelope'
@@ -107,9 +106,9 @@ async function readMultipart(name: OperationName, req: FastifyRequest): Promise<
   return { input, files }
 }
 
-/** The parameter schema of an operation, when it has one; else its bounds, when it has those. */
+/** The parameter schema of an operation, when it has one. */
 export function paramsSchemaOf(name: OperationName): TSchema | undefined {
-  return (schemas as Partial<Record<OperationName, OperationSchema>>)[name]?.params ?? paramBounds[name]
+  return (schemas as Partial<Record<OperationName, OperationSchema>>)[name]?.params
 }
 
 /**

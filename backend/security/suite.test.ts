@@ -150,9 +150,14 @@ interface Foreign {
   userId: string
   messageId: string
   feedbackId: string
+  applicationId: string
+  reportId: string
+  provinceId: string
+  projectId: string
+  month: string
 }
 
-function foreignRecords(): Foreign {
+function foreignBase(): Foreign {
   const one = (sql: string, ...args: unknown[]) => {
     const value = app.db.prepare(sql).pluck().get(...args)
     if (value === undefined) throw new Error(`fixture missing: ${sql}`)
@@ -173,7 +178,24 @@ function foreignRecords(): Foreign {
     userId: one("SELECT id FROM users WHERE account = 'demo5'"),
     messageId: one('SELECT id FROM messages WHERE user_id <> ? LIMIT 1', me),
     feedbackId: one('SELECT id FROM feedback WHERE user_id <> ? LIMIT 1', me),
+    applicationId: one(`SELECT id FROM account_applications WHERE dept_id ${outside} LIMIT 1`, mine),
+    reportId: one(`SELECT id FROM reports WHERE dept_id ${outside} AND deleted = 0 LIMIT 1`, mine),
+    // A province unit that is neither in demo6's part nor above it.
+    provinceId: one(
+      `SELECT id FROM departments WHERE dept_category = 4 AND id NOT IN (WITH RECURSIVE up(id, parent) AS (SELECT id, parent_id FROM departments WHERE id = ? UNION ALL SELECT d.id, d.parent_id FROM departments d JOIN up ON d.id = up.parent) SELECT id FROM up) LIMIT 1`,
+      mine,
+    ),
+    projectId: '',
+    month: new Date().toISOString().slice(0, 7),
   }
+}
+
+/** The foreign records, with an item of the foreign province's library. */
+function foreignFixture(): Foreign {
+  const f = foreignBase()
+  const project = app.db.prepare('SELECT id FROM projects WHERE dept_id = ? LIMIT 1').pluck().get(f.provinceId)
+  if (project === undefined) throw new Error('fixture missing: a library item of the foreign province')
+  return { ...f, projectId: String(project) }
 }
 
 interface ForeignCase {
@@ -204,6 +226,44 @@ const foreignIdCases: Partial<Record<OperationName, ForeignCase>> = {
   delmessage: { params: f => ({ ids: f.messageId }) },
   updatisread: { params: f => ({ ids: f.messageId }) },
   updateCid: { params: f => ({ userId: f.userId, cid: 'cid-of-an-intruder' }) },
+  getclinicaccountdetail: { params: f => ({ id: f.applicationId }) },
+  updatecreateaccount: {
+    params: f => ({
+      id: f.applicationId,
+      deptName: '闯入诊所',
+      deptUser: '张三',
+      userSex: '1',
+      deptPhone: '13900000000',
+      invoiceType: '1',
+      isMonthly: '1',
+      discount: '90',
+      idIn: '/files/upload/a.png',
+      idOut: '/files/upload/b.png',
+      gateWay: '/files/upload/c.png',
+      certificate: '/files/upload/d.png',
+      clinicNature: '1',
+    }),
+  },
+  getDeptIsMonthly: { params: f => ({ deptId: f.clinicId }) },
+  accountRecharge: { params: f => ({ type: '1', amount: '100', url: '/files/upload/a.png', deptId: f.clinicId }) },
+  updatereport: { params: f => ({ username: '闯入', age: '30', sex: '1', id: f.reportId }) },
+  deletedreport: { params: f => ({ ids: f.reportId }) },
+  updateorderbarcode: { params: f => ({ ids: f.itemId, newBarCode: 'NEW999999999', orderId: f.orderId }) },
+  updateclinicinfo: { params: f => ({ username: '闯入', age: '30', sex: '1', id: f.orderId }) },
+  countAchievement: { params: f => ({ deptId: f.deptId, queryTime: f.month }) },
+  getDeptListData: { params: f => ({ deptId: f.deptId, queryTime: f.month }) },
+  getClinicData: { params: f => ({ deptId: f.deptId, queryTime: f.month }) },
+  getClinic: { params: f => ({ deptId: f.clinicId, queryTime: f.month }) },
+  getOrderCustomerListEx: { params: f => ({ deptId: f.clinicId, queryTime: f.month, current: '1', size: '10' }) },
+  pagerecharge: { params: f => ({ deptId: f.deptId, queryTime: f.month, current: '1', size: '10' }) },
+  pagerechargeuser: { params: f => ({ deptId: f.deptId, queryTime: f.month, current: '1', size: '10' }) },
+  getnewcontclinic: { params: f => ({ deptId: f.deptId, queryTime: f.month, defDeptCategory: '6' }) },
+  getnewdeptlist: { params: f => ({ deptId: f.deptId, queryTime: f.month }) },
+  getsubordinate: { params: f => ({ deptId: f.deptId }) },
+  getdeptdetailinfo: { params: f => ({ id: f.clinicId }) },
+  projecttypelist: { params: f => ({ deptId: f.provinceId }) },
+  projectlist: { params: f => ({ deptId: f.provinceId }) },
+  projectdetail: { params: f => ({ id: f.projectId }) },
 }
 
 /**
@@ -234,7 +294,7 @@ describe("an account of one branch reads and changes nothing of another branch's
 
   const cases = (Object.keys(foreignIdCases) as OperationName[]).filter(n => served.includes(n))
   it.each(cases)('%s with an id of another branch', async name => {
-    const f = foreignRecords()
+    const f = foreignFixture()
     const entry = foreignIdCases[name]!
     const changes = () => app.db.prepare('SELECT total_changes()').pluck().get() as number
     const before = changes()

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { UPLOAD_PATH } from '../../core/operations'
-import { authed } from './helper'
+import { appHeaders, authed } from './helper'
 
 /** Posts a picture as the forms do: multipart with bucketName "file" and the file part "file". */
 export async function upload(
@@ -16,7 +16,7 @@ export async function upload(
   return app.inject({
     method: 'POST',
     url: `/api${UPLOAD_PATH}`,
-    headers: { 'content-type': request.headers.get('content-type')!, ...(token ? authed(token) : {}) },
+    headers: { 'content-type': request.headers.get('content-type')!, ...(token ? authed(token) : appHeaders()) },
     payload: Buffer.from(await request.arrayBuffer()),
   })
 }

@@ -159,7 +159,7 @@ export const clinicAccountSchemas = {
       url: PictureAddress,
       deptId: IdText,
       deptName: Type.Optional(Text({ maxLength: 100 })),
-      isMonthly: Type.Optional(Type.Integer()),
+      isMonthly: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
     }),
     data: Type.Null(),
   },

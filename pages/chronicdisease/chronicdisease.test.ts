@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 
-
 import { fakeNav } from '../../app/fakeStack'
 import { loadSession, setDeptCategory } from '../../core/session'
 import { installFakePlatform } from '../../platform/fake'
 import { groupTarget, toolTiles, useWorkbench, workbenchGroups } from './chronicdisease'
-
 
 const SHARED = {
   报告查询: '/pages/report/report',

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Api } from '../../core/api'
 import type { ReportRecord } from '../../core/reports'
 import { installFakePlatform, toasts, type FakePlatform } from '../../platform/fake'

@@ -85,7 +85,7 @@ describe('export', () => {
     d.open()
     d.searchval.value = '2601'
     await d.exportList()
-    expect(calls[0]).toEqual({ op: 'dailylistExcel', params: { startTime: '2026-02-27 00:00:00', endTime: '2026-03-02 23:59:59', barCode: '2601' } })
+    expect({ op: calls[0].op, params: calls[0].params }).toEqual({ op: 'dailylistExcel', params: { startTime: '2026-02-27 00:00:00', endTime: '2026-03-02 23:59:59', barCode: '2601' } })
     expect(p.downloads).toEqual([url])
     expect(p.opened).toEqual(['blob:doc'])
     expect(notices().at(-1)).toBe('hide')

@@ -3,6 +3,7 @@ import { installFakePlatform, json, toasts, type FakePlatform } from '../../plat
 import type { Api } from '../../core/api'
 import type { Nav } from '../../app/stack'
 import { settings } from '../../core/settings'
+import { UPLOAD_PATH } from '../../core/operations'
 import { base64 } from '../../core/request'
 import { loadSession, session, setUserInfo } from '../../core/session'
 import { discountValue, emptyAccountForm, isEditable, saveProblem, useNewOpenAccount, type AccountForm } from './newopenaccount'
@@ -203,7 +204,7 @@ describe('the form\'s picture uploads', () => {
   it('uploads the picked picture with the session token, bucket "file" and "正在上传", and takes its address', async () => {
     const { f } = form()
     p.chosenImages.push(['blob:id-front'])
-    p.respond.push(json({ code: 200, data: PIC }))
+    p.answer(UPLOAD_PATH, json({ code: 200, data: PIC }))
     await f.pick('idIn')
     const up = p.uploads[0]
     expect(up.url).toBe('/api/blade-resource/minio/uploadFile')
@@ -226,7 +227,7 @@ describe('the form\'s picture uploads', () => {
     const { f, nav } = form()
     f.form.deptName = '仁和诊所'
     p.chosenImages.push(['blob:pic'])
-    p.respond.push(answer)
+    p.answer(UPLOAD_PATH, answer)
     await f.pick('gateWay')
     expect(toasts(p)).toEqual(['上传失败'])
     expect([f.form.gateWay, f.form.deptName]).toEqual(['', '仁和诊所'])
@@ -238,7 +239,7 @@ describe('the form\'s picture uploads', () => {
   it('an expired session (401) signs out and restarts at the login page', async () => {
     const { f, nav } = form()
     p.chosenImages.push(['blob:pic'])
-    p.respond.push(json({ code: 401, msg: '请求未授权' }))
+    p.answer(UPLOAD_PATH, json({ code: 401, msg: '请求未授权' }))
     await f.pick('certificate')
     expect(toasts(p)).toEqual(['登录失效需重新登录'])
     expect(session.userInfo).toBe('')

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
+import { installFakePlatform, json, toasts, type FakeAnswer, type FakePlatform } from '../../platform/fake'
 import type { Api } from '../../core/api'
 import type { Nav } from '../../app/stack'
 import { settings } from '../../core/settings'
+import { UPLOAD_PATH } from '../../core/operations'
 import { base64 } from '../../core/request'
 import { TOKEN_KEY } from '../../core/session'
 import { kindsFor, moneyPattern, useAccountApproval } from './accountapproval'
@@ -96,9 +97,9 @@ describe('the recharge form', () => {
     r.load({ deptId: '7', deptName: '仁和诊所', isMonthly: '1' })
     return { r, ...f }
   }
-  const upload = async (r: ReturnType<typeof form>['r'], answer: Parameters<FakePlatform['respond']['push']>[0]) => {
+  const upload = async (r: ReturnType<typeof form>['r'], answer: FakeAnswer) => {
     p.chosenImages.push(['blob:shot'])
-    p.respond.push(answer)
+    p.answer(UPLOAD_PATH, answer)
     return r.pickScreenshot()
   }
 

@@ -42,7 +42,7 @@ function backend(o: object, items: OrderItem[]) {
     container: { code: 200, data: { records: [{ id: 7, containerName: '院感采样管', color: '#e67e22', url: '' }] } },
   }
   const answer = (r: HttpRequest) => json(answers[new URL(r.url, 'http://app').pathname.split('/').pop()!] ?? { code: 404 })
-  p.respond.push(...Array.from({ length: 6 }, () => answer))
+  p.answerAlways('', answer)
 }
 
 async function openDetail(o: object, items: OrderItem[] = [item(1)]) {

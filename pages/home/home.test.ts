@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-
 import { resetGlobalData } from '../../app/globalData'
 import FunctionGrid from '../../components/FunctionGrid.vue'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 
-
 import { push, switchTab } from '../../app/stack'
 import { globalData, resetGlobalData, fillGlobalData } from '../../app/globalData'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'

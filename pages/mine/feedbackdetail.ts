@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import { api } from '../../core/api'
 import { isOk } from '../../core/operations'
 import type { Feedback } from '../../core/records'
 import { api as realApi, type Api } from '../../core/api'

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-// The web platform's share service is used as it ships; its picture preview's styles are not needed here.
-
-import { push, reLaunch } from '../../app/stack'
+// The web platform's share service is used as it ships.
 import { settings } from '../../core/settings'
 import { fakeNav, type FakeNav } from '../../app/fakeStack'
 import { installFakePlatform, json, type FakePlatform } from '../../platform/fake'

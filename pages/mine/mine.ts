@@ -1,5 +1,4 @@
 import { settings } from '../../core/settings'
-import { push, reLaunch } from '../../app/stack'
 import { computed, reactive } from 'vue'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { platform } from '../../platform'

@@ -1,6 +1,4 @@
 import { ref } from 'vue'
-import { push } from '../../app/stack'
-import { api } from '../../core/api'
 import { isOk } from '../../core/operations'
 import type { MessageSummary } from '../../core/records'
 import { nav as realNav, type Nav } from '../../app/stack'
@@ -14,7 +12,6 @@ export const MESSAGE_TABS = ['快检', '商城', '慢病', '系统'] as const
 export const PAGE_SIZE = 10
 
 export type { MessageSummary }
-
 
 export const isUnread = (m: MessageSummary) => String(m.isRead) === '0'
 

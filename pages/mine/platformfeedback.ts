@@ -1,9 +1,6 @@
-import { ref, shallowRef } from 'vue'
-import { push } from '../../app/stack'
-import { api } from '../../core/api'
+import { ref } from 'vue'
 import { isOk } from '../../core/operations'
 import type { FeedbackSummary } from '../../core/records'
-import { showToast } from '../../core/notices'
 import { usePagedList } from '../../composables/usePagedList'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
@@ -14,7 +11,6 @@ import { platform } from '../../platform'
 export const FEEDBACK_TABS = ['BUG反馈', '投诉信息', '优化建议'] as const
 
 export type { FeedbackSummary }
-
 
 export function useFeedbackList({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
   const tab = ref(0)

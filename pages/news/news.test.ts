@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-
 import { push } from '../../app/stack'
 import { fillGlobalData, resetGlobalData } from '../../app/globalData'
 import NewsItem from '../../components/NewsItem.vue'

@@ -26,7 +26,6 @@ export interface ArticleState {
   article: Article | null
 }
 
-
 // The article body comes from the backend's editors: outside input.
 let purifier: ReturnType<typeof DOMPurify> | null = null
 function getPurifier() {
@@ -87,7 +86,7 @@ export function useArticle({ api = realApi }: { api?: Api } = {}) {
     state.id = decodeIfEncoded(query.id ?? '')
     try {
       const res = await api.getarticledetail({ rapidArticleId: state.id })
-      if (String(res?.code) !== '200' || !res.data) {
+      if (!isOk(res) || !res.data) {
         showToast(String(res?.msg ?? ''))
         return
       }

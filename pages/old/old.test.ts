@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-
 import { push } from '../../app/stack'
 import { fillGlobalData, resetGlobalData } from '../../app/globalData'
 import { applySettings, defaultSettings } from '../../core/settings'

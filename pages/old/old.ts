@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { globalData } from '../../app/globalData'
 import { settings } from '../../core/settings'
-import { push } from '../../app/stack'
 import { nav as realNav, type Nav } from '../../app/stack'
 import type { Query } from '../../app/address'
 import { platform, type WebViewMessage } from '../../platform'

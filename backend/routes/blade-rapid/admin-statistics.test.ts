@@ -30,7 +30,12 @@ function independentTotals(unitId: string, queryTime: string) {
   const below = new Set([unitId])
   for (let grew = true; grew; ) {
     grew = false
-    for (const d of depts) if (below.has(d.parentId) && !below.has(d.id)) (below.add(d.id), (grew = true))
+    for (const d of depts) {
+      if (below.has(d.parentId) && !below.has(d.id)) {
+        below.add(d.id)
+        grew = true
+      }
+    }
   }
   const [y, m, d] = queryTime.split('-').map(Number)
   const inPeriod = (time: string) => {
