@@ -1,4 +1,4 @@
-import { setRejectedDeviceHandler } from '../core/request'
+import { setRejectedDeviceHandler } from '../core/notices'
 import { push } from './stack'
 
 /** What core/ triggers but only the app knows how to do: installed at start. */

@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import { platform } from '../platform'
 import { showToast } from '../core/notices'
-import { FLAKY_NETWORK_NOTICE, NO_NETWORK_NOTICE } from '../core/request'
+import { FLAKY_NETWORK_NOTICE, NO_NETWORK_NOTICE } from '../core/notices'
 
 // A page's code is fetched when it is first opened. The browser's module loader
 // keeps a chunk that failed once failed until the app reloads, and a shared

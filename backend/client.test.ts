@@ -42,6 +42,14 @@ describe('the built client', () => {
     if (!encoding) expect(res.body).toBe(script)
   })
 
+  it('answers the start page compressed where the browser takes it', async () => {
+    writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync('<!doctype html><title>app</title>'))
+    const res = await get('/', 'gzip, deflate, br')
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+    expect((await get('/')).body).toBe('<!doctype html><title>app</title>')
+  })
+
   it.each([
     ['/assets/main-abc123.js', /immutable/],
     ['/', /^no-cache$/],

@@ -33,9 +33,16 @@ export async function registerClient(app: FastifyInstance, staticDir: string): P
       res.header('cache-control', cacheControlFor(staticDir, file.replace(/\.(br|gz)$/, '')))
     },
   })
-  app.get('/', async (_req, reply: FastifyReply) => {
-    reply.header('cache-control', REVALIDATE)
-    return reply.type('text/html; charset=utf-8').send(await readFile(path.join(staticDir, 'index.html')))
+  app.get('/', async (req, reply: FastifyReply) => {
+    reply.header('cache-control', REVALIDATE).header('vary', 'accept-encoding').type('text/html; charset=utf-8')
+    const index = path.join(staticDir, 'index.html')
+    const accepted = String(req.headers['accept-encoding'] ?? '')
+    for (const [encoding, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+      if (new RegExp(`\\b${encoding}\\b`).test(accepted) && existsSync(index + ext)) {
+        return reply.header('content-encoding', encoding).send(await readFile(index + ext))
+      }
+    }
+    return reply.send(await readFile(index))
   })
   app.get('/settings.json', async (_req, reply: FastifyReply) => {
     reply.header('cache-control', REVALIDATE)

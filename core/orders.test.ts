@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ageText, canRequestRefund, money, orderStatusText, payChannelText, payStatusText, sexText } from './orders'
+import { ageText, canRequestRefund, money, orderStatusText, payChannelText, patientText, payStatusText, sexText } from './orders'
 
 describe('order texts', () => {
   it.each([
@@ -19,6 +19,12 @@ describe('order texts', () => {
     [7, 6, '7岁'],
     [8, undefined, '8岁'],
   ])('age %s with unit %s reads %s', (age, unit, text) => expect(ageText(age, unit)).toBe(text))
+
+  it.each([
+    ['王春', 1, 20, 1, '王春 男/20岁'],
+    ['李', '2', 3, '2', '李 女/3月'],
+    [undefined, 2, null, undefined, ' 女/岁'],
+  ])('patient %s, sex %s, age %s unit %s reads "%s"', (name, sex, age, unit, text) => expect(patientText(name, sex, age, unit)).toBe(text))
 
   it.each([
     [1, '微信'],

@@ -55,6 +55,9 @@ export const isMan = (sex: unknown) => String(sex) === '1'
 
 export const sexText = (sex: unknown): string => (isMan(sex) ? '男' : '女')
 
+/** "name sex/age" as the correction lists show a patient. */
+export const patientText = (name: unknown, sex: unknown, age: unknown, unit: unknown): string => `${name ?? ''} ${sexText(sex)}/${ageText(age, unit)}`
+
 /** Statuses in which some or all of the order was refunded. */
 export const REFUNDED_ORDER_STATUSES = ['9', '10', '13']
 

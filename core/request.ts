@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5'
 import { settings } from './settings'
 import { platform, type FailureRecord, type HttpResponse } from '../platform'
-import { hideLoading, showToast } from './notices'
+import { FLAKY_NETWORK_NOTICE, NO_NETWORK_NOTICE, hideLoading, rejectedDevice, showToast } from './notices'
 import { accessToken, session, setUserInfo } from './session'
 import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, TOKEN_PATH, type Method, type Params } from './operations'
 
@@ -11,14 +11,7 @@ export const LOADING_TEXT = '数据加载中'
 export const BAD_BODY_NOTICE = '服务器返回的数据无法识别，请稍后重试'
 /** Shown when a call still meets an expired token right after signing in again. */
 export const EXPIRED_NOTICE = '登录已失效，请重新登录'
-export const NO_NETWORK_NOTICE = '当前设备网络异常，请检查网络设置'
-export const FLAKY_NETWORK_NOTICE = '网络开小差了,请稍后再试'
-
-/** What a sign-in from an unrecognised device leads to; the app installs it at start. */
-let rejectedDevice: () => void = () => {}
-export function setRejectedDeviceHandler(handler: () => void): void {
-  rejectedDevice = handler
-}
+export { FLAKY_NETWORK_NOTICE, NO_NETWORK_NOTICE, setRejectedDeviceHandler } from './notices'
 
 /** The request client's loading flag, shared by every call. */
 let loadingShown = false

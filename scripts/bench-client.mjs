@@ -2,7 +2,7 @@
 // 1.6 Mbps), against a bare Vue + Vant page with the same form, built and served the same way
 // in the same run. Prints medians and the ratios; loopback only, a bounded number of runs.
 //
-//   npm run bench:client [-- --runs 7 --no-build]   (node --import tsx: it serves through backend/client.ts)
+//   npm run bench:client [-- --runs 7 --no-build | --dist DIR]   (node --import tsx: it serves through backend/client.ts)
 import { spawnSync } from 'node:child_process'
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -13,6 +13,8 @@ import { findChromium } from './chromium.mjs'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const args = process.argv.slice(2)
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 7
+// A build elsewhere (say a copy of dist/ while another build runs); implies --no-build.
+const DIST = args.includes('--dist') ? args[args.indexOf('--dist') + 1] : join(root, 'dist')
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const CPU_RATE = 4
 // A mid-range Android phone: there the sign-in page shows its form at once (elsewhere it keeps
@@ -129,7 +131,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const range = (xs) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`
 
 async function main() {
-  if (!args.includes('--no-build')) run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'])
+  if (!args.includes('--no-build') && !args.includes('--dist')) run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'])
   // Inside the project, so the baseline resolves its packages from the project's node_modules.
   mkdirSync(join(root, '.tmp'), { recursive: true })
   const work = mkdtempSync(join(root, '.tmp', 'bench-baseline-'))
@@ -138,7 +140,7 @@ async function main() {
   const { compressDir } = await import('./compress.mjs')
   await compressDir(join(work, 'dist'))
 
-  const appServer = await serve(join(root, 'dist'))
+  const appServer = await serve(DIST)
   const baseServer = await serve(join(work, 'dist'))
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   const rows = { app: [], base: [], warm: [] }

@@ -1,9 +1,6 @@
-import { ref } from 'vue'
 import { api as realApi, type Api } from '../../core/api'
 import type { DataOf } from '../../core/operations'
-import { usePagedList } from '../../composables/usePagedList'
-import { usePeriod } from '../../composables/usePeriod'
-import { useExport } from '../../composables/useExport'
+import { usePeriodSearch } from '../../composables/usePeriodSearch'
 
 export const PAGE_SIZE = 10
 
@@ -20,29 +17,17 @@ export const billLines = (b: BillLine): Array<[string, string]> => [
   ['下单时间', String(b.createTime ?? '')],
 ]
 
+const billFilter = (range: { startTime: string; endTime: string }, deptName: string) => ({ ...range, deptName })
+
 /** Clinic bills of a period, optionally of one clinic; rebuilt from page 1 every time the page shows. */
 export function useClinicBills({ api = realApi, now = () => new Date() }: { api?: Api; now?: () => Date } = {}) {
-  const period = usePeriod('threeDays', now)
-  const searchval = ref('')
-  const filter = () => ({ ...period.range(), deptName: searchval.value })
-  const paged = usePagedList<BillLine>({
+  const { exportFile, ...bills } = usePeriodSearch<BillLine, ReturnType<typeof billFilter>>({
+    now,
     size: PAGE_SIZE,
-    fetch: ({ current, size }) => api.getdeptbill({ current, size, ...filter() }),
+    filter: billFilter,
+    fetch: ({ current, size }, filter) => api.getdeptbill({ current, size, ...filter }),
+    exportFile: (filter) => api.deptbillExcel(filter),
     key: (b) => b.orderDetailId,
-    failedStatus: 'nomore',
   })
-  const exporter = useExport()
-
-  return {
-    start: period.start,
-    end: period.end,
-    searchval,
-    list: paged.list,
-    status: paged.status,
-    exporting: exporter.exporting,
-    open: () => period.fill(),
-    search: () => paged.reload(),
-    loadMore: paged.loadMore,
-    exportBills: () => exporter.run(() => api.deptbillExcel(filter())),
-  }
+  return { ...bills, exportBills: exportFile }
 }

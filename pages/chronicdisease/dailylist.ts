@@ -1,10 +1,7 @@
-import { ref } from 'vue'
 import { api as realApi, type Api } from '../../core/api'
 import type { DataOf } from '../../core/operations'
 import { ageText, sexOrUnknownText } from '../../core/orders'
-import { usePagedList } from '../../composables/usePagedList'
-import { usePeriod } from '../../composables/usePeriod'
-import { useExport } from '../../composables/useExport'
+import { usePeriodSearch } from '../../composables/usePeriodSearch'
 
 export const PAGE_SIZE = 10
 
@@ -20,27 +17,16 @@ export const entryLines = (e: DailyEntry): Array<[string, string]> => [
   ['采样时间', String(e.salesmanSigningTime ?? '')],
 ]
 
+const dailyFilter = (range: { startTime: string; endTime: string }, barCode: string) => ({ ...range, barCode })
+
 /** The samples of a span of days; rebuilt from page 1 on every show, search and date change. */
 export function useDailyList({ api = realApi, now = () => new Date() }: { api?: Api; now?: () => Date } = {}) {
-  const period = usePeriod('threeDays', now)
-  const searchval = ref('')
-  const filter = () => ({ ...period.range(), barCode: searchval.value })
-  const paged = usePagedList<DailyEntry>({
+  const { exportFile, ...daily } = usePeriodSearch<DailyEntry, ReturnType<typeof dailyFilter>>({
+    now,
     size: PAGE_SIZE,
-    fetch: ({ current, size }) => api.exportList({ ...filter(), current, size }),
-    failedStatus: 'nomore',
+    filter: dailyFilter,
+    fetch: ({ current, size }, filter) => api.exportList({ ...filter, current, size }),
+    exportFile: (filter) => api.dailylistExcel(filter),
   })
-  const exporter = useExport()
-
-  return {
-    start: period.start,
-    end: period.end,
-    searchval,
-    list: paged.list,
-    status: paged.status,
-    open: () => period.fill(),
-    search: () => paged.reload(),
-    loadMore: paged.loadMore,
-    exportList: () => exporter.run(() => api.dailylistExcel(filter())),
-  }
+  return { ...daily, exportList: exportFile }
 }

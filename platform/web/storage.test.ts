@@ -56,6 +56,19 @@ describe('web storage', () => {
     expect(local.getItem('app:accountInfo')).toBeNull()
   })
 
+  it('a start with nothing sealed does not wait for the key store', async () => {
+    // A key store that never answers, like a slow one on a first start.
+    const stuck = { open: () => ({}) } as unknown as IDBFactory
+    const local = new MemoryStorage()
+    local.setItem('app:deptCategory', '3')
+    const s = createWebStorage({ local: local as unknown as Storage, idb: stuck, subtle })
+    await s.init()
+    expect(s.get('deptCategory')).toBe(3)
+    // What needs the key waits for it instead: nothing is written in clear text meanwhile.
+    s.set('token', 'tok-abcdef0123456789')
+    expect(local.getItem('app:token')).toBeNull()
+  })
+
   it('without a key store protected values stay in memory only', async () => {
     const local = new MemoryStorage()
     const s = createWebStorage({ local: local as unknown as Storage })

@@ -30,7 +30,13 @@ async function storageKey(idb: IDBFactory, subtle: SubtleCrypto): Promise<Crypto
     const found = await idbRequest(db.transaction(STORE).objectStore(STORE).get(KEY_ID))
     if (found) return found as CryptoKey
     const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-    await idbRequest(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID))
+    const tx = db.transaction(STORE, 'readwrite')
+    tx.objectStore(STORE).put(key, KEY_ID)
+    // Committed before anything is sealed with it, so the next start finds the same key.
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve()
+      tx.onerror = tx.onabort = () => reject(tx.error)
+    })
     return key
   } finally {
     db.close()
@@ -60,6 +66,8 @@ export function createWebStorage(deps: WebStorageDeps): StorageService {
   const { local } = deps
   const cache = new Map<string, unknown>()
   let key: CryptoKey | null = null
+  /** Settles once the key is known (or known to be unavailable). */
+  let keyReady: Promise<void> = Promise.resolve()
   let chain: Promise<void> = Promise.resolve()
 
   async function seal(value: unknown): Promise<string> {
@@ -86,6 +94,7 @@ export function createWebStorage(deps: WebStorageDeps): StorageService {
     }
     const value = cache.get(name)
     if (PROTECTED_KEYS.has(name)) {
+      await keyReady
       // Without a key (no IndexedDB or WebCrypto) protected values stay in memory only.
       if (key) local.setItem(storeKey, await seal(value))
       else local.removeItem(storeKey)
@@ -101,11 +110,19 @@ export function createWebStorage(deps: WebStorageDeps): StorageService {
   return {
     async init() {
       if (deps.idb && deps.subtle) {
-        try {
-          key = await storageKey(deps.idb, deps.subtle)
-        } catch {
-          key = null
+        const { idb, subtle } = deps
+        keyReady = storageKey(idb, subtle).then(
+          (k) => void (key = k),
+          () => void (key = null),
+        )
+        // Nothing sealed to read (a first start, or after signing out): the start need not wait
+        // for the key store; the first sealed write waits for it instead.
+        let sealed = false
+        for (let i = 0; i < local.length; i++) {
+          const name = local.key(i)
+          if (name?.startsWith(PREFIX) && PROTECTED_KEYS.has(name.slice(PREFIX.length))) sealed = true
         }
+        if (sealed) await keyReady
       }
       for (let i = 0; i < local.length; i++) {
         const storeKey = local.key(i)
