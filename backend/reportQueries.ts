@@ -1,14 +1,13 @@
 import type { FastifyRequest } from 'fastify'
+import { SCOPE_CTE } from './auth'
 import type { Db } from './db'
+import { cached, keyOf } from './queries/cache'
 import { fileUrl } from './files'
 import { reportRecord, type ReportRow } from './reports'
 
 // Finders of reports within one account's part of the organisation.
 
-const SCOPED = `WITH RECURSIVE scope(id) AS (
-  SELECT id FROM departments WHERE id = ?
-  UNION ALL
-  SELECT d.id FROM departments d JOIN scope ON d.parent_id = scope.id)`
+const SCOPED = SCOPE_CTE
 
 /** Text for a LIKE pattern, its wildcards taken literally (escape "\\"). */
 export const likeText = (text: string) => text.replace(/[\\%_]/g, c => `\\${c}`)
@@ -37,7 +36,10 @@ export function listReports(db: Db, scopeRoot: string, f: ReportFilter): { rows:
   const where = `r.deleted = 0 AND r.dept_id IN (SELECT id FROM scope) AND r.create_time >= ? AND r.create_time <= ?
     AND (? = '' OR r.patient_name LIKE ? ESCAPE '\\' OR r.bar_code LIKE ? ESCAPE '\\')`
   const args = [scopeRoot, f.startTime, f.endTime, f.inputInfo, `%${likeText(f.inputInfo)}%`, `${likeText(f.inputInfo)}%`]
-  const total = db.prepare(`${SCOPED} SELECT COUNT(*) FROM reports r WHERE ${where}`).pluck().get(...args) as number
+  const countSql = `${SCOPED} SELECT COUNT(*) FROM reports r WHERE ${where}`
+  // Counted once per filter while the reports stay the same; the next pages read only their rows.
+  const total = cached(db, keyOf(countSql, args), () => db.prepare(countSql).pluck().get(...args) as number)
+  if (total <= f.offset) return { rows: [], total }
   const rows = db
     .prepare(
       `${SCOPED} SELECT r.*, d.dept_name FROM reports r JOIN departments d ON d.id = r.dept_id

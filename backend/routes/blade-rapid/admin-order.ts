@@ -1,5 +1,4 @@
 import { BARCODE_LENGTH, barcodesUsedElsewhere, saveBarcodes, type BarcodeEntry } from '../../barcodes'
-import { SCOPE_CTE } from '../../auth'
 import { fail, intParam, ok, textParam } from '../../envelope'
 import {
   clinicOrders,
@@ -12,6 +11,7 @@ import {
   type OrderRow,
 } from '../../orders'
 import { pageOf, pageRequest } from '../../paging'
+import { unitsWithPending } from '../../queries/intake'
 import { provinceOf } from '../../province'
 import { formatDateTime } from '../../time'
 import type { RouteContext } from '../registrar'
@@ -90,26 +90,7 @@ export default defineRoutes({
     if (!inScope(deptId)) return fail(400, '无权查看该机构')
     const level = intParam(input, 'defDeptCategory')
     const listed = level !== undefined && level >= 1 && level <= 6 ? level + 1 : undefined
-    const units =
-      listed === undefined
-        ? `SELECT id, dept_name, sort FROM departments WHERE parent_id = ?`
-        : `${SCOPE_CTE} SELECT d.id, d.dept_name, d.sort FROM departments d JOIN scope ON scope.id = d.id
-           WHERE d.dept_category = ?`
-    const rows = db
-      .prepare(
-        `WITH RECURSIVE units AS (${units}),
-         below(root, id) AS (
-           SELECT id, id FROM units
-           UNION ALL
-           SELECT below.root, d.id FROM departments d JOIN below ON d.parent_id = below.id),
-         waiting(dept_id, n) AS (
-           SELECT dept_id, COUNT(*) FROM orders WHERE order_status = ? GROUP BY dept_id)
-         SELECT u.id, u.dept_name AS title, COALESCE(SUM(w.n), 0) AS orderCount
-         FROM units u JOIN below b ON b.root = u.id LEFT JOIN waiting w ON w.dept_id = b.id
-         GROUP BY u.id, u.dept_name, u.sort ORDER BY u.sort, u.id`,
-      )
-      .all(...(listed === undefined ? [deptId] : [deptId, listed]), PENDING_STATUS)
-    return ok(rows as { id: string; title: string; orderCount: number }[])
+    return ok(unitsWithPending(db, deptId, listed))
   },
 
   // One clinic's orders of every state, newest first; the page keeps the paid ones itself.
