@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import { cached } from './queries/cache'
 
 // Orders and their items as the order operations answer them: the backend's field names,
 // amounts in yuan (stored in fen).
@@ -156,7 +157,6 @@ export function findOrder(db: Db, orderId: string): OrderRow | undefined {
     .get(orderId) as OrderRow | undefined
 }
 
-/** Orders of one clinic, newest first. */
 /** Orders not yet taken in: unpaid (1) and paid (2); the clinic order list shows the paid ones. */
 export const UNPROCESSED = '1, 2'
 
@@ -184,4 +184,20 @@ export function itemsOf(db: Db, orderIds: string[]): Map<string, ItemRow[]> {
 
 export function orderWithItems(order: OrderRow, items: ItemRow[]) {
   return { rapidOrder: orderRecord(order), rapidOrderDetails: items.map(itemRecord) }
+}
+
+/**
+ * A page of a clinic's orders not yet taken in, with their items, and how many there are. Kept
+ * while the data stays the same: a salesman goes back and forth between the list and an order.
+ */
+export function clinicOrderPage(db: Db, deptId: string, limit: number, offset: number) {
+  return cached(db, `clinic orders ${deptId} ${limit} ${offset}`, () => {
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM orders WHERE dept_id = ? AND order_status IN (${UNPROCESSED})`)
+      .pluck()
+      .get(deptId) as number
+    const orders = total > offset ? clinicOrders(db, deptId, limit, offset) : []
+    const items = itemsOf(db, orders.map(o => o.id))
+    return { total, records: orders.map(o => orderWithItems(o, items.get(o.id) ?? [])) }
+  })
 }

@@ -32,6 +32,12 @@ export interface ReportFilter {
 
 type Found = ReportRow & { dept_name: string }
 
+const WIDE_SCOPE = 200
+const IN_SCOPE = 'r.dept_id IN (SELECT id FROM scope)'
+// Takes the scope's unit as its value, in the place of the CTE's.
+const ON_TREE = 'EXISTS (SELECT 1 FROM dept_tree t WHERE t.dept_id = r.dept_id AND t.ancestor_id = ?)'
+
+
 export function listReports(db: Db, scopeRoot: string, f: ReportFilter): { rows: Found[]; total: number } {
   const where = `r.deleted = 0 AND r.dept_id IN (SELECT id FROM scope) AND r.create_time >= ? AND r.create_time <= ?
     AND (? = '' OR r.patient_name LIKE ? ESCAPE '\\' OR r.bar_code LIKE ? ESCAPE '\\')`
@@ -40,10 +46,16 @@ export function listReports(db: Db, scopeRoot: string, f: ReportFilter): { rows:
   // Counted once per filter while the reports stay the same; the next pages read only their rows.
   const total = cached(db, keyOf(countSql, args), () => db.prepare(countSql).pluck().get(...args) as number)
   if (total <= f.offset) return { rows: [], total }
+  // Over a wide scope the newest reports are the page: walk them by time and test each against
+  // the tree, instead of gathering and sorting every report of thousands of clinics.
+  const wide = (db.prepare('SELECT COUNT(*) FROM dept_tree WHERE ancestor_id = ?').pluck().get(scopeRoot) as number) > WIDE_SCOPE
   const rows = db
     .prepare(
-      `${SCOPED} SELECT r.*, d.dept_name FROM reports r JOIN departments d ON d.id = r.dept_id
-       WHERE ${where} ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`,
+      wide
+        ? `SELECT r.*, d.dept_name FROM reports r JOIN departments d ON d.id = r.dept_id
+           WHERE ${where.replace(IN_SCOPE, ON_TREE)} ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`
+        : `${SCOPED} SELECT r.*, d.dept_name FROM reports r JOIN departments d ON d.id = r.dept_id
+           WHERE ${where} ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`,
     )
     .all(...args, f.limit, f.offset) as Found[]
   return { rows, total }

@@ -32,6 +32,11 @@ const busiestClinic = one(
   deptOf('demo6'),
 )
 const pendingOrder = one('SELECT id FROM orders WHERE dept_id = ? AND order_status = 2 ORDER BY order_time DESC LIMIT 1', busiestClinic)
+// Clinics with orders to take in, more of them than the answer cache holds: each request misses it.
+const manyClinics = db
+  .prepare('SELECT DISTINCT dept_id FROM orders WHERE order_status IN (1, 2) ORDER BY dept_id LIMIT 1200')
+  .pluck()
+  .all() as string[]
 const areaUnit = one('SELECT id FROM departments WHERE parent_id = ? ORDER BY sort, id LIMIT 1', deptOf('demo4'))
 db.close()
 
@@ -75,6 +80,8 @@ for (let level = 1; level <= 6; level++) tokens[`demo${level}`] = await signIn(`
 interface Case {
   label: string
   url: string
+  /** Paths asked in turn instead of `url`. */
+  urls?: string[]
   account?: string
   /** Part of the intake road, held to the targets. */
   road?: boolean
@@ -95,6 +102,12 @@ const cases: Case[] = [
   { label: 'getSalesmansum, salesman', url: op('getSalesmansum', { deptId: deptOf('demo6') }), account: 'demo6', road: true },
   { label: 'getOrderList, page 1', url: op('getOrderList', { deptId: busiestClinic, current: 1, size: 10 }), account: 'demo6', road: true },
   { label: 'getOrderList, page 8', url: op('getOrderList', { deptId: busiestClinic, current: 8, size: 10 }), account: 'demo6', road: true },
+  {
+    label: 'getOrderList, clinics in turn',
+    url: op('getOrderList', { deptId: manyClinics[0], current: 1, size: 10 }),
+    urls: manyClinics.map(id => op('getOrderList', { deptId: id, current: 1, size: 10 })),
+    account: 'demo1',
+  },
   { label: 'getOrderInfo', url: op('getOrderInfo', { orderId: pendingOrder }), account: 'demo6', road: true },
   { label: 'order search, 3 days', url: op('getorderlist', { keywords: '', ...threeDays, current: 1, size: 10 }), account: 'demo1' },
   { label: 'order search, name, a month', url: op('getorderlist', { keywords: '王', ...month, current: 1, size: 10 }), account: 'demo1' },
@@ -116,11 +129,24 @@ interface Figures {
   p99: number
 }
 
+let clients = 0
+const rotated = (list: string[], k: number) => {
+  const at = (k * Math.floor(list.length / CONNECTIONS)) % list.length
+  return [...list.slice(at), ...list.slice(0, at)]
+}
+
 async function measure(c: Case): Promise<Figures> {
   // A wrong answer would be measured as fast: check one first.
   const body = (await (await fetch(origin + c.url, { headers: headersOf(c) })).json()) as { code: number; msg?: string }
   if (body.code !== 200) throw new Error(`${c.label} answered ${body.code} ${body.msg ?? ''}`)
-  const r = await autocannon({ url: origin + c.url, headers: headersOf(c), connections: CONNECTIONS, duration: SECONDS })
+  const r = await autocannon({
+    url: origin + c.url,
+    headers: headersOf(c),
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    // Each connection starts elsewhere in the list, so that no two ask for the same page together.
+    setupClient: c.urls ? client => client.setRequests(rotated(c.urls!, clients++).map(p => ({ method: 'GET', path: p }))) : undefined,
+  })
   if (r.errors || r.non2xx || r.timeouts) throw new Error(`${c.label}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} timeouts`)
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 }
 }

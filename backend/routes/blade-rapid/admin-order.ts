@@ -1,13 +1,12 @@
 import { BARCODE_LENGTH, barcodesUsedElsewhere, saveBarcodes, type BarcodeEntry } from '../../barcodes'
 import { fail, intParam, ok, textParam } from '../../envelope'
 import {
-  clinicOrders,
+  clinicOrderPage,
   CONFIRMED_STATUS,
   findOrder,
   itemsOf,
   orderWithItems,
   PENDING_STATUS,
-  UNPROCESSED,
   type OrderRow,
 } from '../../orders'
 import { pageOf, pageRequest } from '../../paging'
@@ -98,10 +97,8 @@ export default defineRoutes({
     const deptId = textParam(input, 'deptId')
     if (!inScope(deptId)) return fail(400, '无权查看该机构')
     const page = pageRequest(input)
-    const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE dept_id = ? AND order_status IN (${UNPROCESSED})`).pluck().get(deptId) as number
-    const orders = clinicOrders(db, deptId, page.size, page.offset)
-    const items = itemsOf(db, orders.map(o => o.id))
-    return ok(pageOf(orders.map(o => orderWithItems(o, items.get(o.id) ?? [])), total, page))
+    const { records, total } = clinicOrderPage(db, deptId, page.size, page.offset)
+    return ok(pageOf(records, total, page))
   },
 
   getOrderInfo: ctx => {
