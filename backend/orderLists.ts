@@ -107,7 +107,9 @@ function scopeSize(db: Db, deptId: string): number {
   )
 }
 
-const ITEMS_FROM = `orders o JOIN order_items i ON i.order_id = o.id JOIN departments d ON d.id = o.dept_id`
+// Orders first: their time and clinic select the rows, and items follow by order (without
+// statistics the planner would otherwise start from every item).
+const ITEMS_FROM = `orders o CROSS JOIN order_items i ON i.order_id = o.id JOIN departments d ON d.id = o.dept_id`
 
 // --- order search ------------------------------------------------------------------------------
 
