@@ -144,7 +144,7 @@ describe('order and report lists', () => {
 
 describe('query plans', () => {
   const plan = (sql: string) =>
-    (db().prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map(r => r.detail).join('\n')
+    (db().prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...sql.split('?').slice(1).map(() => '2026-01-01 00:00:00')) as { detail: string }[]).map(r => r.detail).join('\n')
 
   it.each([
     ['a clinic page of orders to take in reads them in order', `SELECT o.id FROM orders o WHERE o.dept_id = '1' AND o.order_status IN (1, 2)
