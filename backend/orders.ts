@@ -201,3 +201,11 @@ export function clinicOrderPage(db: Db, deptId: string, limit: number, offset: n
     return { total, records: orders.map(o => orderWithItems(o, items.get(o.id) ?? [])) }
   })
 }
+
+/** An order with its items as the detail answers it, kept like the pages; undefined when unknown. */
+export function orderDetail(db: Db, orderId: string): { order: OrderRow; answer: ReturnType<typeof orderWithItems> } | undefined {
+  return cached(db, `order detail ${orderId}`, () => {
+    const order = findOrder(db, orderId)
+    return order && { order, answer: orderWithItems(order, itemsOf(db, [order.id]).get(order.id) ?? []) }
+  })
+}

@@ -4,8 +4,7 @@ import {
   clinicOrderPage,
   CONFIRMED_STATUS,
   findOrder,
-  itemsOf,
-  orderWithItems,
+  orderDetail,
   PENDING_STATUS,
   type OrderRow,
 } from '../../orders'
@@ -102,9 +101,9 @@ export default defineRoutes({
   },
 
   getOrderInfo: ctx => {
-    const order = scopedOrder(ctx, textParam(ctx.input, 'orderId'))
-    if (!order) return fail(400, NO_ORDER)
-    return ok(orderWithItems(order, itemsOf(ctx.db, [order.id]).get(order.id) ?? []))
+    const detail = orderDetail(ctx.db, textParam(ctx.input, 'orderId'))
+    if (!detail || !ctx.inScope(detail.order.dept_id)) return fail(400, NO_ORDER)
+    return ok(detail.answer)
   },
 
   isBarcodeUsedForAdmin: ctx => {
