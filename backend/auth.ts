@@ -64,11 +64,9 @@ export function authenticate(db: Db, token: string, now = Date.now()): SessionUs
 /**
  * Rows of `scope(id)`: a department and everything below it, clinics included. Prefix a query
  * with it and bind the unit's id: `${SCOPE_CTE} SELECT ... WHERE dept_id IN (SELECT id FROM scope)`.
+ * Read from the department tree table, since walking down the tree costs a millisecond at the top.
  */
-export const SCOPE_CTE = `WITH RECURSIVE scope(id) AS (
-  SELECT id FROM departments WHERE id = ?
-  UNION ALL
-  SELECT d.id FROM departments d JOIN scope ON d.parent_id = scope.id)`
+export const SCOPE_CTE = `WITH RECURSIVE scope(id) AS (SELECT dept_id FROM dept_tree WHERE ancestor_id = ?)`
 
 /** Ids of the user's own unit and every unit and clinic below it. */
 export function scopeIds(db: Db, user: Pick<SessionUser, 'deptId'>): Set<string> {

@@ -5,6 +5,7 @@ import { authenticate, bearerToken, SCOPE_CTE, type SessionUser } from './auth'
 import { fail, ok, textParam } from './envelope'
 import { fileUrl } from './files'
 import { CLIENT_REFUSED, fromOurClient } from './security/clientCredential'
+import { cached } from './queries/cache'
 import { daysBefore } from './seed/clock'
 
 // The companion web site of the previous generation: static pages under /companion/ and the
@@ -76,41 +77,45 @@ export async function registerCompanion(app: FastifyInstance): Promise<void> {
       // Orders of the last days per unit directly below the account's own (clinics for a salesman).
       api.get('/performance', async req => {
         const user = userOf(req)
-        const rows = db
-          .prepare(
-            `WITH RECURSIVE tree(id, root) AS (
-               SELECT id, id FROM departments WHERE parent_id = ?
-               UNION ALL
-               SELECT d.id, tree.root FROM departments d JOIN tree ON d.parent_id = tree.id)
-             SELECT c.id, c.dept_name AS name,
-               COUNT(o.id) AS orders,
-               COALESCE(SUM(o.order_status = 2), 0) AS pending,
-               COALESCE(SUM(o.order_status = 6), 0) AS reported,
-               COALESCE(SUM(CASE WHEN o.pay_status <> 1 THEN o.account_fen END), 0) AS paidFen,
-               COALESCE(SUM(o.refuse_amount_fen), 0) AS refundFen
-             FROM departments c
-             JOIN tree t ON t.root = c.id
-             LEFT JOIN orders o ON o.dept_id = t.id AND o.order_time >= ?
-             WHERE c.parent_id = ?
-             GROUP BY c.id ORDER BY c.sort, c.id`,
-          )
-          .all(user.deptId, since(), user.deptId) as (Sums & { id: string; name: string })[]
+        const from = since()
+        // The month's sums are kept while no order changes: every visit would read a month's orders.
+        const rows = cached(db, `companion performance ${user.deptId} ${from}`, () =>
+          db
+            .prepare(
+              `SELECT c.id, c.dept_name AS name,
+                 COUNT(o.id) AS orders,
+                 COALESCE(SUM(o.order_status = 2), 0) AS pending,
+                 COALESCE(SUM(o.order_status = 6), 0) AS reported,
+                 COALESCE(SUM(CASE WHEN o.pay_status <> 1 THEN o.account_fen END), 0) AS paidFen,
+                 COALESCE(SUM(o.refuse_amount_fen), 0) AS refundFen
+               FROM departments c
+               JOIN dept_tree t ON t.ancestor_id = c.id
+               LEFT JOIN orders o ON o.dept_id = t.dept_id AND o.order_time >= ?
+               WHERE c.parent_id = ?
+               GROUP BY c.id ORDER BY c.sort, c.id`,
+            )
+            .all(from, user.deptId) as (Sums & { id: string; name: string })[],
+        )
         return ok({ days: PERIOD_DAYS, rows })
       })
 
       // Clinic bills of the last days: every clinic of the account's part with orders in them.
       api.get('/clinic-bills', async req => {
-        const rows = db
-          .prepare(
-            `${SCOPE_CTE}
-             SELECT d.dept_name AS name, d.clinic_code AS clinicCode, COUNT(o.id) AS orders,
-               COALESCE(SUM(CASE WHEN o.pay_status <> 1 THEN o.account_fen END), 0) AS paidFen,
-               COALESCE(SUM(o.refuse_amount_fen), 0) AS refundFen
-             FROM orders o JOIN departments d ON d.id = o.dept_id
-             WHERE o.dept_id IN (SELECT id FROM scope) AND o.order_time >= ?
-             GROUP BY d.id ORDER BY paidFen DESC, d.id LIMIT 50`,
-          )
-          .all(userOf(req).deptId, since())
+        const deptId = userOf(req).deptId
+        const from = since()
+        const rows = cached(db, `companion bills ${deptId} ${from}`, () =>
+          db
+            .prepare(
+              `${SCOPE_CTE}
+               SELECT d.dept_name AS name, d.clinic_code AS clinicCode, COUNT(o.id) AS orders,
+                 COALESCE(SUM(CASE WHEN o.pay_status <> 1 THEN o.account_fen END), 0) AS paidFen,
+                 COALESCE(SUM(o.refuse_amount_fen), 0) AS refundFen
+               FROM orders o JOIN departments d ON d.id = o.dept_id
+               WHERE o.dept_id IN (SELECT id FROM scope) AND o.order_time >= ?
+               GROUP BY d.id ORDER BY paidFen DESC, d.id LIMIT 50`,
+            )
+            .all(deptId, from),
+        )
         return ok({ days: PERIOD_DAYS, rows })
       })
     },

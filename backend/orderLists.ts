@@ -3,6 +3,7 @@ import type { OrderSearchRow } from '../core/schemas/orderSearch'
 import type { BillLine, DailyEntry, RefundRow } from '../core/schemas/bills'
 import { SCOPE_CTE } from './auth'
 import type { Db } from './db'
+import { cached, keyOf } from './queries/cache'
 
 // The order lists of the inquiry pages: order search, clinic bills, refunds and the daily sample
 // list. Each is limited to a unit's part of the organisation and shares its filter between the
@@ -43,8 +44,12 @@ export function periodBound(text: string | undefined, endOfDay: boolean): string
 export const contains = (text: string) => `%${text.replace(/[\\%_]/g, c => `\\${c}`)}%`
 const LIKE = "LIKE ? ESCAPE '\\'"
 
+const IN_SCOPE = 'o.dept_id IN (SELECT id FROM scope)'
+// Takes the scope's unit as its value, in the place of the CTE's.
+const ON_TREE = 'EXISTS (SELECT 1 FROM dept_tree tree WHERE tree.dept_id = o.dept_id AND tree.ancestor_id = ?)'
+
 function filter(deptId: string): Filter {
-  return { sql: ['o.dept_id IN (SELECT id FROM scope)'], args: [deptId] }
+  return { sql: [IN_SCOPE], args: [deptId] }
 }
 
 function inPeriod(f: Filter, column: string, period: Period) {
@@ -72,25 +77,39 @@ interface Listed<T> {
   total: number
 }
 
+/** Above this many units in the scope, a page walks the orders by time instead of by clinic. */
+const WIDE_SCOPE = 200
+
 function run<T>(db: Db, from: string, columns: string, order: string, f: Filter, slice: Slice): Listed<T> {
   const where = f.sql.join(' AND ')
-  // The sort reads every match anyway, so the total comes with the page in one pass.
-  const rows = db
+  // The total is counted once per filter while the data stays the same, so that the next pages
+  // read only their own rows.
+  const countSql = `${SCOPE_CTE} SELECT COUNT(*) FROM ${from} WHERE ${where}`
+  const total = cached(db, keyOf(countSql, f.args), () => db.prepare(countSql).pluck().get(...f.args) as number)
+  if (total <= slice.offset) return { records: [], total }
+  // A wide scope (the upper levels) finds its rows in the newest orders: test each against the
+  // tree. A narrow one reads its few clinics' orders and sorts them.
+  const wide = scopeSize(db, String(f.args[0])) > WIDE_SCOPE
+  const records = db
     .prepare(
-      `${SCOPE_CTE} SELECT ${columns}, COUNT(*) OVER () AS listTotal FROM ${from} WHERE ${where}
-       ORDER BY ${order} LIMIT ? OFFSET ?`,
+      wide
+        ? `SELECT ${columns} FROM ${from} WHERE ${where.replace(IN_SCOPE, ON_TREE)} ORDER BY ${order} LIMIT ? OFFSET ?`
+        : `${SCOPE_CTE} SELECT ${columns} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
     )
-    .all(...f.args, slice.limit, slice.offset) as (T & { listTotal: number })[]
-  const total = rows.length
-    ? rows[0].listTotal
-    : slice.offset === 0
-      ? 0
-      : (db.prepare(`${SCOPE_CTE} SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...f.args) as number)
-  const records = rows.map(({ listTotal: _, ...record }) => record as unknown as T)
+    .all(...f.args, slice.limit, slice.offset) as T[]
   return { records, total }
 }
 
-const ITEMS_FROM = `orders o JOIN order_items i ON i.order_id = o.id JOIN departments d ON d.id = o.dept_id`
+
+function scopeSize(db: Db, deptId: string): number {
+  return cached(db, `scope size ${deptId}`, () =>
+    db.prepare('SELECT COUNT(*) FROM dept_tree WHERE ancestor_id = ?').pluck().get(deptId) as number,
+  )
+}
+
+// Orders first: their time and clinic select the rows, and items follow by order (without
+// statistics the planner would otherwise start from every item).
+const ITEMS_FROM = `orders o CROSS JOIN order_items i ON i.order_id = o.id JOIN departments d ON d.id = o.dept_id`
 
 // --- order search ------------------------------------------------------------------------------
 

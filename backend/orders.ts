@@ -1,5 +1,6 @@
 import type { OrderItem, OrderRecord, OrderWithItems } from '../core/records'
 import type { Db } from './db'
+import { cached } from './queries/cache'
 
 // Orders and their items as the order operations answer them: the backend's field names,
 // amounts in yuan (stored in fen).
@@ -194,4 +195,28 @@ export function itemsOf(db: Db, orderIds: string[]): Map<string, ItemRow[]> {
 
 export function orderWithItems(order: OrderRow, items: ItemRow[]): OrderWithItems {
   return { rapidOrder: orderRecord(order), rapidOrderDetails: items.map(itemRecord) }
+}
+
+/**
+ * A page of a clinic's orders not yet taken in, with their items, and how many there are. Kept
+ * while the data stays the same: a salesman goes back and forth between the list and an order.
+ */
+export function clinicOrderPage(db: Db, deptId: string, limit: number, offset: number) {
+  return cached(db, `clinic orders ${deptId} ${limit} ${offset}`, () => {
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM orders WHERE dept_id = ? AND order_status IN (${UNPROCESSED})`)
+      .pluck()
+      .get(deptId) as number
+    const orders = total > offset ? clinicOrders(db, deptId, limit, offset) : []
+    const items = itemsOf(db, orders.map(o => o.id))
+    return { total, records: orders.map(o => orderWithItems(o, items.get(o.id) ?? [])) }
+  })
+}
+
+/** An order with its items as the detail answers it, kept like the pages; undefined when unknown. */
+export function orderDetail(db: Db, orderId: string): { order: OrderRow; answer: ReturnType<typeof orderWithItems> } | undefined {
+  return cached(db, `order detail ${orderId}`, () => {
+    const order = findOrder(db, orderId)
+    return order && { order, answer: orderWithItems(order, itemsOf(db, [order.id]).get(order.id) ?? []) }
+  })
 }

@@ -19,8 +19,9 @@ function scryptAsync(secret: string, salt: Buffer): Promise<Buffer> {
   )
 }
 
-// Unknown accounts are checked against this, so they take as long as a wrong password.
-const decoy = hashDigest(md5Hex('decoy'))
+// Unknown accounts are checked against this, so they take as long as a wrong password. Any salt
+// and hash will do, since it never matches; a real hash would cost a scrypt at every start.
+const decoy = `${'0'.repeat(32)}:${'0'.repeat(64)}`
 
 export async function verifyDigest(digest: string, stored: string | undefined): Promise<boolean> {
   const [saltHex, hashHex] = (stored ?? decoy).split(':')

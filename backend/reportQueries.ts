@@ -1,14 +1,13 @@
 import type { FastifyRequest } from 'fastify'
+import { SCOPE_CTE } from './auth'
 import type { Db } from './db'
+import { cached, keyOf } from './queries/cache'
 import { fileUrl } from './files'
 import { reportRecord, type ReportRow } from './reports'
 
 // Finders of reports within one account's part of the organisation.
 
-const SCOPED = `WITH RECURSIVE scope(id) AS (
-  SELECT id FROM departments WHERE id = ?
-  UNION ALL
-  SELECT d.id FROM departments d JOIN scope ON d.parent_id = scope.id)`
+const SCOPED = SCOPE_CTE
 
 /** Text for a LIKE pattern, its wildcards taken literally (escape "\\"). */
 export const likeText = (text: string) => text.replace(/[\\%_]/g, c => `\\${c}`)
@@ -33,15 +32,30 @@ export interface ReportFilter {
 
 type Found = ReportRow & { dept_name: string }
 
+const WIDE_SCOPE = 200
+const IN_SCOPE = 'r.dept_id IN (SELECT id FROM scope)'
+// Takes the scope's unit as its value, in the place of the CTE's.
+const ON_TREE = 'EXISTS (SELECT 1 FROM dept_tree t WHERE t.dept_id = r.dept_id AND t.ancestor_id = ?)'
+
+
 export function listReports(db: Db, scopeRoot: string, f: ReportFilter): { rows: Found[]; total: number } {
   const where = `r.deleted = 0 AND r.dept_id IN (SELECT id FROM scope) AND r.create_time >= ? AND r.create_time <= ?
     AND (? = '' OR r.patient_name LIKE ? ESCAPE '\\' OR r.bar_code LIKE ? ESCAPE '\\')`
   const args = [scopeRoot, f.startTime, f.endTime, f.inputInfo, `%${likeText(f.inputInfo)}%`, `${likeText(f.inputInfo)}%`]
-  const total = db.prepare(`${SCOPED} SELECT COUNT(*) FROM reports r WHERE ${where}`).pluck().get(...args) as number
+  const countSql = `${SCOPED} SELECT COUNT(*) FROM reports r WHERE ${where}`
+  // Counted once per filter while the reports stay the same; the next pages read only their rows.
+  const total = cached(db, keyOf(countSql, args), () => db.prepare(countSql).pluck().get(...args) as number)
+  if (total <= f.offset) return { rows: [], total }
+  // Over a wide scope the newest reports are the page: walk them by time and test each against
+  // the tree, instead of gathering and sorting every report of thousands of clinics.
+  const wide = (db.prepare('SELECT COUNT(*) FROM dept_tree WHERE ancestor_id = ?').pluck().get(scopeRoot) as number) > WIDE_SCOPE
   const rows = db
     .prepare(
-      `${SCOPED} SELECT r.*, d.dept_name FROM reports r JOIN departments d ON d.id = r.dept_id
-       WHERE ${where} ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`,
+      wide
+        ? `SELECT r.*, d.dept_name FROM reports r JOIN departments d ON d.id = r.dept_id
+           WHERE ${where.replace(IN_SCOPE, ON_TREE)} ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`
+        : `${SCOPED} SELECT r.*, d.dept_name FROM reports r JOIN departments d ON d.id = r.dept_id
+           WHERE ${where} ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`,
     )
     .all(...args, f.limit, f.offset) as Found[]
   return { rows, total }

@@ -1,9 +1,10 @@
-// npm start: builds the client when it is missing or older than its sources,
-// then serves it and the reference backend on one port.
+// npm start: builds the client and compiles the backend when either is missing or older than its
+// sources, then serves both on one port with plain node.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildServer, serverBundle, serverBundleStale } from './build-server.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const built = join(root, 'dist', 'index.html')
@@ -21,7 +22,11 @@ if (!existsSync(built) || Math.max(...sources.map((s) => newest(join(root, s))))
   const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
+if (serverBundleStale()) {
+  console.log('compiling the backend...')
+  await buildServer()
+}
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/main.ts')], { cwd: root, stdio: 'inherit' })
+const server = spawn(process.execPath, ['--enable-source-maps', serverBundle], { cwd: root, stdio: 'inherit' })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -61,7 +61,7 @@ describe('the operation contract under the type check', () => {
       '  orderNumber: Type.String(),',
       ['backend/orders.ts', 'composables/useOrderView.ts'],
     ],
-    ['a handler answers another type than its schema', 'backend/routes/blade-rapid/admin.ts', 'return ok(count)', 'return ok(String(count))', ['backend/routes/blade-rapid/admin.ts']],
+    ['a handler answers another type than its schema', 'backend/routes/blade-rapid/admin.ts', 'return ok(pendingBelow(db, deptId))', 'return ok(String(pendingBelow(db, deptId)))', ['backend/routes/blade-rapid/admin.ts']],
     ['a handler reads a parameter its schema lacks', 'backend/routes/blade-rapid/admin.ts', 'input.deptId || user.deptId', 'input.unitId || user.deptId', ['backend/routes/blade-rapid/admin.ts']],
   ])('fails when %s', (_case, file, from, to, failing) => {
     expect(errorsWith({ file, from, to })).toEqual(failing)

@@ -1,11 +1,11 @@
 import { isBarcodeLength } from '../../../core/patterns'
-import type { Laboratory, PendingCountRow } from '../../../core/records'
+import type { Laboratory } from '../../../core/records'
 import { barcodesUsedElsewhere, saveBarcodes, type BarcodeEntry } from '../../barcodes'
-import { SCOPE_CTE } from '../../auth'
 import type { Db } from '../../db'
 import { fail, ok, textParam } from '../../envelope'
-import { clinicOrders, CONFIRMED_STATUS, itemsOf, orderWithItems, PENDING_STATUS, UNPROCESSED } from '../../orders'
+import { clinicOrderPage, CONFIRMED_STATUS, orderDetail, PENDING_STATUS } from '../../orders'
 import { pageOf, pageRequest } from '../../paging'
+import { unitsWithPending } from '../../queries/intake'
 import { provinceOf } from '../../province'
 import { formatDateTime } from '../../time'
 import { defineRoutes } from '../registrar'
@@ -71,26 +71,7 @@ export default defineRoutes({
     if (!inScope(deptId)) return fail(400, '无权查看该机构')
     const level = input.defDeptCategory
     const listed = level !== undefined && level >= 1 && level <= 6 ? level + 1 : undefined
-    const units =
-      listed === undefined
-        ? `SELECT id, dept_name, sort FROM departments WHERE parent_id = ?`
-        : `${SCOPE_CTE} SELECT d.id, d.dept_name, d.sort FROM departments d JOIN scope ON scope.id = d.id
-           WHERE d.dept_category = ?`
-    const rows = db
-      .prepare(
-        `WITH RECURSIVE units AS (${units}),
-         below(root, id) AS (
-           SELECT id, id FROM units
-           UNION ALL
-           SELECT below.root, d.id FROM departments d JOIN below ON d.parent_id = below.id),
-         waiting(dept_id, n) AS (
-           SELECT dept_id, COUNT(*) FROM orders WHERE order_status = ? GROUP BY dept_id)
-         SELECT u.id, u.dept_name AS title, COALESCE(SUM(w.n), 0) AS orderCount
-         FROM units u JOIN below b ON b.root = u.id LEFT JOIN waiting w ON w.dept_id = b.id
-         GROUP BY u.id, u.dept_name, u.sort ORDER BY u.sort, u.id`,
-      )
-      .all(...(listed === undefined ? [deptId] : [deptId, listed]), PENDING_STATUS)
-    return ok(rows as PendingCountRow[])
+    return ok(unitsWithPending(db, deptId, listed))
   },
 
   // One clinic's orders of every state, newest first; the page keeps the paid ones itself.
@@ -98,16 +79,14 @@ export default defineRoutes({
     const { deptId } = input
     if (!inScope(deptId)) return fail(400, '无权查看该机构')
     const page = pageRequest(input)
-    const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE dept_id = ? AND order_status IN (${UNPROCESSED})`).pluck().get(deptId) as number
-    const orders = clinicOrders(db, deptId, page.size, page.offset)
-    const items = itemsOf(db, orders.map(o => o.id))
-    return ok(pageOf(orders.map(o => orderWithItems(o, items.get(o.id) ?? [])), total, page))
+    const { records, total } = clinicOrderPage(db, deptId, page.size, page.offset)
+    return ok(pageOf(records, total, page))
   },
 
-  getOrderInfo: ({ input, db, orders }) => {
-    const order = orders.find(input.orderId)
-    if (!order) return fail(400, NO_ORDER)
-    return ok(orderWithItems(order, itemsOf(db, [order.id]).get(order.id) ?? []))
+  getOrderInfo: ({ input, db, inScope }) => {
+    const detail = orderDetail(db, input.orderId)
+    if (!detail || !inScope(detail.order.dept_id)) return fail(400, NO_ORDER)
+    return ok(detail.answer)
   },
 
   isBarcodeUsedForAdmin: ({ input, db, orders }) => {

@@ -1,5 +1,5 @@
 import type { DeptInfo } from '../../../core/records'
-import { SCOPE_CTE } from '../../auth'
+import { pendingBelow } from '../../queries/intake'
 import { fail, ok } from '../../envelope'
 import { defineRoutes } from '../registrar'
 
@@ -23,10 +23,6 @@ export default defineRoutes({
   getSalesmansum: ({ input, db, user, inScope }) => {
     const deptId = input.deptId || user.deptId
     if (!inScope(deptId)) return fail(400, '无权查看该机构')
-    const count = db
-      .prepare(`${SCOPE_CTE} SELECT COUNT(*) FROM orders WHERE order_status = 2 AND dept_id IN (SELECT id FROM scope)`)
-      .pluck()
-      .get(deptId) as number
-    return ok(count)
+    return ok(pendingBelow(db, deptId))
   },
 })

@@ -1,0 +1,49 @@
+import { appHeaders } from './test/helper'
+import { spawn } from 'node:child_process'
+import { rmSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { buildServer, serverBundle } from '../scripts/build-server.mjs'
+import { projectRoot } from './config'
+import { tempDir } from './test/helper'
+
+describe('compiled backend', () => {
+  // The bundle lives elsewhere than its modules: what they find beside themselves must still be found.
+  it('seeds a data folder, serves the API and the companion site with plain node', async () => {
+    await buildServer()
+    const dataDir = tempDir()
+    const child = spawn(process.execPath, [serverBundle], {
+      cwd: projectRoot,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let log = ''
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no address logged:\n${log}`)), 15000)
+        const read = (chunk: Buffer) => {
+          log += chunk.toString()
+          const match = /reference backend at (http:\/\/[^\s,"]+)/.exec(log)
+          if (match) {
+            clearTimeout(timer)
+            resolve(match[1])
+          }
+        }
+        child.stdout.on('data', read)
+        child.stderr.on('data', read)
+        child.on('exit', code => reject(new Error(`exited with ${code}:\n${log}`)))
+      })
+      const files = (await (await fetch(`${address}/api/blade-rapid/jointly/get-app-file?sysSign=2`, { headers: appHeaders() })).json()) as {
+        code: number
+        data: { fileUrl: string }[]
+      }
+      expect(files.code).toBe(200)
+      expect((await fetch(`${address}/files/${new URL(files.data[0].fileUrl).pathname.replace(/^\/files\//, '')}`)).status).toBe(200)
+      const site = await fetch(`${address}/companion/`)
+      expect(site.status).toBe(200)
+      expect(await site.text()).toContain('<html')
+    } finally {
+      child.kill('SIGTERM')
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 30000)
+})

@@ -1,0 +1,3 @@
+export const serverBundle: string
+export function serverBundleStale(): boolean
+export function buildServer(): Promise<void>
