@@ -96,11 +96,16 @@ async function serve(staticDir) {
 const PROBE = `
   window.__bench = { form: 0, lcp: 0 };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true });
-  (function poll() {
+  // Watches the document instead of polling it every frame: a poll that measures layout on
+  // each frame costs a throttled phone more than it measures.
+  const seen = () => {
     const el = document.querySelector('input[name=password]');
-    if (el && el.offsetHeight > 0) { window.__bench.form = performance.now(); return }
-    requestAnimationFrame(poll);
-  })();
+    if (!el || el.offsetHeight === 0) return false;
+    requestAnimationFrame(() => { window.__bench.form = performance.now() });
+    return true;
+  };
+  const watch = new MutationObserver(() => { if (seen()) watch.disconnect() });
+  document.addEventListener('DOMContentLoaded', () => { if (!seen()) watch.observe(document.body, { childList: true, subtree: true, attributes: true }) });
 `
 
 async function measure(context, url, { throttle = true } = {}) {
