@@ -65,7 +65,7 @@ const show = ref(false)
       <input v-model="username" name="username" placeholder="请输入账号" style="display:block;width:100%;margin:12px 0" />
       <input v-model="password" name="password" :type="show ? 'text' : 'password'" placeholder="请输入密码" style="display:block;width:100%" />
       <van-icon :name="show ? 'eye-o' : 'closed-eye'" size="20" @click="show = !show" />
-      <button type="submit" style="display:block;width:100%;margin-top:20px">登录</button>
+      <button type="submit" elementtiming="sign-in-form" style="display:block;width:100%;margin-top:20px">登录</button>
     </form>
     <van-checkbox v-model="checked" shape="round" icon-size="16px">我已阅读并同意</van-checkbox>
   </div>
@@ -93,19 +93,12 @@ async function serve(staticDir) {
 }
 
 // Records when the password field is first laid out, and the largest paint, inside the page.
+// Paint times as the browser reports them, so the probe itself costs the page nothing: the
+// sign-in button's text is marked with elementtiming="sign-in-form" on both pages.
 const PROBE = `
   window.__bench = { form: 0, lcp: 0 };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true });
-  // Watches the document instead of polling it every frame: a poll that measures layout on
-  // each frame costs a throttled phone more than it measures.
-  const seen = () => {
-    const el = document.querySelector('input[name=password]');
-    if (!el || el.offsetHeight === 0) return false;
-    requestAnimationFrame(() => { window.__bench.form = performance.now() });
-    return true;
-  };
-  const watch = new MutationObserver(() => { if (seen()) watch.disconnect() });
-  document.addEventListener('DOMContentLoaded', () => { if (!seen()) watch.observe(document.body, { childList: true, subtree: true, attributes: true }) });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.identifier === 'sign-in-form') window.__bench.form = e.renderTime || e.loadTime }).observe({ type: 'element', buffered: true });
 `
 
 async function measure(context, url, { throttle = true } = {}) {
