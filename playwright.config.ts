@@ -22,8 +22,9 @@ export default defineConfig({
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
-    // The journeys that test the offline shell allow the service worker themselves.
-    serviceWorkers: 'block',
+    // The journeys that test the offline shell allow the service worker themselves;
+    // E2E_SERVICE_WORKERS=allow runs every journey with it, as a phone would.
+    serviceWorkers: (process.env.E2E_SERVICE_WORKERS as 'allow' | 'block' | undefined) ?? 'block',
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
