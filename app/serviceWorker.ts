@@ -1,6 +1,7 @@
 import { platform } from '../platform'
 
 export const UPDATE_READY_TEXT = '新版本已准备好，是否立即刷新？'
+const INSTALL_DELAY_MS = 3000
 
 /**
  * Keeps the app's files on the phone. A new deployment installs beside the running one and
@@ -28,9 +29,11 @@ export function registerServiceWorker(url = 'sw.js'): void {
         /* without a worker the app runs from the network as before */
       })
   }
-  // After the first screen is up, so its downloads come first.
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start, { once: true })
+  // Well after the first screen is up: the worker's first install downloads every page's
+  // code, which must not compete with the first screen and its first calls.
+  const later = () => setTimeout(start, INSTALL_DELAY_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 let offered = false
