@@ -92,10 +92,13 @@ test('the recharge figure opens the recharge amounts of the period', async ({ pa
   await signIn(page, 'demo3')
   await page.locator('.home__grid-top').getByText('业务统计').click()
   const two = onPage(page, 'statistics/two')
+  // The day's figures stay on screen until the month's answer replaces them.
+  const monthTotals = page.waitForResponse((r) => r.url().includes('/admindeptordercount') && /queryTime=\d{4}-\d{2}(&|$)/.test(r.url()))
   await two.getByRole('tab', { name: '月报' }).click()
+  const month = (await (await monthTotals).json()) as { data: { rechargeMoney?: number | string | null } }
   const money = two.locator('.stats__figure', { hasText: '充值金额' })
-  await expect(money.locator('.stats__figure-value')).toHaveText(/\d/)
-  const total = Number(await money.locator('.stats__figure-value').textContent())
+  const total = Number(month.data.rechargeMoney ?? 0)
+  await expect(money.locator('.stats__figure-value')).toHaveText(String(total))
   await money.click()
   const list = onPage(page, 'statistics/clinicRecharge')
   await expect(list.locator('.nav-bar__title')).toHaveText('充值金额')
