@@ -1,10 +1,9 @@
-import { appHeaders } from './test/helper'
 import { spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { buildServer, serverBundle } from '../scripts/build-server.mjs'
 import { projectRoot } from './config'
-import { tempDir } from './test/helper'
+import { appHeaders, loggedAddress, tempDir } from './test/helper'
 
 describe('compiled backend', () => {
   // The bundle lives elsewhere than its modules: what they find beside themselves must still be found.
@@ -16,22 +15,9 @@ describe('compiled backend', () => {
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
-    let log = ''
+    const logged = loggedAddress(child)
     try {
-      const address = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no address logged:\n${log}`)), 15000)
-        const read = (chunk: Buffer) => {
-          log += chunk.toString()
-          const match = /reference backend at (http:\/\/[^\s,"]+)/.exec(log)
-          if (match) {
-            clearTimeout(timer)
-            resolve(match[1])
-          }
-        }
-        child.stdout.on('data', read)
-        child.stderr.on('data', read)
-        child.on('exit', code => reject(new Error(`exited with ${code}:\n${log}`)))
-      })
+      const address = await logged.address
       const files = (await (await fetch(`${address}/api/blade-rapid/jointly/get-app-file?sysSign=2`, { headers: appHeaders() })).json()) as {
         code: number
         data: { fileUrl: string }[]

@@ -3,7 +3,7 @@ import { readFileSync, rmSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { projectRoot } from './config'
 import { outboxFile } from './sms'
-import { basicAuth, tempDir } from './test/helper'
+import { basicAuth, loggedAddress, tempDir } from './test/helper'
 
 describe('server start', () => {
   it('starts from the environment, answers on the address it logs, and stops on SIGTERM', async () => {
@@ -13,29 +13,16 @@ describe('server start', () => {
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_SECRET: 'secret-for-start-test', LOG_LEVEL: 'info' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
-    let log = ''
+    const logged = loggedAddress(child)
     try {
-      const address = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no address logged:\n${log}`)), 15000)
-        const read = (chunk: Buffer) => {
-          log += chunk.toString()
-          const match = /reference backend at (http:\/\/[^\s,"]+)/.exec(log)
-          if (match) {
-            clearTimeout(timer)
-            resolve(match[1])
-          }
-        }
-        child.stdout.on('data', read)
-        child.stderr.on('data', read)
-        child.on('exit', code => reject(new Error(`exited with ${code}:\n${log}`)))
-      })
+      const address = await logged.address
       const res = await fetch(`${address}/api/blade-rapid/jointly/get-app-file?sysSign=2`, {
         headers: { 'Content-Type': 'application/json', Authorization: basicAuth('rapid_admin_app', 'secret-for-start-test') },
       })
       const body = (await res.json()) as { code: number; data: Array<{ fileUrl: string }> }
       expect(body.code).toBe(200)
       expect(body.data[0].fileUrl.startsWith(`${address}/files/`)).toBe(true)
-      expect(log).not.toContain('secret-for-start-test')
+      expect(logged.log()).not.toContain('secret-for-start-test')
 
       // A password recovery: neither the code nor the new password reaches the log.
       const form = {
@@ -52,10 +39,10 @@ describe('server start', () => {
       const exited = new Promise(resolve => child.once('exit', resolve))
       child.kill('SIGTERM')
       expect(await exited).toBe(0)
-      expect(log).toContain('/blade-user/update-password-app')
+      expect(logged.log()).toContain('/blade-user/update-password-app')
       // Bounded by non-digits: timestamps in the log may hold the same six digits.
-      expect(log).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`))
-      expect(log).not.toContain('Log-Check-77')
+      expect(logged.log()).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`))
+      expect(logged.log()).not.toContain('Log-Check-77')
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL')
       rmSync(dataDir, { recursive: true, force: true })

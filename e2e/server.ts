@@ -1,20 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createServer } from 'node:net'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
+import { freePort, spawnBackend } from '../scripts/backend-process.mjs'
 
 export interface TestServer {
   url: string
@@ -29,21 +18,8 @@ export interface TestServer {
 export async function startServer(env: Record<string, string>): Promise<TestServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: 'dist', ...env },
-    stdio: 'ignore',
-  })
+  const child: ChildProcess = await spawnBackend({ port, dataDir, env: { STATIC_DIR: 'dist', ...env }, readyPath: '/', timeoutMs: 30000 })
   const url = `http://127.0.0.1:${port}/`
-  const deadline = Date.now() + 30000
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) break
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error('test server did not start')
-    await new Promise((r) => setTimeout(r, 200))
-  }
   return {
     url,
     dataDir,

@@ -3,54 +3,27 @@
 // ratio against a baseline measured in this run, so machines compare.
 //   node scripts/bench-signin.mjs [seconds per phase, default 4]
 import autocannon from 'autocannon'
-import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { freePort, spawnBackend } from './backend-process.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const seconds = Math.min(Math.max(Number(process.argv[2]) || 4, 1), 20)
 const md5 = (t) => createHash('md5').update(t).digest('hex')
 const basic = 'Basic  ' + Buffer.from('rapid_admin_app:rapid_admin_app_secret').toString('base64')
 const formType = 'application/x-www-form-urlencoded;charset=utf-8'
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
 
 const port = await freePort()
 const base = `http://127.0.0.1:${port}`
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-signin-'))
-const server = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-client') },
-  stdio: 'ignore',
-})
+const server = await spawnBackend({ port, dataDir, env: { STATIC_DIR: join(dataDir, 'no-client') } })
 const stop = () => {
   server.kill('SIGKILL')
   rmSync(dataDir, { recursive: true, force: true })
 }
 process.on('exit', stop)
-
-for (const deadline = Date.now() + 60000; ; ) {
-  try {
-    await fetch(`${base}/api/none`)
-    break
-  } catch {
-    if (Date.now() > deadline || server.exitCode !== null) throw new Error('server did not start')
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
 
 const tokenBody = (account, password) =>
   new URLSearchParams({ username: account, password: md5(password), tenantId: '000000', grant_type: 'app', scope: 'all', isAApp: '2' }).toString()

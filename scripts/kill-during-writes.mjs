@@ -2,52 +2,24 @@
 // same data folder and checks that the database is whole and that every write the server
 // acknowledged is still there. Run by `npm test`; loopback only.
 import Database from 'better-sqlite3'
-import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { freePort, spawnBackend } from './backend-process.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const WRITERS = 16
 const MAX_WRITES = 4000
 const md5 = (t) => createHash('md5').update(t).digest('hex')
 const basic = 'Basic  ' + Buffer.from('rapid_admin_app:rapid_admin_app_secret').toString('base64')
 const headers = { authorization: basic, 'user-type': 'app', 'tenant-id': '000000', isaapp: '2' }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kill-writes-'))
 const port = await freePort()
 const base = `http://127.0.0.1:${port}/api`
 
-async function start() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-client') },
-    stdio: 'ignore',
-  })
-  for (const deadline = Date.now() + 60000; ; ) {
-    try {
-      await fetch(`${base}/none`)
-      return child
-    } catch {
-      if (Date.now() > deadline || child.exitCode !== null) throw new Error('server did not start')
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
-}
+const start = () => spawnBackend({ port, dataDir, env: { STATIC_DIR: join(dataDir, 'no-client') } })
 
 const post = (path, fields, token) =>
   fetch(`${base}${path}`, {

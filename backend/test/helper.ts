@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -118,4 +119,27 @@ export async function pdfText(data: Buffer): Promise<string> {
   }
   await pdf.destroy()
   return text
+}
+
+/**
+ * The address a started backend process logs ("reference backend at …"), and its whole output
+ * so far, for tests that look at what the server wrote.
+ */
+export function loggedAddress(child: ChildProcess, timeoutMs = 15000): { address: Promise<string>; log: () => string } {
+  let log = ''
+  const address = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address logged:\n${log}`)), timeoutMs)
+    const read = (chunk: Buffer) => {
+      log += chunk.toString()
+      const match = /reference backend at (http:\/\/[^\s,"]+)/.exec(log)
+      if (match) {
+        clearTimeout(timer)
+        resolve(match[1])
+      }
+    }
+    child.stdout?.on('data', read)
+    child.stderr?.on('data', read)
+    child.on('exit', code => reject(new Error(`exited with ${code}:\n${log}`)))
+  })
+  return { address, log: () => log }
 }
