@@ -115,7 +115,9 @@ export function chunkLoaderFromDocument(doc: Document = document): ReturnType<ty
     map,
     present,
     base: doc.baseURI,
-    fetch: (u) => fetch(u, { cache: 'no-cache' }),
+    // Hashed files never change, so a copy the browser or the service worker keeps is the
+    // file: asking the server again would cost a round trip on every first open of a page.
+    fetch: (u) => fetch(u),
     importModule: (u) => import(/* @vite-ignore */ u),
     addStyle,
   })
