@@ -112,9 +112,12 @@ test.describe('with a newer release on the server', () => {
       await expect(page.getByRole('dialog', { name: '下载进度' })).toBeVisible()
       await expect(page.locator('.tab-bar')).toHaveCount(0)
       release()
-      expect((await install).suggestedFilename()).toBe('update.apk')
-      // The app restarts after handing the package over; let the held routes go.
+      const download = await install
+      expect(download.suggestedFilename()).toBe('update.apk')
+      // The app restarts after handing the package over; let the held routes go, and let the
+      // browser finish saving the file, so that closing the page waits on nothing.
       await page.unrouteAll({ behavior: 'ignoreErrors' })
+      await download.path()
     })
   })
 })
