@@ -102,42 +102,6 @@ function vantIconFont(): Plugin {
   }
 }
 
-// The entry page loads behind a dynamic import; naming its chunks in index.html lets the
-// browser fetch them together with the shell instead of after it has run.
-function preloadEntryPage(entry: string): Plugin {
-  return {
-    name: 'preload-entry-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle || !ctx.filename.endsWith('index.html')) return html
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(entry))
-        if (!page) throw new Error(`no chunk for the entry page ${entry}`)
-        const main = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'))
-        const skip = new Set<string>(main ? [main.fileName, ...main.imports] : [])
-        const files = new Set<string>()
-        const css = new Set<string>()
-        const visit = (name: string) => {
-          const chunk = bundle[name]
-          if (!chunk || chunk.type !== 'chunk' || files.has(name) || skip.has(name)) return
-          files.add(name)
-          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
-          chunk.imports.forEach(visit)
-        }
-        visit(page.fileName)
-        const tags = [
-          ...[...css].map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
-          ...[...files].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-        ]
-        return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`)
-      },
-    },
-  }
-}
-
 // Brotli and gzip copies of the build, written once here and served as they are.
 function precompress(): Plugin {
   let outDir = join(root, 'dist')
@@ -168,7 +132,6 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     staticFolder(),
     pageChunks(),
-    preloadEntryPage('pages/login/login.vue'),
     // The shell and every page chunk are kept on the phone, so a second start needs no
     // network and a start without one still shows the app. API answers, files and the
     // companion site always go to the network.

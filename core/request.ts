@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5'
+import { md5 } from './md5'
 import { settings } from './settings'
 import { platform, type FailureRecord, type HttpResponse } from '../platform'
 import { FLAKY_NETWORK_NOTICE, NO_NETWORK_NOTICE, hideLoading, rejectedDevice, showToast } from './notices'

@@ -5,20 +5,17 @@ import { join } from 'node:path'
 import { loginForm, openLogin, toast } from './helpers'
 import { startServer } from './server'
 
-test('index.html preloads the sign-in page and everything it imports', () => {
+test('the sign-in page comes with the shell, whose imports index.html preloads', () => {
   const html = readFileSync('dist/index.html', 'utf8')
-  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; imports?: string[]; isEntry?: boolean }>
-  const shell = new Set([manifest['index.html'].file, ...(manifest['index.html'].imports ?? []).map(k => manifest[k].file)])
-  const wanted = new Set<string>()
-  const visit = (key: string) => {
-    const chunk = manifest[key]
-    if (!chunk || wanted.has(chunk.file) || shell.has(chunk.file)) return
-    wanted.add(chunk.file)
-    chunk.imports?.forEach(visit)
-  }
-  visit('pages/login/login.vue')
-  expect(wanted.size).toBeGreaterThan(0)
-  for (const file of wanted) expect(html, file).toContain(`<link rel="modulepreload" crossorigin href="./${file}">`)
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; imports?: string[] }>
+  const shell = manifest['index.html']
+  expect(html).toContain(`<script type="module" crossorigin src="./${shell.file}">`)
+  const imports = (shell.imports ?? []).map((k) => manifest[k].file)
+  for (const file of imports) expect(html, file).toContain(`<link rel="modulepreload" crossorigin href="./${file}">`)
+  // No chunk of its own to wait for: the form's code is in what index.html names.
+  expect(manifest['pages/login/login.vue']).toBeUndefined()
+  const code = [shell.file, ...imports].map((f) => readFileSync(join('dist', f), 'utf8')).join('\n')
+  expect(code).toContain('请输入账号')
   expect(html).toContain('href="settings.json" as="fetch"')
 })
 

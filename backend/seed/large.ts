@@ -40,15 +40,18 @@ function copy(db: Db, table: string, copies: string, exprs: Record<string, strin
 const numbers = (n: number) => `WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < ${n - 1}) SELECT n FROM k`
 
 /**
- * Barcodes are 12 digits starting "26"; a copy's barcode puts a two-digit number other than 26
- * in their place, so that every copy's barcodes stay unique and keep their length.
+ * Demo barcodes are 12 digits whose first three are one of these. A copy's barcode puts a
+ * three-digit number of its own in their place (301 to 399 for copies of the first prefix, 401 to
+ * 499 for the second, and so on), so that every copy's barcodes stay unique, apart from the demo's,
+ * and keep their length.
  */
+const DEMO_PREFIXES = ['260', '261', '270']
 const barcodeOf = (column: string, n: string) =>
-  `CASE WHEN ${column} = '' THEN '' ELSE printf('%02d', CASE WHEN ${n} <= 26 THEN ${n} - 1 ELSE ${n} END) || substr(${column}, 3) END`
+  `CASE WHEN ${column} = '' THEN '' ELSE printf('%03d', ${DEMO_PREFIXES.map((p, i) => `${100 * i} * (substr(${column}, 1, 3) = '${p}')`).join(' + ')} + 300 + ${n}) || substr(${column}, 4) END`
 
 export function multiplyDemo(db: Db): Record<string, number> {
   const stray = db
-    .prepare("SELECT COUNT(*) FROM order_items WHERE bar_code <> '' AND (length(bar_code) <> 12 OR bar_code NOT LIKE '26%')")
+    .prepare(`SELECT COUNT(*) FROM order_items WHERE bar_code <> '' AND (length(bar_code) <> 12 OR substr(bar_code, 1, 3) NOT IN ('${DEMO_PREFIXES.join("', '")}'))`)
     .pluck()
     .get() as number
   if (stray) throw new Error(`${stray} demo barcodes do not have the expected form`)

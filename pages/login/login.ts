@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { md5 } from 'js-md5'
+import { md5 } from '../../core/md5'
 import { settings } from '../../core/settings'
 import { globalData } from '../../app/globalData'
 import { nav as realNav, type Nav } from '../../app/stack'

@@ -1,48 +1,46 @@
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import type { DialogService } from '../types'
+
+// No first screen shows a dialog or an action sheet, so their code and styles come after it:
+// fetched when the browser is idle after the first page (prefetchDialogs), or at the first use.
+let view: Promise<DialogService> | null = null
+
+function load(): Promise<DialogService> {
+  view ??= import('./dialogView').then((m) => m.createVantDialog())
+  // A failed fetch (no network yet) is asked for again next time.
+  view.catch(() => (view = null))
+  return view
+}
+
+export function prefetchDialogs(): void {
+  load().catch(() => undefined)
+}
 
 export function createWebDialog(): DialogService {
   return {
-    async modal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
-      // The back action is handled with the page stack's history (it answers "cancel"); Vant's
-      // own handling would close the dialog without an answer.
-      const options = { title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText, confirmButtonColor: '#008AFF', closeOnPopstate: false }
+    async modal(options) {
+      let dialogs: DialogService
       try {
-        if (showCancel) await showConfirmDialog(options)
-        else await showDialog(options)
-        return { confirm: true, cancel: false }
+        dialogs = await load()
       } catch {
-        return { confirm: false, cancel: true }
+        // Without its code the question is still asked, in the browser's own box.
+        const text = [options.title, options.content].filter(Boolean).join('\n')
+        if (options.showCancel === false) {
+          window.alert(text)
+          return { confirm: true, cancel: false }
+        }
+        const confirm = window.confirm(text)
+        return { confirm, cancel: !confirm }
       }
+      return dialogs.modal(options)
     },
 
-    actionSheet(items) {
-      return new Promise((resolve) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        const show = ref(true)
-        let picked: number | null = null
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              actions: items.map((name) => ({ name })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              'onUpdate:show': (v: boolean) => (show.value = v),
-              onSelect: (_: unknown, index: number) => (picked = index),
-              onClosed: () => {
-                app.unmount()
-                host.remove()
-                resolve(picked)
-              },
-            }),
-        })
-        app.mount(host)
-      })
+    async actionSheet(items) {
+      try {
+        return await (await load()).actionSheet(items)
+      } catch {
+        // Nothing could be shown: as if the user had cancelled.
+        return null
+      }
     },
   }
 }

@@ -3,6 +3,8 @@ import { createWebStorage } from './storage'
 import { createWebHttp, downloadedFiles } from './http'
 import { createWebNotice } from './notice'
 import { createWebDialog } from './dialog'
+
+export { prefetchDialogs } from './dialog'
 import { createWebSystem } from './system'
 import { createWebHistory } from './history'
 import { createWebClipboard, createWebMedia, createWebRuntime, createWebShare, createWebSound, createWebViewService, type WebPlatformOptions } from './runtime'
