@@ -73,17 +73,9 @@ export function scopeIds(db: Db, user: Pick<SessionUser, 'deptId'>): Set<string>
   return new Set(db.prepare(`${SCOPE_CTE} SELECT id FROM scope`).pluck().all(user.deptId) as string[])
 }
 
-/** Whether a department lies within the user's part of the organisation (walks up, not down). */
+/** Whether a department lies within the user's part of the organisation: one row of the tree table. */
 export function inScope(db: Db, user: Pick<SessionUser, 'deptId'>, deptId: string): boolean {
   if (!deptId) return false
-  const hit = db
-    .prepare(
-      `WITH RECURSIVE up(id, parent_id) AS (
-         SELECT id, parent_id FROM departments WHERE id = ?
-         UNION ALL
-         SELECT d.id, d.parent_id FROM departments d JOIN up ON d.id = up.parent_id)
-       SELECT 1 FROM up WHERE id = ? LIMIT 1`,
-    )
-    .get(deptId, user.deptId)
+  const hit = db.prepare('SELECT 1 FROM dept_tree WHERE dept_id = ? AND ancestor_id = ?').get(deptId, user.deptId)
   return hit !== undefined
 }

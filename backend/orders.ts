@@ -1,6 +1,7 @@
-import type { OrderItem, OrderRecord, OrderWithItems } from '../core/records'
+import type { OrderItem, OrderRecord, OrderWithItems, Paged } from '../core/records'
 import type { Db } from './db'
-import { cached } from './queries/cache'
+import { pageOf, type PageRequest } from './paging'
+import { cachedAnswer } from './queries/cache'
 
 // Orders and their items as the order operations answer them: the backend's field names,
 // amounts in yuan (stored in fen).
@@ -201,22 +202,24 @@ export function orderWithItems(order: OrderRow, items: ItemRow[]): OrderWithItem
  * A page of a clinic's orders not yet taken in, with their items, and how many there are. Kept
  * while the data stays the same: a salesman goes back and forth between the list and an order.
  */
-export function clinicOrderPage(db: Db, deptId: string, limit: number, offset: number) {
-  return cached(db, `clinic orders ${deptId} ${limit} ${offset}`, () => {
+export function clinicOrderPage(db: Db, deptId: string, page: PageRequest): Paged<OrderWithItems> {
+  return cachedAnswer(db, `clinic orders ${deptId} ${page.size} ${page.offset} ${page.current}`, () => {
     const total = db
       .prepare(`SELECT COUNT(*) FROM orders WHERE dept_id = ? AND order_status IN (${UNPROCESSED})`)
       .pluck()
       .get(deptId) as number
-    const orders = total > offset ? clinicOrders(db, deptId, limit, offset) : []
+    const orders = total > page.offset ? clinicOrders(db, deptId, page.size, page.offset) : []
     const items = itemsOf(db, orders.map(o => o.id))
-    return { total, records: orders.map(o => orderWithItems(o, items.get(o.id) ?? [])) }
+    return pageOf(orders.map(o => orderWithItems(o, items.get(o.id) ?? [])), total, page)
   })
 }
 
-/** An order with its items as the detail answers it, kept like the pages; undefined when unknown. */
-export function orderDetail(db: Db, orderId: string): { order: OrderRow; answer: ReturnType<typeof orderWithItems> } | undefined {
-  return cached(db, `order detail ${orderId}`, () => {
-    const order = findOrder(db, orderId)
-    return order && { order, answer: orderWithItems(order, itemsOf(db, [order.id]).get(order.id) ?? []) }
-  })
+/**
+ * An order with its items as the detail answers it (`answer`, to be handed to `ok()` as it is),
+ * kept like the pages; undefined when unknown.
+ */
+export function orderDetail(db: Db, orderId: string): { order: OrderRow; answer: OrderWithItems } | undefined {
+  const order = findOrder(db, orderId)
+  if (!order) return undefined
+  return { order, answer: cachedAnswer(db, `order detail ${orderId}`, () => orderWithItems(order, itemsOf(db, [order.id]).get(order.id) ?? [])) }
 }

@@ -49,6 +49,8 @@ const port = await new Promise<number>((resolve, reject) => {
   server.once('exit', code => reject(new Error(`the server stopped (${code})`)))
 })
 const origin = `http://127.0.0.1:${port}`
+// Every call of the app carries its client credential, as the phone does.
+const clientCredential = `Basic ${Buffer.from(`${configDefaults.CLIENT_ID}:${configDefaults.CLIENT_SECRET}`).toString('base64')}`
 
 const day = (d: Date) => d.toISOString().slice(0, 10)
 const now = new Date()
@@ -61,7 +63,7 @@ async function signIn(account: string): Promise<string> {
     method: 'POST',
     headers: {
       'content-type': FORM_CONTENT_TYPE,
-      authorization: `Basic  ${Buffer.from(`${configDefaults.CLIENT_ID}:${configDefaults.CLIENT_SECRET}`).toString('base64')}`,
+      authorization: clientCredential,
       'user-type': 'app',
       'tenant-id': '000000',
     },
@@ -121,7 +123,7 @@ const cases: Case[] = [
 ]
 
 const headersOf = (c: Case): Record<string, string> =>
-  c.account ? { 'blade-auth': `bearer ${tokens[c.account]}`, 'user-type': 'app', 'tenant-id': '000000' } : {}
+  c.account ? { authorization: clientCredential, 'blade-auth': `bearer ${tokens[c.account]}`, 'user-type': 'app', 'tenant-id': '000000' } : {}
 
 interface Figures {
   rps: number

@@ -41,3 +41,21 @@ export function cached<T>(db: Db, key: string, compute: () => T): T {
 
 /** A key of an SQL text and its bound values. */
 export const keyOf = (sql: string, args: readonly unknown[]) => `${sql}\u0000${JSON.stringify(args)}`
+
+/** The data of an answer as UTF-8 JSON, which the route registrar sends as it stands. */
+export class JsonText {
+  readonly bytes: Buffer
+  constructor(text: string) {
+    this.bytes = Buffer.from(text, 'utf8')
+  }
+}
+
+/**
+ * `cached` for the whole data of an answer (a page of a list, a detail): kept as its JSON text,
+ * so a repeated request is neither serialised nor encoded again, and a kept answer is one buffer
+ * outside the garbage-collected heap instead of hundreds of small objects. The caller gets it typed as the data
+ * itself and must hand it on to `ok()` untouched: only the registrar looks inside.
+ */
+export function cachedAnswer<T>(db: Db, key: string, compute: () => T): T {
+  return cached(db, key, () => new JsonText(JSON.stringify(compute()))) as unknown as T
+}

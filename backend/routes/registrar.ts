@@ -9,6 +9,7 @@ import { fail, type OAuthError } from '../envelope'
 import { scopedOrders, type ScopedOrders } from '../orders'
 import type { AppOptions } from '../config'
 import { MAX_PICTURE_BYTES } from '../uploads'
+import { JsonText } from '../queries/cache'
 
 /** A file part of a multipart operation, read into memory (the size limit keeps it small). */
 export interface UploadedFile {
@@ -156,6 +157,18 @@ function contextFor(
   }
 }
 
+const CLOSING_BRACE = Buffer.from('}')
+
+/** An answer whose data was kept as JSON goes out with those bytes, not serialised again. */
+function withKeptText(reply: FastifyReply, answer: unknown): unknown {
+  const data = (answer as Result<unknown> | null)?.data
+  if (!(data instanceof JsonText)) return answer
+  const { code, success, msg } = answer as Result<unknown>
+  reply.type('application/json; charset=utf-8')
+  const head = `{"code":${JSON.stringify(code)},"success":${JSON.stringify(success)},"msg":${JSON.stringify(msg)},"data":`
+  return Buffer.concat([Buffer.from(head, 'utf8'), data.bytes, CLOSING_BRACE])
+}
+
 /** Mounts every handler at the method and path that the catalogue gives its operation. */
 export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void {
   const seen = new Set<string>()
@@ -175,7 +188,7 @@ export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void
         // multipart fields are read by the handler below and checked there.
         schema: params && def.encoding !== 'multipart' ? { [def.encoding === 'query' ? 'querystring' : 'body']: params } : undefined,
         handler: async (req, reply) => {
-          if (def.encoding !== 'multipart') return call(contextFor(app, key, req, reply))
+          if (def.encoding !== 'multipart') return withKeptText(reply, await call(contextFor(app, key, req, reply)))
           const body = await readMultipart(key, req)
           if ('refusal' in body) return fail(400, body.refusal)
           if (params) {

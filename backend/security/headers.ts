@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
@@ -80,10 +80,13 @@ export function contentSecurityPolicy(staticDir: string | undefined): Record<str
   }
 }
 
-/** Security headers on every answer, static files and API alike. */
+/**
+ * Security headers on every answer, static files and API alike. The headers are worked out once
+ * here: building them per request (as the Fastify wrapper of the same library does) costs more
+ * than a small list answer itself.
+ */
 export async function registerSecurityHeaders(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+  const apply = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(staticDir) },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'sameorigin' },
@@ -91,4 +94,5 @@ export async function registerSecurityHeaders(app: FastifyInstance, staticDir: s
     crossOriginResourcePolicy: { policy: 'same-site' },
     crossOriginEmbedderPolicy: false,
   })
+  app.addHook('onRequest', (req, reply, done) => apply(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)))
 }

@@ -168,6 +168,30 @@ describe('getOrderList', () => {
   })
 })
 
+describe('kept answers', () => {
+  it('go out as the same JSON as a fresh answer, until the data changes', async () => {
+    const clinic = db().prepare('SELECT id FROM departments WHERE parent_id = ? ORDER BY sort LIMIT 1').pluck().get(deptOf('demo6')) as string
+    const params = { deptId: clinic, current: 1, size: 10 }
+    const first = await call(app, 'getOrderList', params, tokens.demo6)
+    const again = await call(app, 'getOrderList', params, tokens.demo6)
+    expect(again.headers['content-type']).toMatch(/^application\/json/)
+    expect(again.body).toBe(first.body)
+    expect(first.json()).toMatchObject({ code: 200, success: true, msg: expect.any(String), data: { total: expect.any(Number) } })
+
+    const id = first.json().data.records[0].rapidOrder.id as string
+    const detail = await call(app, 'getOrderInfo', { orderId: id }, tokens.demo6)
+    expect((await call(app, 'getOrderInfo', { orderId: id }, tokens.demo6)).body).toBe(detail.body)
+    const name = db().prepare('SELECT user_name FROM orders WHERE id = ?').pluck().get(id) as string
+    db().prepare('UPDATE orders SET user_name = ? WHERE id = ?').run('改名测试', id)
+    try {
+      expect((await ask('demo6', 'getOrderList', params)).data.records[0].rapidOrder.userName).toBe('改名测试')
+      expect((await ask('demo6', 'getOrderInfo', { orderId: id })).data.rapidOrder.userName).toBe('改名测试')
+    } finally {
+      db().prepare('UPDATE orders SET user_name = ? WHERE id = ?').run(name, id)
+    }
+  })
+})
+
 describe('getOrderInfo', () => {
   it('answers an item needing two containers, a refunded item and a coupon as the order pages read them', async () => {
     const twoTubes = db().prepare("SELECT order_id FROM order_items WHERE container_type LIKE '%/%' ORDER BY id DESC LIMIT 1").pluck().get() as string

@@ -4,7 +4,7 @@ import { barcodesUsedElsewhere, saveBarcodes, type BarcodeEntry } from '../../ba
 import type { Db } from '../../db'
 import { fail, ok, textParam } from '../../envelope'
 import { clinicOrderPage, CONFIRMED_STATUS, orderDetail, PENDING_STATUS } from '../../orders'
-import { pageOf, pageRequest } from '../../paging'
+import { pageRequest } from '../../paging'
 import { unitsWithPending } from '../../queries/intake'
 import { provinceOf } from '../../province'
 import { formatDateTime } from '../../time'
@@ -78,9 +78,7 @@ export default defineRoutes({
   getOrderList: ({ input, db, inScope }) => {
     const { deptId } = input
     if (!inScope(deptId)) return fail(400, '无权查看该机构')
-    const page = pageRequest(input)
-    const { records, total } = clinicOrderPage(db, deptId, page.size, page.offset)
-    return ok(pageOf(records, total, page))
+    return ok(clinicOrderPage(db, deptId, pageRequest(input)))
   },
 
   getOrderInfo: ({ input, db, inScope }) => {
