@@ -1,7 +1,7 @@
 import type { OrderItem, OrderRecord, OrderWithItems, Paged } from '../core/records'
 import type { Db } from './db'
 import { pageOf, type PageRequest } from './paging'
-import { cachedAnswer } from './queries/cache'
+import { cached, cachedAnswer, keptAnswer } from './queries/cache'
 
 // Orders and their items as the order operations answer them: the backend's field names,
 // amounts in yuan (stored in fen).
@@ -219,7 +219,8 @@ export function clinicOrderPage(db: Db, deptId: string, page: PageRequest): Page
  * kept like the pages; undefined when unknown.
  */
 export function orderDetail(db: Db, orderId: string): { order: OrderRow; answer: OrderWithItems } | undefined {
-  const order = findOrder(db, orderId)
-  if (!order) return undefined
-  return { order, answer: cachedAnswer(db, `order detail ${orderId}`, () => orderWithItems(order, itemsOf(db, [order.id]).get(order.id) ?? [])) }
+  return cached(db, `order detail ${orderId}`, () => {
+    const order = findOrder(db, orderId)
+    return order && { order, answer: keptAnswer(orderWithItems(order, itemsOf(db, [order.id]).get(order.id) ?? [])) }
+  })
 }

@@ -92,13 +92,15 @@ async function serve(staticDir) {
   return { app, url: `http://127.0.0.1:${app.server.address().port}/` }
 }
 
-// Records when the password field is first laid out, and the largest paint, inside the page.
-// Paint times as the browser reports them, so the probe itself costs the page nothing: the
-// sign-in button's text is marked with elementtiming="sign-in-form" on both pages.
+// Records the sign-in form's paint and the largest paint inside the page, as the browser reports
+// them, so the probe itself costs the page nothing: the sign-in button's text is marked with
+// elementtiming="sign-in-form" on both pages. The form's paint is also written to the console,
+// which is how the benchmark learns of it: waiting with a script run in the page (a polled
+// function) would put that script's own work on the page's main thread while it starts.
 const PROBE = `
   window.__bench = { form: 0, lcp: 0 };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.identifier === 'sign-in-form') window.__bench.form = e.renderTime || e.loadTime }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.identifier === 'sign-in-form' && !window.__bench.form) { window.__bench.form = e.renderTime || e.loadTime; console.log('bench:form') } }).observe({ type: 'element', buffered: true });
 `
 
 async function measure(context, url, { throttle = true } = {}) {
@@ -114,8 +116,9 @@ async function measure(context, url, { throttle = true } = {}) {
   cdp.on('Network.requestWillBeSent', (e) => startedAt.set(e.requestId, e.wallTime * 1000))
   cdp.on('Network.loadingFinished', (e) => finished.push({ at: startedAt.get(e.requestId) ?? Infinity, bytes: e.encodedDataLength }))
   await page.addInitScript(PROBE)
-  await page.goto(url, { waitUntil: 'load' })
-  await page.waitForFunction(() => window.__bench.form > 0, null, { timeout: 60000 })
+  const painted = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:form', timeout: 60000 })
+  await page.goto(url, { waitUntil: 'commit' })
+  await painted
   // Let the largest paint and the last downloads of the screen settle.
   await page.waitForTimeout(1500)
   const { form, lcp, origin } = await page.evaluate(() => ({ ...window.__bench, origin: performance.timeOrigin }))

@@ -1,5 +1,5 @@
 // Prints the gzip sizes of what the first start of the app loads: the shell
-// (index.html's script, styles and their static imports) and the login page.
+// (index.html's script, which holds the sign-in page, its styles and static imports).
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -17,7 +17,6 @@ function collect(key) {
   for (const imp of chunk.imports || []) collect(imp)
 }
 collect('index.html')
-collect('pages/login/login.vue')
 
 let total = 0
 const rows = [...files, 'index.html'].map((f) => {

@@ -45,17 +45,38 @@ export const keyOf = (sql: string, args: readonly unknown[]) => `${sql}\u0000${J
 /** The data of an answer as UTF-8 JSON, which the route registrar sends as it stands. */
 export class JsonText {
   readonly bytes: Buffer
+  // The last whole answer made around it: the same envelope comes again and again.
+  private head = ''
+  private whole: Buffer | null = null
+
   constructor(text: string) {
     this.bytes = Buffer.from(text, 'utf8')
   }
+
+  /** The answer's bytes: `head` (the envelope up to the data's place), the data, a closing brace. */
+  within(head: string): Buffer {
+    if (this.whole === null || this.head !== head) {
+      this.whole = Buffer.concat([Buffer.from(head, 'utf8'), this.bytes, CLOSING_BRACE])
+      this.head = head
+    }
+    return this.whole
+  }
 }
 
+const CLOSING_BRACE = Buffer.from('}')
+
 /**
- * `cached` for the whole data of an answer (a page of a list, a detail): kept as its JSON text,
- * so a repeated request is neither serialised nor encoded again, and a kept answer is one buffer
- * outside the garbage-collected heap instead of hundreds of small objects. The caller gets it typed as the data
- * itself and must hand it on to `ok()` untouched: only the registrar looks inside.
+ * The whole data of an answer (a page of a list, a detail), to be kept with `cached`: as its
+ * JSON, so a repeated request is neither serialised nor encoded again, and a kept answer is one
+ * buffer outside the garbage-collected heap instead of hundreds of small objects. The caller
+ * gets it typed as the data itself and must hand it on to `ok()` untouched: only the registrar
+ * looks inside.
  */
+export function keptAnswer<T>(data: T): T {
+  return new JsonText(JSON.stringify(data)) as unknown as T
+}
+
+/** `cached` for the whole data of an answer, kept as `keptAnswer` keeps it. */
 export function cachedAnswer<T>(db: Db, key: string, compute: () => T): T {
-  return cached(db, key, () => new JsonText(JSON.stringify(compute()))) as unknown as T
+  return cached(db, key, () => keptAnswer(compute()))
 }

@@ -157,16 +157,13 @@ function contextFor(
   }
 }
 
-const CLOSING_BRACE = Buffer.from('}')
-
 /** An answer whose data was kept as JSON goes out with those bytes, not serialised again. */
 function withKeptText(reply: FastifyReply, answer: unknown): unknown {
   const data = (answer as Result<unknown> | null)?.data
   if (!(data instanceof JsonText)) return answer
   const { code, success, msg } = answer as Result<unknown>
   reply.type('application/json; charset=utf-8')
-  const head = `{"code":${JSON.stringify(code)},"success":${JSON.stringify(success)},"msg":${JSON.stringify(msg)},"data":`
-  return Buffer.concat([Buffer.from(head, 'utf8'), data.bytes, CLOSING_BRACE])
+  return data.within(`{"code":${JSON.stringify(code)},"success":${JSON.stringify(success)},"msg":${JSON.stringify(msg)},"data":`)
 }
 
 /** Mounts every handler at the method and path that the catalogue gives its operation. */
