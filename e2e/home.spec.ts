@@ -114,9 +114,12 @@ test.describe('with a newer release on the server', () => {
       release()
       const download = await install
       expect(download.suggestedFilename()).toBe('update.apk')
-      // The app restarts after handing the package over; let the held routes go, and let the
-      // browser finish saving the file, so that closing the page waits on nothing.
-      await page.unrouteAll({ behavior: 'ignoreErrors' })
+      // The app restarts after handing the package over: the page reloads, signs in by itself and
+      // offers the update again. Ending before it is back would close the page in mid-reload.
+      const navigation = () => page.evaluate<string>("performance.getEntriesByType('navigation')[0]?.type").catch(() => null)
+      await expect.poll(navigation).toBe('reload')
+      await expect(page.locator('.van-dialog:visible .van-dialog__header')).toHaveText('更新提示')
+      // And the browser has finished saving the package.
       await download.path()
     })
   })
