@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { FORM_CONTENT_TYPE, operations, type OperationName } from '../core/operations'
 import { configDefaults } from '../backend/config'
 import { md5Hex } from '../backend/passwords'
+import { basicCredential } from '../backend/security/clientCredential'
 import { defaultLargeDir, seedLarge } from './seed-large'
 
 const SECONDS = Math.min(30, Math.max(1, Number(process.env.BENCH_SECONDS ?? 3)))
@@ -50,7 +51,7 @@ const port = await new Promise<number>((resolve, reject) => {
 })
 const origin = `http://127.0.0.1:${port}`
 // Every call of the app carries its client credential, as the phone does.
-const clientCredential = `Basic ${Buffer.from(`${configDefaults.CLIENT_ID}:${configDefaults.CLIENT_SECRET}`).toString('base64')}`
+const clientCredential = basicCredential(configDefaults.CLIENT_ID, configDefaults.CLIENT_SECRET)
 
 const day = (d: Date) => d.toISOString().slice(0, 10)
 const now = new Date()

@@ -193,7 +193,7 @@ export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void
             if (problem) return fail(400, problem)
             body.input = Value.Convert(params, body.input) as Record<string, unknown>
           }
-          return call(contextFor(app, key, req, reply, body))
+          return withKeptText(reply, await call(contextFor(app, key, req, reply, body)))
         },
       })
     }

@@ -6,6 +6,11 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
+/** The header the app sends: "Basic", two blanks, base64 of id:secret. */
+export function basicCredential(clientId: string, clientSecret: string): string {
+  return `Basic  ${Buffer.from(`${clientId}:${clientSecret}`).toString('base64')}`
+}
+
 /** Checks "Basic <base64(id:secret)>"; the app writes two blanks after "Basic". */
 export function clientCredentialValid(header: string | undefined, clientId: string, clientSecret: string): boolean {
   const match = /^Basic\s+([A-Za-z0-9+/=]{1,512})\s*$/i.exec(header ?? '')

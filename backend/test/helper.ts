@@ -9,6 +9,7 @@ import type { TokenAnswer } from '../../core/records'
 import { buildApp } from '../app'
 import { configDefaults, type AppOptions } from '../config'
 import { md5Hex } from '../passwords'
+import { basicCredential } from '../security/clientCredential'
 
 export const DEMO_PASSWORD = configDefaults.DEMO_PASSWORD
 
@@ -40,9 +41,9 @@ export async function build(opts: Partial<AppOptions> = {}): Promise<FastifyInst
   }
 }
 
-/** The header the app sends: "Basic", two blanks, base64 of id:secret. */
+/** The header the app sends, with the default client credential unless told otherwise. */
 export function basicAuth(id: string = configDefaults.CLIENT_ID, secret: string = configDefaults.CLIENT_SECRET): string {
-  return `Basic  ${Buffer.from(`${id}:${secret}`).toString('base64')}`
+  return basicCredential(id, secret)
 }
 
 export function form(fields: Record<string, string>): string {

@@ -37,11 +37,10 @@ describe('registering a clinic', () => {
     const r = useRegister()
     Object.assign(r.form, filled, { picture: '' })
     p.chosenImages.push(['blob:pic-2'])
-    await r.choosePicture()
+    expect(await r.choosePicture()).toBe('blob:pic-2')
     expect(r.form.picture).toBe('blob:pic-2')
-    r.previewPicture()
-    expect(p.previews).toEqual([{ urls: ['blob:pic-2'], start: 0 }])
-    r.removePicture()
+    // The picture tile's remove button empties the field it is bound to.
+    r.form.picture = ''
     await r.submit()
     expect(toasts(p)).toEqual(['请上传诊所资料'])
     expect(p.uploads).toHaveLength(0)
@@ -51,7 +50,7 @@ describe('registering a clinic', () => {
     const r = useRegister()
     r.form.picture = 'blob:pic-1'
     p.chosenImages.push([])
-    await r.choosePicture()
+    expect(await r.choosePicture()).toBeNull()
     expect(r.form.picture).toBe('blob:pic-1')
   })
 

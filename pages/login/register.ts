@@ -44,17 +44,12 @@ export function useRegister({ upload = uploadFile }: { upload?: typeof uploadFil
   const form = createRegisterForm()
   let busy = false
 
-  async function choosePicture() {
+  /** The picture tile's choice: the chosen picture (kept in the form), or null when none was. */
+  async function choosePicture(): Promise<string | null> {
     const paths = await platform.media.chooseImage({ count: 1, sourceType: ['camera', 'album'] })
-    if (paths.length) form.picture = paths[0]
-  }
-
-  function previewPicture() {
-    if (form.picture) platform.media.previewImages([form.picture], 0)
-  }
-
-  function removePicture() {
-    form.picture = ''
+    if (!paths.length) return null
+    form.picture = paths[0]
+    return paths[0]
   }
 
   async function submit() {
@@ -87,5 +82,5 @@ export function useRegister({ upload = uploadFile }: { upload?: typeof uploadFil
     else showToast(String(res.msg ?? ''))
   }
 
-  return { form, choosePicture, previewPicture, removePicture, submit }
+  return { form, choosePicture, submit }
 }

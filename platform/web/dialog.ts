@@ -5,9 +5,13 @@ import type { DialogService } from '../types'
 let view: Promise<DialogService> | null = null
 
 function load(): Promise<DialogService> {
-  view ??= import('./dialogView').then((m) => m.createVantDialog())
-  // A failed fetch (no network yet) is asked for again next time.
-  view.catch(() => (view = null))
+  view ??= import('./dialogView')
+    .then((m) => m.createVantDialog())
+    .catch((failure: unknown) => {
+      // A failed fetch (no network yet) is asked for again next time.
+      view = null
+      throw failure
+    })
   return view
 }
 
