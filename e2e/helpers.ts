@@ -22,3 +22,20 @@ export async function signIn(page: Page, account: string, password = DEMO_PASSWO
 
 /** The notice currently shown. */
 export const toast = (page: Page) => page.locator('.van-toast__text')
+
+/**
+ * Every blocked load, style or script the pages (and their frames) meet, as the console and the
+ * `securitypolicyviolation` event report it. Call before the first navigation.
+ */
+export async function watchPolicy(page: Page): Promise<string[]> {
+  const violations: string[] = []
+  await page.addInitScript({
+    content: `document.addEventListener('securitypolicyviolation', (e) => {
+      console.error('csp-violation ' + e.violatedDirective + ' ' + e.blockedURI + ' at ' + location.pathname + location.hash)
+    })`,
+  })
+  page.on('console', (m) => {
+    if (/csp-violation|Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text())
+  })
+  return violations
+}

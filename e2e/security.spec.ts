@@ -1,21 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signIn } from './helpers'
+import { signIn, watchPolicy } from './helpers'
 
 const basic = 'Basic  ' + Buffer.from('rapid_admin_app:rapid_admin_app_secret').toString('base64')
-
-/** Every blocked load or script the pages (and their frames) meet, as the console and the event report it. */
-async function watchPolicy(page: Page): Promise<string[]> {
-  const violations: string[] = []
-  await page.addInitScript({
-    content: `document.addEventListener('securitypolicyviolation', (e) => {
-      console.error('csp-violation ' + e.violatedDirective + ' ' + e.blockedURI + ' at ' + location.pathname)
-    })`,
-  })
-  page.on('console', (m) => {
-    if (/csp-violation|Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text())
-  })
-  return violations
-}
 
 const openTab = (page: Page, name: string) => page.locator('.tab-bar button', { hasText: name }).click()
 

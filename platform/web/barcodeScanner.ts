@@ -1,5 +1,7 @@
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
+// A stylesheet of the build: the policy refuses style elements added at run time.
+import './barcodeScanner.css'
 
 // A full-screen camera view that reads one one-dimensional barcode. The
 // browser's own detector is used where it reads every format we need; other
@@ -104,23 +106,15 @@ function cameraProblem(e: unknown): string {
   return '无法打开相机，请手动输入条码'
 }
 
-const STYLE = `
-.bc-scan{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;font-size:15px;touch-action:none}
-.bc-scan video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.bc-scan__frame{position:absolute;left:8%;right:8%;top:38%;height:22%;border:2px solid rgba(255,255,255,.9);border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
-.bc-scan__line{position:absolute;left:4%;right:4%;top:50%;height:2px;background:#00c2ff;box-shadow:0 0 8px #00c2ff;animation:bc-scan-move 1.6s ease-in-out infinite alternate}
-@keyframes bc-scan-move{from{top:12%}to{top:88%}}
-.bc-scan__hint{position:absolute;left:0;right:0;top:calc(60% + 18px);text-align:center;color:rgba(255,255,255,.9);font-size:14px}
-.bc-scan__cancel{position:absolute;left:50%;bottom:calc(36px + env(safe-area-inset-bottom));transform:translateX(-50%);min-width:120px;height:44px;border-radius:22px;border:1px solid rgba(255,255,255,.7);background:rgba(0,0,0,.35);color:#fff;font-size:16px}
-`
 
 function buildView() {
   const root = document.createElement('div')
   root.className = 'bc-scan'
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-label', '扫描条码')
-  const style = document.createElement('style')
-  style.textContent = STYLE
+  root.setAttribute('aria-modal', 'true')
+  // The back action closes it as it closes a popup.
+  root.dataset.overlay = ''
   const video = document.createElement('video')
   video.setAttribute('playsinline', '')
   video.setAttribute('aria-hidden', 'true')
@@ -137,8 +131,9 @@ function buildView() {
   const cancel = document.createElement('button')
   cancel.type = 'button'
   cancel.className = 'bc-scan__cancel'
+  cancel.dataset.overlayClose = ''
   cancel.textContent = '取消'
-  root.append(style, video, frame, hint, cancel)
+  root.append(video, frame, hint, cancel)
   return { root, video, cancel }
 }
 
@@ -158,6 +153,7 @@ export function scanBarcode(): Promise<string | null> {
       stream?.getTracks().forEach((t) => t.stop())
       video.srcObject = null
       root.remove()
+      before?.focus?.()
       window.removeEventListener('popstate', onLeave)
       window.removeEventListener('keydown', onKey)
       resolve(text)
@@ -169,7 +165,9 @@ export function scanBarcode(): Promise<string | null> {
     cancel.addEventListener('click', () => finish(null))
     window.addEventListener('popstate', onLeave)
     window.addEventListener('keydown', onKey)
+    const before = document.activeElement as HTMLElement | null
     document.body.appendChild(root)
+    cancel.focus()
 
     const open = async () => {
       if (!navigator.mediaDevices?.getUserMedia) throw Object.assign(new Error('no camera api'), { name: 'NotSupportedError' })

@@ -1,7 +1,8 @@
 // The phone's back action closes what lies over the page first: a popup, a
 // picker, an action sheet, a dialog or the picture preview. They are Vant
 // popups (the app's own overlays are built on them too), so the page's
-// document tells which one is open and on top.
+// document tells which one is open and on top. A view built without Vant (the
+// camera scanner) marks itself `data-overlay` and its way out `data-overlay-close`.
 
 const LEAVING = /-leave-(active|to)\b/
 
@@ -17,7 +18,7 @@ const zIndex = (el: HTMLElement) => Number(el.ownerDocument.defaultView?.getComp
 
 /** The overlay the user sees on top, if any. */
 export function topOverlay(doc: Document = document): HTMLElement | null {
-  const open = [...doc.querySelectorAll<HTMLElement>('.van-popup')].filter(isOpen)
+  const open = [...doc.querySelectorAll<HTMLElement>('.van-popup, [data-overlay]')].filter(isOpen)
   // Vant raises the z-index of every popup it opens; the later of equals is on top.
   let best: HTMLElement | null = null
   for (const el of open) if (!best || zIndex(el) >= zIndex(best)) best = el
@@ -35,6 +36,10 @@ export function closeTopOverlay(doc: Document = document): boolean {
   const click = (target: Element | null | undefined) => {
     if (!target) return false
     ;(target as HTMLElement).click()
+    return true
+  }
+  if (el.hasAttribute('data-overlay')) {
+    click(el.querySelector('[data-overlay-close]'))
     return true
   }
   if (el.classList.contains('van-dialog')) {
