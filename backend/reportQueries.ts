@@ -73,7 +73,7 @@ export function findReports(db: Db, scopeRoot: string, barCode: string, deptName
     .all(scopeRoot, barCode, `${likeText(barCode)}%`, deptName, `%${likeText(deptName)}%`, limit) as Found[]
 }
 
-export const recordOf = (req: FastifyRequest, r: Found) => reportRecord(r, fileUrl(req, r.file_path))
+export const recordOf = (req: FastifyRequest, r: Found, sexAs: 'text' | 'code' = 'code') => reportRecord(r, fileUrl(req, r.file_path), sexAs)
 
 /** The report when it lies in the account's part of the organisation. */
 export function scopedReport(db: Db, scopeRoot: string, id: string): ReportRow | undefined {

@@ -56,8 +56,11 @@ const AGE_UNITS: Record<number, string> = { 2: '月', 3: '周', 4: '天', 5: '�
 export const ageUnitText = (unit: number) => AGE_UNITS[unit] ?? '岁'
 export const sexText = (sex: number) => (sex === 1 ? '男' : '女')
 
-/** The report as the report list and the correction pages read it. */
-export function reportRecord(r: ReportRow & { dept_name: string }, pdfUrl: string) {
+/**
+ * The report as the report list and the correction pages read it. The list shows the sex as it
+ * comes, so it gets the words a lab's system answers there; the correction lists read the code.
+ */
+export function reportRecord(r: ReportRow & { dept_name: string }, pdfUrl: string, sexAs: 'text' | 'code' = 'code') {
   return {
     id: r.id,
     orderId: r.order_id,
@@ -65,7 +68,7 @@ export function reportRecord(r: ReportRow & { dept_name: string }, pdfUrl: strin
     isPrinting: r.is_printing,
     attributeOne: r.patient_name,
     attributeTwo: r.age === null ? '' : String(r.age),
-    attributeThere: String(r.sex),
+    attributeThere: sexAs === 'text' ? sexText(r.sex) : String(r.sex),
     attributeFour: String(r.age_unit),
     belongDeptName: r.dept_name,
     createTime: r.create_time,

@@ -51,7 +51,8 @@ export const ageUnitText = (u: unknown): string => AGE_UNITS[String(u)] ?? '岁'
 
 export const ageText = (age: unknown, unit: unknown): string => `${age ?? ''}${ageUnitText(unit)}`
 
-export const isMan = (sex: unknown) => String(sex) === '1'
+/** 1 is male; a backend that answers the word is read the same way. */
+export const isMan = (sex: unknown) => String(sex) === '1' || sex === '男'
 
 export const sexText = (sex: unknown): string => (isMan(sex) ? '男' : '女')
 

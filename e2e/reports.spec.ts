@@ -43,6 +43,8 @@ test.describe('on an Android phone', () => {
     const first = list.getByTestId('report').first()
     await expect(first).toBeVisible()
     await expect(first.getByText(/^(已打印|未打印)$/)).toBeVisible()
+    // The sex comes in words, never as its code.
+    await expect(first.locator('.report-item__patient')).toHaveText(/^\S+ \/ [男女] \/ \d+[岁月周天时]$/)
     await p.screenshot({ path: info.outputPath('report-list.png') })
 
     const patient = ((await first.locator('.report-item__patient').textContent()) ?? '').split(' / ')[0]

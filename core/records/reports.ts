@@ -12,7 +12,7 @@ export const ReportRecord = Type.Object({
   attributeOne: Type.String(),
   /** Age number; "" when unknown. */
   attributeTwo: Type.String(),
-  /** Sex: "1" male, anything else female. */
+  /** Sex: the report list shows it as it comes ("男"/"女"); the correction lists read "1" as male, anything else female. */
   attributeThere: Type.String(),
   /** Age unit code: "2" months, "3" weeks, "4" days, "5" hours, any other years. */
   attributeFour: Type.String(),

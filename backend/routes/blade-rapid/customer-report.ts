@@ -14,6 +14,6 @@ export default defineRoutes({
       limit: page.size,
       offset: page.offset,
     })
-    return ok(pageOf(rows.map(r => recordOf(req, r)), total, page))
+    return ok(pageOf(rows.map(r => recordOf(req, r, 'text')), total, page))
   },
 })

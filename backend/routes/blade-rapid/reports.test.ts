@@ -96,6 +96,13 @@ describe('reportList', () => {
     expect(text).toContain('本报告仅对所检样本负责。')
   })
 
+  it('words the sex as the list shows it, where the correction lists answer its code', async () => {
+    const report = await demo6Report()
+    expect(['男', '女']).toContain(report.attributeThere)
+    const [found] = (await ask('demo2', 'getupdatereport', { barCode: report.barCode, deptName: '' })).data.filter((r: { id: string }) => r.id === report.id)
+    expect(found.attributeThere).toBe(report.attributeThere === '男' ? '1' : '2')
+  })
+
   it('answers 404 for an address that is no report', async () => {
     expect((await app.inject({ method: 'GET', url: '/files/report-files/000000000000000000000000.pdf' })).statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: '/files/report-files/..%2F..%2Fapp.db' })).statusCode).toBe(404)
@@ -131,13 +138,15 @@ describe('report correction and deletion', () => {
     const res = await ask('demo2', 'updatereport', { id: report.id, username: '林更正', age: '007', sex: 2 })
     expect(res.code).toBe(200)
     const changed = (await list('demo6', { inputInfo: '林更正' })).data.records[0]
-    expect(changed).toMatchObject({ id: report.id, attributeOne: '林更正', attributeTwo: '7', attributeThere: '2', attributeFour: report.attributeFour })
+    expect(changed).toMatchObject({ id: report.id, attributeOne: '林更正', attributeTwo: '7', attributeThere: '女', attributeFour: report.attributeFour })
+    const [again] = (await ask('demo2', 'getupdatereport', { barCode: report.barCode, deptName: '' })).data
+    expect(again).toMatchObject({ id: report.id, attributeThere: '2' })
     const text = await pdfText((await fileOf(changed.pdfUrl)).rawPayload)
     expect(text).toContain('林更正')
     expect(text).not.toContain(report.attributeOne)
     const [line] = history('report-update', report.id)
     expect(line.userId).toBe(userId('demo2'))
-    expect(JSON.parse(line.before)).toMatchObject({ userName: report.attributeOne, age: Number(report.attributeTwo), sex: Number(report.attributeThere) })
+    expect(JSON.parse(line.before)).toMatchObject({ userName: report.attributeOne, age: Number(report.attributeTwo), sex: report.attributeThere === '男' ? 1 : 2 })
     expect(JSON.parse(line.after!)).toMatchObject({ userName: '林更正', age: 7, sex: 2, ageUnit: Number(report.attributeFour) })
   })
 
