@@ -5,6 +5,9 @@ import { findChromium } from './scripts/chromium.mjs'
 // The workers inherit the environment, so they agree with the main process.
 if (!process.env.E2E_PORT) process.env.E2E_PORT = String(20000 + (process.pid % 20000))
 export const E2E_PORT = Number(process.env.E2E_PORT)
+// The backend writes its times in TZ (China unless set); the journeys and the phone's browser
+// count days in the same zone, as a phone in China would.
+process.env.TZ ||= 'Asia/Shanghai'
 const dataDir = `.tmp/e2e-${E2E_PORT}`
 
 export default defineConfig({
@@ -22,6 +25,7 @@ export default defineConfig({
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    timezoneId: process.env.TZ,
     // The journeys that test the offline shell allow the service worker themselves;
     // E2E_SERVICE_WORKERS=allow runs every journey with it, as a phone would.
     serviceWorkers: (process.env.E2E_SERVICE_WORKERS as 'allow' | 'block' | undefined) ?? 'block',

@@ -82,10 +82,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     throw err
   }
 
+  // The HTTPS server answers the same routes; the instance is typed as the plain one.
   const app = Fastify({
     logger: opts.logger ? logger(opts.logLevel ?? 'warn') : false,
     trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
-  })
+    ...(opts.tls ? { https: opts.tls } : {}),
+  }) as unknown as FastifyInstance
   app.decorate('db', db)
   app.decorate('appOptions', opts)
   app.decorateRequest('user', null)

@@ -26,6 +26,11 @@ export const configDefaults = {
    * "loopback", joined by ","; empty trusts none (the peer is the client).
    */
   TRUST_PROXY: '',
+  /** Zone every time is written in (an IANA name, as the TZ variable takes it). */
+  TZ: 'Asia/Shanghai',
+  /** PEM files of a certificate and its key: both set, the server speaks HTTPS. */
+  TLS_CERT: '',
+  TLS_KEY: '',
 } as const
 
 export interface Config {
@@ -42,6 +47,10 @@ export interface Config {
   demoUpdateVersion: string
   logLevel: string
   trustProxy: string[]
+  timeZone: string
+  /** Paths of the certificate and key files; empty for plain HTTP. */
+  tlsCert: string
+  tlsKey: string
 }
 
 /**
@@ -49,9 +58,11 @@ export interface Config {
  * the demo update and the built client being optional (tests leave them out).
  */
 type OptionalSetting = 'uploadClientId' | 'uploadClientSecret' | 'demoUpdateVersion' | 'staticDir' | 'logLevel' | 'trustProxy'
-export type AppOptions = Omit<Config, 'port' | 'host' | OptionalSetting> &
+export type AppOptions = Omit<Config, 'port' | 'host' | 'timeZone' | 'tlsCert' | 'tlsKey' | OptionalSetting> &
   Partial<Pick<Config, OptionalSetting>> & {
     logger?: boolean
+    /** Certificate and key read from the TLS files: the server speaks HTTPS. */
+    tls?: { cert: Buffer; key: Buffer }
   }
 
 type Env = Record<string, string | undefined>
@@ -85,6 +96,21 @@ function logLevel(env: Env): string {
   return value
 }
 
+function timeZone(env: Env): string {
+  const value = text(env, 'TZ')
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: value }).resolvedOptions().timeZone
+  } catch {
+    throw new Error(`TZ must name a time zone like Asia/Shanghai, got "${value}"`)
+  }
+}
+
+function tlsFiles(env: Env): { tlsCert: string; tlsKey: string } {
+  const [cert, key] = [env.TLS_CERT?.trim() ?? '', env.TLS_KEY?.trim() ?? '']
+  if (!cert !== !key) throw new Error('TLS_CERT and TLS_KEY go together: set both, or neither for plain HTTP')
+  return { tlsCert: cert && path.resolve(cert), tlsKey: key && path.resolve(key) }
+}
+
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
 
 function proxyList(env: Env, key: 'TRUST_PROXY'): string[] {
@@ -115,5 +141,7 @@ export function readConfig(env: Env = process.env): Config {
     demoUpdateVersion: versionName(env, 'DEMO_UPDATE_VERSION'),
     logLevel: logLevel(env),
     trustProxy: proxyList(env, 'TRUST_PROXY'),
+    timeZone: timeZone(env),
+    ...tlsFiles(env),
   }
 }

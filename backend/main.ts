@@ -1,8 +1,15 @@
-import { buildApp } from './app'
+import { readFileSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
+import { openAddresses } from './addresses'
 import { readConfig } from './config'
 
 const config = readConfig()
-const app = await buildApp({ ...config, logger: true })
+// Every time the server writes (and every day it counts) is in the configured zone, whatever
+// zone the machine's clock is set to. Set before the first date is made.
+process.env.TZ = config.timeZone
+const { buildApp } = await import('./app')
+const tls = config.tlsCert ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } : undefined
+const app = await buildApp({ ...config, tls, logger: true })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -15,9 +22,18 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  const address = await app.listen({ port: config.port, host: config.host })
+  await app.listen({ port: config.port, host: config.host })
+  const bound = app.server.address()
+  const port = bound && typeof bound === 'object' ? bound.port : config.port
+  const { local, network } = openAddresses(config.host, port, !!tls, networkInterfaces())
   // Said whatever the log level: it is how whoever started the server finds it.
-  console.log(`reference backend at ${address}, API under /api, data in ${config.dataDir}`)
+  const lines = [
+    `reference backend on ${config.host === '0.0.0.0' || config.host === '::' ? 'every interface' : config.host}, port ${port}${tls ? ' (HTTPS)' : ''}; times in ${config.timeZone}`,
+    ...local.map(u => `  this machine:  ${u}`),
+    ...network.map(u => `  on a network:  ${u}`),
+    `  API under /api, data in ${config.dataDir}`,
+  ]
+  console.log(lines.join('\n'))
 } catch (err) {
   app.log.error(err)
   await app.close()

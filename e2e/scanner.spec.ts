@@ -27,8 +27,8 @@ async function expectCoveringView(p: Page) {
   await expect(view.getByText('将条码放入框内，即可自动扫描')).toBeInViewport()
   // Nothing of the page lies over it: the middle of 取消 hits 取消 itself.
   const box = (await cancel.boundingBox())!
-  const hit = await p.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent ?? '', [box.x + box.width / 2, box.y + box.height / 2])
-  expect(hit).toBe('取消')
+  const hit = await cancel.evaluate((el, [x, y]) => el.ownerDocument.elementFromPoint(x, y) === el, [box.x + box.width / 2, box.y + box.height / 2])
+  expect(hit).toBe(true)
   await expect(view.locator('video')).toHaveJSProperty('paused', false)
 }
 

@@ -1,3 +1,4 @@
+import { seedingAt } from './clock'
 import path from 'node:path'
 import type { Db } from '../db'
 import { seedAccountApplications, seedRechargeApplications } from './accounts'
@@ -72,20 +73,25 @@ export async function runSeeds(options: SeedOptions, steps = seedSteps): Promise
   const done = new Set(db.prepare('SELECT name FROM seed_steps').pluck().all() as string[])
   const record = db.prepare('INSERT INTO seed_steps (name) VALUES (?)')
   const ran: string[] = []
-  for (const step of steps) {
-    if (done.has(step.name)) continue
-    // A step's rows and its record land together; a step that fails runs again next start.
-    db.exec('SAVEPOINT seed_step')
-    try {
-      await step.run(ctx)
-      record.run(step.name)
-      db.exec('RELEASE seed_step')
-    } catch (err) {
-      db.exec('ROLLBACK TO seed_step')
-      db.exec('RELEASE seed_step')
-      throw err
+  seedingAt(ctx.now)
+  try {
+    for (const step of steps) {
+      if (done.has(step.name)) continue
+      // A step's rows and its record land together; a step that fails runs again next start.
+      db.exec('SAVEPOINT seed_step')
+      try {
+        await step.run(ctx)
+        record.run(step.name)
+        db.exec('RELEASE seed_step')
+      } catch (err) {
+        db.exec('ROLLBACK TO seed_step')
+        db.exec('RELEASE seed_step')
+        throw err
+      }
+      ran.push(step.name)
     }
-    ran.push(step.name)
+  } finally {
+    seedingAt(null)
   }
   return ran
 }

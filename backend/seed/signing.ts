@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { daysBefore, minutesAfter } from './clock'
+import { daysBefore, minutesAfter, minutesAhead } from './clock'
 import { INTAKE_CLINIC_ID } from './intake'
 import { generator } from './organisation'
 import { payStatusOf } from './orders'
@@ -153,7 +153,7 @@ export function seedSigning(db: Db, now: Date): void {
       id: o.id,
       lab: o.send_laboratory || lab?.name || '',
       labId: lab?.id ?? '',
-      estimate: minutesAfter(o.confirm_time, 18 * 60),
+      estimate: minutesAhead(o.confirm_time, 18 * 60),
       salesman: pastSalesman ? (clinic?.salesman ?? '') : '',
       signed,
       signSign,

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { formatDateTime, minutesAfter } from './clock'
+import { daysBefore, formatDateTime, minutesAfter } from './clock'
 import { generator, givenNames, surnames } from './organisation'
 import { patientProjects, payStatusOf } from './orders'
 
@@ -15,11 +15,13 @@ const rechargeYuan = [500, 1000, 1000, 2000, 3000, 5000]
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** A time in the month `back` months before `now`, never after `now`'s day. */
+/** A time in the month `back` months before `now`, never after `now`. */
 function dayIn(now: Date, back: number, day: number, h: number, m: number): string {
   const first = new Date(now.getFullYear(), now.getMonth() - back, 1)
   const last = back === 0 ? now.getDate() : new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate()
-  return formatDateTime(new Date(first.getFullYear(), first.getMonth(), Math.min(day, last), h, m, 0))
+  const date = new Date(first.getFullYear(), first.getMonth(), Math.min(day, last))
+  const days = Math.round((new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() - date.getTime()) / 86_400_000)
+  return daysBefore(now, days, h, m)
 }
 
 interface ClinicRow {

@@ -132,7 +132,7 @@ export function loggedAddress(child: ChildProcess, timeoutMs = 15000): { address
     const timer = setTimeout(() => reject(new Error(`no address logged:\n${log}`)), timeoutMs)
     const read = (chunk: Buffer) => {
       log += chunk.toString()
-      const match = /reference backend at (http:\/\/[^\s,"]+)/.exec(log)
+      const match = /(?:this machine|on a network):\s+(https?:\/\/[^\s/]+)/.exec(log)
       if (match) {
         clearTimeout(timer)
         resolve(match[1])
