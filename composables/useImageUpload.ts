@@ -13,6 +13,12 @@ export const UPLOADING_TEXT = '正在上传'
 export const UPLOAD_FAILED = '上传失败'
 export const EXPIRED_UPLOAD = '登录失效需重新登录'
 
+/** "上传失败", followed by the file service's reason when it gave one. */
+export const uploadFailedText = (answer: { msg?: unknown }): string => {
+  const reason = typeof answer.msg === 'string' ? answer.msg.trim() : ''
+  return reason ? `${UPLOAD_FAILED}：${reason}` : UPLOAD_FAILED
+}
+
 export interface UploadAnswer {
   code: unknown
   msg?: string

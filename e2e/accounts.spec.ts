@@ -64,7 +64,7 @@ test('a refused picture keeps what was typed; a reviewed application opens read-
   const form = on(page, 'newopenaccount')
   await form.getByPlaceholder('请输入诊所名称').fill('不会丢的诊所')
   await upload(page, '身份证正面', { name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
-  await expect(toast(page)).toHaveText('上传失败')
+  await expect(toast(page)).toHaveText('上传失败：图片只能是JPG、PNG或WebP图片')
   await expect(form.getByPlaceholder('请输入诊所名称')).toHaveValue('不会丢的诊所')
   await expect(form.getByRole('button', { name: '上传身份证正面' })).toBeVisible()
 

@@ -31,7 +31,10 @@ export const ExamineMonthly = Type.Object({
   contract: Type.String(),
 })
 
-/** A stored application as the form shows it. Its password is never answered. */
+/**
+ * A stored application as the form shows it. The reference backend never answers its password;
+ * a backend that does answer it expects it back unchanged.
+ */
 export const AccountApplicationDetail = Type.Object({
   id: Type.String(),
   createTime: Type.String(),
@@ -62,6 +65,7 @@ export const AccountApplicationDetail = Type.Object({
   /** How often the application has been modified. */
   updateTimes: Type.Integer(),
   examineMonthly: ExamineMonthly,
+  password: Type.Optional(Type.String()),
 })
 export type AccountApplicationDetail = Static<typeof AccountApplicationDetail>
 

@@ -126,16 +126,19 @@ function fakes(answers: Partial<Record<keyof Api, unknown>> = {}) {
 }
 
 describe('the application form', () => {
-  it('shows a state-1 application corrected once with its pictures and sends an update that keeps the password', async () => {
-    const { api, nav, calls } = fakes({ getclinicaccountdetail: { code: 200, data: stored() }, updatecreateaccount: { code: 200 } })
+  it.each([
+    ['no password answered: both rows start empty, meaning keep', {}, ''],
+    ['a stored password answered: both rows start with it and it goes back unchanged', { password: 'Stored#2026' }, 'Stored#2026'],
+  ])('shows a state-1 application corrected once with its pictures; %s', async (_case, over, password) => {
+    const { api, nav, calls } = fakes({ getclinicaccountdetail: { code: 200, data: stored(over) }, updatecreateaccount: { code: 200 } })
     const f = useNewOpenAccount({ api, nav, token: 't' })
     await f.load({ id: '9' })
     expect(f.readOnly.value).toBe(false)
-    expect([f.form.idIn, f.form.discountval, f.form.password, f.second.value]).toEqual([PIC, '85', '', ''])
+    expect([f.form.idIn, f.form.discountval, f.form.password, f.second.value]).toEqual([PIC, '85', password, password])
     await f.save()
     const [name, sent] = calls[1]
     expect(name).toBe('updatecreateaccount')
-    expect(sent).toMatchObject({ id: '9', password: '', discount: '85%', discountval: '85', freight: '0' })
+    expect(sent).toMatchObject({ id: '9', password, discount: '85%', discountval: '85', freight: '0' })
     expect(toasts(p)).toEqual(['提交成功'])
     expect(nav.back).toHaveBeenCalledWith(1)
   })
@@ -219,17 +222,18 @@ describe('the form\'s picture uploads', () => {
   })
 
   it.each([
-    ['a refusal', json({ code: 400, msg: '只能上传JPG、PNG或WebP图片' })],
-    ['another code', json({ code: 500, msg: 'x' })],
-    ['no answer', { fail: { errMsg: 'uploadFile:fail' } }],
-    ['a body that is not JSON', { statusCode: 502, data: '<html>' }],
-  ])('%s shows "上传失败" and keeps the form and the session', async (_n, answer) => {
+    ['a refusal', json({ code: 400, msg: '图片只能是JPG、PNG或WebP图片' }), '上传失败：图片只能是JPG、PNG或WebP图片'],
+    ['another code', json({ code: 500, msg: '系统繁忙，请稍后重试' }), '上传失败：系统繁忙，请稍后重试'],
+    ['a refusal without a reason', json({ code: 400, msg: ' ' }), '上传失败'],
+    ['no answer', { fail: { errMsg: 'uploadFile:fail' } }, '上传失败'],
+    ['a body that is not JSON', { statusCode: 502, data: '<html>' }, '上传失败'],
+  ])('%s shows "上传失败" with the reason given and keeps the form and the session', async (_n, answer, notice) => {
     const { f, nav } = form()
     f.form.deptName = '仁和诊所'
     p.chosenImages.push(['blob:pic'])
     p.answer(UPLOAD_PATH, answer)
     await f.pick('gateWay')
-    expect(toasts(p)).toEqual(['上传失败'])
+    expect(toasts(p)).toEqual([notice])
     expect([f.form.gateWay, f.form.deptName]).toEqual(['', '仁和诊所'])
     expect(nav.reLaunch).not.toHaveBeenCalled()
     expect(session.userInfo).not.toBe('')

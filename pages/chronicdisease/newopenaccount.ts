@@ -7,7 +7,7 @@ import { isOk } from '../../core/operations'
 import { regPhone } from '../../core/patterns'
 import type { AccountApplicationDetail } from '../../core/schemas/clinicAccounts'
 import { accessToken, logout } from '../../core/session'
-import { EXPIRED_UPLOAD, UPLOAD_FAILED, useImageUpload } from '../../composables/useImageUpload'
+import { EXPIRED_UPLOAD, uploadFailedText, useImageUpload } from '../../composables/useImageUpload'
 import type { HttpService, MediaService } from '../../platform/types'
 
 /** The application record in the order the empty-field check walks it. */
@@ -135,7 +135,7 @@ export function useNewOpenAccount({ api = realApi, nav = realNav, http, media, t
       void nav.reLaunch('/pages/login/login')
     },
     // Everything typed stays: only an expired session leaves the form.
-    onRefused: () => showToast(UPLOAD_FAILED),
+    onRefused: (answer) => showToast(uploadFailedText(answer)),
     http,
     media,
   })
@@ -160,11 +160,13 @@ export function useNewOpenAccount({ api = realApi, nav = realNav, http, media, t
     const { examineMonthly, ...stored }: Partial<AccountApplicationDetail> & Record<string, unknown> = res.data
     const record: Record<string, unknown> = { ...stored, ...(examineMonthly ?? {}) }
     readOnly.value = !isEditable(record)
-    // The stored password never comes back: both rows start empty and may stay so.
-    const merged = { ...emptyAccountForm(), ...record, discountval: discountValue(record.discount), password: '' }
+    // A backend that answers the stored password expects it back: both rows start with it, and
+    // it goes back as it came unless retyped. Ours answers none: the rows start empty, meaning keep.
+    const password = typeof record.password === 'string' ? record.password : ''
+    const merged = { ...emptyAccountForm(), ...record, discountval: discountValue(record.discount), password }
     for (const key of Object.keys(form)) delete form[key]
     Object.assign(form, merged)
-    second.value = ''
+    second.value = password
   }
 
   async function save() {
