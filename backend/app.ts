@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
-import { operations } from '../core/operations'
+import { operations, type OperationName } from '../core/operations'
 import path from 'node:path'
 import { authenticate, bearerToken, publicOperations } from './auth'
 import type { AppOptions } from './config'
@@ -19,6 +19,8 @@ import { registerSecurityHeaders } from './security/headers'
 import { TOO_OFTEN, withinPublicLimits } from './security/publicLimits'
 import { filesDirOf, runSeeds } from './seed'
 import { registerClient } from './client'
+import type { Ajv } from 'ajv'
+import { characterCount } from '../core/patterns'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,11 +63,27 @@ const logger = (level: string): FastifyServerOptions['logger'] => ({
   },
 })
 
-/** The field that failed validation, named in the user's notice. */
-function validationProblem(v: FastifySchemaValidationError): string {
+/**
+ * Text lengths are counted in the characters a user sees (an emoji, a flag, a letter with its
+ * accent count once), the way the phone counts them while they are typed.
+ */
+function countVisibleCharacters(ajv: Ajv): Ajv {
+  ajv.removeKeyword('maxLength')
+  ajv.addKeyword({
+    keyword: 'maxLength',
+    type: 'string',
+    schemaType: 'number',
+    errors: false,
+    validate: (max: number, text: string) => text.length <= max || characterCount(text) <= max,
+  })
+  return ajv
+}
+
+/** The field that failed validation, in the words of the screen that sent it. */
+function validationProblem(name: OperationName | undefined, v: FastifySchemaValidationError): string {
   const missing = v.keyword === 'required'
   const field = missing ? String((v.params as { missingProperty?: unknown }).missingProperty ?? '') : v.instancePath.replace(/^\//, '').replace(/\//g, '.')
-  return validationMessage(field, missing)
+  return validationMessage(name, field, missing ? 'missing' : v.keyword === 'maxLength' ? 'long' : 'wrong')
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -85,6 +103,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The HTTPS server answers the same routes; the instance is typed as the plain one.
   const app = Fastify({
     logger: opts.logger ? logger(opts.logLevel ?? 'warn') : false,
+    ajv: { plugins: [countVisibleCharacters] },
     trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
     ...(opts.tls ? { https: opts.tls } : {}),
   }) as unknown as FastifyInstance
@@ -129,7 +148,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       api.addHook('preHandler', async (req, reply) => {
         const { operation } = req.routeOptions.config
         const field = oversizedParam(req.query) ?? (req.isMultipart() ? undefined : oversizedParam(req.body))
-        if (field) return reply.code(400).send(fail(400, validationMessage(field, false)))
+        if (field) return reply.code(400).send(fail(400, validationMessage(operation, field, 'long')))
         if (operation && publicOperations.has(operation)) {
           const input = (operations[operation].encoding === 'query' ? req.query : req.body) as Record<string, unknown>
           if (!withinPublicLimits(db, operation, input ?? {}, req.ip)) return reply.code(429).send(fail(400, TOO_OFTEN))
@@ -137,7 +156,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       })
       api.setErrorHandler((err: { statusCode?: number; validation?: FastifySchemaValidationError[] }, req, reply) => {
         const status = err.statusCode ?? 500
-        if (err.validation?.length) return reply.code(400).send(fail(400, validationProblem(err.validation[0])))
+        if (err.validation?.length) return reply.code(400).send(fail(400, validationProblem(req.routeOptions.config.operation, err.validation[0])))
         if (isBusy(err)) return reply.code(503).send(fail(500, BUSY))
         if (status >= 400 && status < 500) return reply.code(status).send(fail(400, '请求参数有误'))
         req.log.error(err)

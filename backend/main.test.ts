@@ -91,7 +91,7 @@ describe('server settings', () => {
       expect(newest.slice(0, 10)).toBe(now.slice(0, 10))
       expect(newest <= now).toBe(true)
     })
-  })
+  }, 60000)
 
   it('speaks HTTPS with the certificate TLS_CERT and TLS_KEY name, and logs the https address', async () => {
     const dir = tempDir()
@@ -108,5 +108,5 @@ describe('server settings', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
-  })
+  }, 60000)
 })

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from '@sinclair/typebox'
-import { Value } from '@sinclair/typebox/value'
+import { Value, ValueErrorType } from '@sinclair/typebox/value'
+import { characterCount } from '../../core/patterns'
 import { operations, type OperationName, type ParamsOf, type Result, type ResultOf } from '../../core/operations'
 import { schemas, type OperationSchema } from '../../core/schemas'
 import { inScope, scopeIds, type SessionUser } from '../auth'
@@ -113,20 +114,35 @@ export function paramsSchemaOf(name: OperationName): TSchema | undefined {
 }
 
 /**
- * The first problem of a parameter record, worded for the user with the field's name;
- * undefined when the record is valid. Used for multipart fields, which Fastify does not validate.
+ * The first problem of a parameter record, worded for the user; undefined when the record is
+ * valid. Used for multipart fields, which Fastify does not validate.
  */
-export function paramsProblem(schema: TSchema, input: Record<string, unknown>): string | undefined {
-  const converted = Value.Convert(schema, input)
-  const first = Value.Errors(schema, converted).First()
+export function paramsProblem(name: OperationName, schema: TSchema, input: Record<string, unknown>): string | undefined {
+  const props = (schema as { properties?: Record<string, { maxLength?: number; pattern?: string }> }).properties ?? {}
+  for (const [field, f] of Object.entries(props)) {
+    const value = input[field]
+    if (typeof value === 'string' && f.maxLength !== undefined && !f.pattern && characterCount(value) > f.maxLength) return validationMessage(name, field, 'long')
+  }
+  // Lengths are checked above in characters as the user sees them; what is left is the rest.
+  const rest = Object.fromEntries(Object.entries(input).map(([k, v]) => [k, typeof v === 'string' && props[k]?.maxLength !== undefined && !props[k].pattern ? '' : v]))
+  const first = Value.Errors(schema, Value.Convert(schema, rest)).First()
   if (!first) return undefined
-  return validationMessage(first.path.replace(/^\//, '').replace(/\//g, '.'), first.value === undefined)
+  const problem: Problem = first.value === undefined ? 'missing' : first.type === ValueErrorType.StringMaxLength ? 'long' : 'wrong'
+  return validationMessage(name, first.path.replace(/^\//, '').replace(/\//g, '.'), problem)
 }
 
-/** "缺少参数 x" for a missing field, "参数 x 有误" for one that does not fit. */
-export function validationMessage(field: string, missing: boolean): string {
-  const name = field || '请求'
-  return missing ? `缺少参数 ${name}` : `参数 ${name} 有误`
+export type Problem = 'missing' | 'long' | 'wrong'
+
+export const BAD_REQUEST = '请求参数有误'
+
+/**
+ * A refused parameter in the words of the screen that sends it: "请填写诊所名称", "诊所名称过长",
+ * "诊所名称有误". A parameter no screen labels is never named (users do not know our keys).
+ */
+export function validationMessage(name: OperationName | undefined, field: string, problem: Problem): string {
+  const label = name ? (schemas as Partial<Record<OperationName, OperationSchema>>)[name]?.labels?.[field] : undefined
+  if (!label) return problem === 'long' ? '填写的内容过长' : BAD_REQUEST
+  return problem === 'missing' ? `请填写${label}` : problem === 'long' ? `${label}过长` : `${label}有误`
 }
 
 function contextFor(
@@ -189,7 +205,7 @@ export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void
           const body = await readMultipart(key, req)
           if ('refusal' in body) return fail(400, body.refusal)
           if (params) {
-            const problem = paramsProblem(params, body.input)
+            const problem = paramsProblem(key, params, body.input)
             if (problem) return fail(400, problem)
             body.input = Value.Convert(params, body.input) as Record<string, unknown>
           }

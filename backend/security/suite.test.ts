@@ -9,6 +9,7 @@ import { publicOperations } from '../../core/publicOperations'
 import { sha256 } from '../auth'
 import { routeTables } from '../routes'
 import { handledOperations, paramsSchemaOf } from '../routes/registrar'
+import { schemas, type OperationSchema } from '../../core/schemas'
 import { appHeaders, basicAuth, build, form, signIn } from '../test/helper'
 
 const served = handledOperations(routeTables)
@@ -122,14 +123,25 @@ const breakingCases = served.flatMap(name => {
   )
 })
 
-describe('a parameter that breaks its schema answers code 400 naming it, without a stack', () => {
+/** How the notice names a refused field: by its screen label, or not at all. */
+function refusalOf(name: OperationName, field: string, what: string): string {
+  const label = (schemas as Partial<Record<OperationName, OperationSchema>>)[name]?.labels?.[field]
+  // A text with a pattern of its own is refused for the pattern first.
+  const f = ((paramsSchemaOf(name) as TObject).properties as Record<string, Field>)[field]
+  const long = /length/.test(what) && !f.pattern
+  if (!label) return long ? '填写的内容过长' : '请求参数有误'
+  return long ? `${label}过长` : `${label}有误`
+}
+
+describe('a parameter that breaks its schema answers code 400 in the screen’s words, without a stack', () => {
   it('has bounds for every served operation that takes parameters', () => {
     expect(served.filter(n => !paramsSchemaOf(n) && !operations[n].noParams && !NO_PARAMS.includes(n))).toEqual([])
   })
 
   it.each(breakingCases)('%s: %s given %s', async (name, field, _what, params) => {
     const res = await send(name, params, withToken(token))
-    expect(res.json()).toMatchObject({ code: 400, success: false, msg: `参数 ${field} 有误` })
+    expect(res.json()).toMatchObject({ code: 400, success: false, msg: refusalOf(name, field, _what) })
+    expect(res.json().msg).not.toContain(field)
     noStack(res)
   })
 })

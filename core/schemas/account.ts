@@ -8,17 +8,22 @@ const PasswordChange = Type.Object({
   newPassword: Type.Optional(Text({ maxLength: 1000 })),
 })
 
+const passwordLabels = { phone: '手机号', sms: '验证码', newPassword: '新密码' }
+
 export const accountSchemas = {
   getphone: {
+    labels: { account: '账号' },
     params: Type.Object({ account: Text({ maxLength: 100 }) }),
     data: Type.String(),
   },
   sendVcode: {
+    labels: { mobile: '手机号' },
     params: Type.Object({ mobile: Text({ maxLength: 20 }) }),
     data: Type.Null(),
   },
   // Multipart: these fields beside the picture in the file part "file".
   register: {
+    labels: { name: '负责人', mobile: '联系电话', clinicRegion: '诊所区域', detailedAddress: '详细地址' },
     params: Type.Object({
       name: Type.Optional(Text({ maxLength: 500 })),
       mobile: Type.Optional(Text({ maxLength: 20 })),
@@ -38,8 +43,8 @@ export const accountSchemas = {
     }),
     data: Type.Null(),
   },
-  updatePassword: { params: PasswordChange, data: Type.Null() },
-  editforgetPassword: { params: PasswordChange, data: Type.Null() },
+  updatePassword: { params: PasswordChange, labels: passwordLabels, data: Type.Null() },
+  editforgetPassword: { params: PasswordChange, labels: passwordLabels, data: Type.Null() },
   getdeptinfo: {
     params: Type.Object({ id: IdText }),
     data: DeptInfo,

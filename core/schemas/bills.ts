@@ -67,9 +67,10 @@ const dailyFilter = { ...Period, barCode: Type.Optional(Text({ maxLength: 100 })
 const FileAddress = Type.String()
 
 export const billSchemas = {
-  getdeptbill: { params: Type.Object({ ...PageParams, ...billFilter }), data: PageOf(BillLine) },
-  deptbillExcel: { params: Type.Object(billFilter), data: FileAddress },
+  getdeptbill: { params: Type.Object({ ...PageParams, ...billFilter }), labels: { deptName: '诊所名称' }, data: PageOf(BillLine) },
+  deptbillExcel: { params: Type.Object(billFilter), labels: { deptName: '诊所名称' }, data: FileAddress },
   refundorderlist: {
+    labels: { username: '诊所名称' },
     params: Type.Object({
       ...PageParams,
       ...Period,
@@ -79,6 +80,6 @@ export const billSchemas = {
     }),
     data: PageOf(RefundRow),
   },
-  exportList: { params: Type.Object({ ...PageParams, ...dailyFilter }), data: PageOf(DailyEntry) },
-  dailylistExcel: { params: Type.Object(dailyFilter), data: FileAddress },
+  exportList: { params: Type.Object({ ...PageParams, ...dailyFilter }), labels: { barCode: '患者姓名或条码' }, data: PageOf(DailyEntry) },
+  dailylistExcel: { params: Type.Object(dailyFilter), labels: { barCode: '患者姓名或条码' }, data: FileAddress },
 }

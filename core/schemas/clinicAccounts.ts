@@ -135,10 +135,12 @@ export const clinicAccountSchemas = {
     data: AccountApplicationDetail,
   },
   createaccount: {
+    labels: { deptName: '诊所名称', deptUser: '诊所负责人', deptPhone: '手机号码', password: '账号密码', userEmail: '电子邮箱', company: '开票单位', dutyParagraph: '税号', quota: '额度', discount: '折扣', discountval: '折扣', freight: '运费' },
     params: Type.Object(AccountFields),
     data: Type.Null(),
   },
   updatecreateaccount: {
+    labels: { deptName: '诊所名称', deptUser: '诊所负责人', deptPhone: '手机号码', password: '账号密码', userEmail: '电子邮箱', company: '开票单位', dutyParagraph: '税号', quota: '额度', discount: '折扣', discountval: '折扣', freight: '运费' },
     params: Type.Object({ id: IdText, ...AccountFields }),
     data: Type.Null(),
   },
@@ -148,6 +150,7 @@ export const clinicAccountSchemas = {
     data: Type.String(),
   },
   getDeptToClinic: {
+    labels: { deptName: '诊所名称' },
     params: Type.Object({ deptName: Type.Optional(Text({ maxLength: 100 })) }),
     data: Type.Array(ClinicChoice),
   },
@@ -156,6 +159,7 @@ export const clinicAccountSchemas = {
     data: Type.Object({ deptClinic: Type.Object({ id: Type.String(), deptName: Type.String(), isMonthly: Type.Integer() }) }),
   },
   accountRecharge: {
+    labels: { amount: '充值金额', remarks: '充值备注' },
     params: Type.Object({
       type: Choice(3),
       amount: Text({ maxLength: 12 }),
@@ -168,6 +172,7 @@ export const clinicAccountSchemas = {
     data: Type.Null(),
   },
   approvalResults: {
+    labels: { username: '诊所名称' },
     params: Type.Object({ ...PageParams, ...Period, username: Type.Optional(Text({ maxLength: 100 })) }),
     data: PageOf(RechargeApplication),
   },

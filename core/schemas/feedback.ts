@@ -23,6 +23,7 @@ export const feedbackSchemas = {
   // Lengths are counted by the handler in characters as the user sees them, so a text here may
   // hold several code points per character.
   addfeedback: {
+    labels: { title: '标题', contactsPhoto: '手机', qcontent: '反馈内容' },
     params: Type.Object({
       title: Type.Optional(Text({ maxLength: 1000 })),
       contactsPhoto: Type.Optional(Text({ maxLength: 20 })),

@@ -27,6 +27,11 @@ export interface OperationSchema {
   data?: TSchema
   /** The whole answer, for the operations that answer without an envelope (the token endpoint). */
   answer?: TSchema
+  /**
+   * What the screens call the parameters a user types, so that a refused one is named in the
+   * user's words ("诊所名称过长"); a parameter without a label is never named.
+   */
+  labels?: Readonly<Record<string, string>>
 }
 
 export const schemas = {

@@ -46,6 +46,7 @@ export const itemSchemas = {
   },
   // The search asks for every hit in one page of up to 1000.
   projectlist: {
+    labels: { projectName: '项目名称' },
     params: Type.Object({
       current,
       size: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),

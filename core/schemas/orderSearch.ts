@@ -32,6 +32,7 @@ export const OrderSearchRow = Type.Object({
 
 export const orderSearchSchemas = {
   getorderlist: {
+    labels: { keywords: '搜索内容', barCode: '原条码', deptName: '诊所名称', username: '患者姓名' },
     // The search page sends keywords and a period; the correction pages barCode, deptName and
     // username. Without paging parameters every matching row comes back (the barcode page).
     params: Type.Object({

@@ -34,6 +34,7 @@ export const orderSchemas = {
   },
   // JSON body. The patient fields are checked by the handler (only a patient order needs them).
   updateStatus: {
+    labels: { sendLaboratory: '送检实验室', remarks: '备注', userName: '姓名', age: '年龄', sendingDoctor: '送检医生', sendingDoctorPhone: '联系电话', reportSendUnit: '送检单位', patientNo: '住院号', idCard: '身份证号', bedNumber: '床号', department: '病人科室', lczd: '临床诊断' },
     params: Type.Object({
       orderId: IdText,
       sendLaboratory: Type.Optional(Text({ maxLength: 200 })),
@@ -76,6 +77,7 @@ export const orderSchemas = {
   },
   // JSON body.
   customerRefund: {
+    labels: { refundReason: '退款原因' },
     params: Type.Object({
       orderId: IdText,
       orderNo: Type.Optional(Text({ maxLength: 40 })),

@@ -19,6 +19,7 @@ const PatientCorrection = {
 
 export const reportSchemas = {
   reportList: {
+    labels: { inputInfo: '患者姓名或条码' },
     params: Type.Object({
       ...PageParams,
       startTime: PeriodBound,
@@ -29,6 +30,7 @@ export const reportSchemas = {
     data: PageOf(ReportRecord),
   },
   getupdatereport: {
+    labels: { barCode: '原条码', deptName: '诊所名称' },
     params: Type.Object({
       barCode: Type.Optional(Text({ maxLength: 50 })),
       deptName: Type.Optional(Text({ maxLength: 100 })),
@@ -36,6 +38,7 @@ export const reportSchemas = {
     data: Type.Array(ReportRecord),
   },
   updatereport: {
+    labels: { username: '姓名', age: '年龄' },
     params: Type.Object(PatientCorrection),
     data: Type.Null(),
   },
@@ -44,6 +47,7 @@ export const reportSchemas = {
     data: Type.Null(),
   },
   updateorderbarcode: {
+    labels: { newBarCode: '新条码' },
     params: Type.Object({
       /** Ids of the order items to move, joined by ",". */
       ids: IdList,
@@ -53,6 +57,7 @@ export const reportSchemas = {
     data: Type.Null(),
   },
   updateclinicinfo: {
+    labels: { username: '姓名', age: '年龄' },
     /** `id` is the order's. */
     params: Type.Object(PatientCorrection),
     data: Type.Null(),

@@ -66,6 +66,7 @@ export const statisticsSchemas = {
   countAchievement: { params: Type.Object(UnitPeriod), data: UnitTotals },
   getDeptListData: { params: Type.Object(UnitPeriod), data: Type.Array(UnitAmount) },
   getClinicData: {
+    labels: { deptName: '诊所名称' },
     params: Type.Object({ ...UnitPeriod, deptName: Type.Optional(Text({ maxLength: 100 })) }),
     data: Type.Array(UnitAmount),
   },

@@ -128,7 +128,7 @@ describe('order search', () => {
 
   it('refuses a period that is no day', async () => {
     const res = await ask('demo6', 'getorderlist', { startTime: "2026-03-01' OR 1=1", current: 1, size: 10 })
-    expect([res.code, res.msg]).toEqual([400, '参数 startTime 有误'])
+    expect([res.code, res.msg]).toEqual([400, '请求参数有误'])
   })
 })
 
@@ -185,7 +185,7 @@ describe('refunds', () => {
 
   it('refuses a state outside the filter', async () => {
     const res = await ask('demo6', 'refundorderlist', { orderStatus: 4, current: 1, size: 10 })
-    expect([res.code, res.msg]).toEqual([400, '参数 orderStatus 有误'])
+    expect([res.code, res.msg]).toEqual([400, '请求参数有误'])
   })
 })
 

@@ -80,7 +80,7 @@ describe('getdeptinfo', () => {
 
   it('names the field when the id is empty', async () => {
     const res = await app.inject({ method: 'GET', url: `/api${operations.getdeptinfo.path}`, query: { id: units['no id']() }, headers: authed(tokens.demo1) })
-    expect(res.json()).toEqual({ code: 400, success: false, msg: '参数 id 有误', data: null })
+    expect(res.json()).toEqual({ code: 400, success: false, msg: '请求参数有误', data: null })
   })
 })
 

@@ -72,7 +72,7 @@ describe('getapparticle', () => {
 
   it.each([['0'], ['4'], [''], ['1.5']])('refuses zxType "%s", naming the field', async zxType => {
     const res = await call(app, 'getapparticle', { current: 1, size: 10, zxType }, token)
-    expect(res.json()).toMatchObject({ code: 400, success: false, msg: '参数 zxType 有误' })
+    expect(res.json()).toMatchObject({ code: 400, success: false, msg: '请求参数有误' })
   })
 })
 

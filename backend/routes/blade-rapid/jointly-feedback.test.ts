@@ -61,7 +61,7 @@ describe('getfeedbacklist', () => {
 
   it.each([
     ['another account', () => ({ userId: users.demo6, sign: 1 }), '无权查看他人的反馈'],
-    ['an unknown kind', () => ({ userId: users.demo1, sign: 4 }), '参数 sign 有误'],
+    ['an unknown kind', () => ({ userId: users.demo1, sign: 4 }), '请求参数有误'],
   ])('refuses %s', async (_case, params, msg) => {
     const res = await call(app, 'getfeedbacklist', { current: 1, size: 10, ...params() }, tokens.demo1)
     expect(res.json()).toMatchObject({ code: 400, success: false, msg })
@@ -84,8 +84,8 @@ describe('addfeedback', () => {
     ['a phone of 10 digits', { contactsPhoto: '1395710000' }, '请输入正确手机号'],
     ['no text', { qcontent: '' }, '请填写内容'],
     ['a text of 201 characters', { qcontent: max + '检' }, '反馈内容最多200字'],
-    ['feedbackType 0', { feedbackType: 0 }, '参数 feedbackType 有误'],
-    ['feedbackType 4', { feedbackType: 4 }, '参数 feedbackType 有误'],
+    ['feedbackType 0', { feedbackType: 0 }, '请求参数有误'],
+    ['feedbackType 4', { feedbackType: 4 }, '请求参数有误'],
   ])('refuses %s and stores nothing', async (_case, fields, msg) => {
     const count = () => app.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get()
     const before = count()

@@ -44,7 +44,7 @@ describe('getappfile', () => {
   })
 
   it('names the field when sysSign is no number', async () => {
-    expect((await appFiles('x')).json()).toEqual({ code: 400, success: false, msg: '参数 sysSign 有误', data: null })
+    expect((await appFiles('x')).json()).toEqual({ code: 400, success: false, msg: '请求参数有误', data: null })
   })
 
   it.each([['/files/agreements/'], ['/files/'], ['/files/..%2fapp.db'], ['/files/%2e%2e/app.db']])(
