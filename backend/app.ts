@@ -74,7 +74,8 @@ function countVisibleCharacters(ajv: Ajv): Ajv {
     type: 'string',
     schemaType: 'number',
     errors: false,
-    validate: (max: number, text: string) => text.length <= max || characterCount(text) <= max,
+    // Past the longest text any parameter takes there is nothing to count.
+    validate: (max: number, text: string) => text.length <= max || (text.length <= MAX_PARAM_TEXT && characterCount(text) <= max),
   })
   return ajv
 }

@@ -4,7 +4,7 @@ import { AgreementDoc, Text, TokenAnswer } from '../records'
 export const authSchemas = {
   // The token endpoint refuses in its own shape (no envelope), so its fields are checked by the handler.
   login: {
-    labels: { username: '账号', password: '密码' },
+    labels: { username: '账号', password: '密码', deviceInfo: '设备标识' },
     params: Type.Object({
       username: Type.Optional(Text({ maxLength: 100 })),
       /** MD5 digest of the password, 32 hex digits. */
