@@ -15,6 +15,9 @@ interface Limited extends HTMLElement {
   _charLimit?: { max: number; off: () => void }
 }
 
+/** UTF-16 units a text holds beyond its characters. */
+const extraUnits = (text: string) => text.length - characterCount(text)
+
 /** Cuts the text back to `max` characters; true when it did. */
 function fit(field: Field, max: number): boolean {
   let cut = false
@@ -22,7 +25,7 @@ function fit(field: Field, max: number): boolean {
     field.value = characters(field.value).slice(0, max).join('')
     cut = true
   }
-  field.maxLength = max + (field.value.length - characterCount(field.value))
+  field.maxLength = max + extraUnits(field.value)
   return cut
 }
 
@@ -37,23 +40,32 @@ export const vCharLimit: Directive<Limited, number> = {
       // in case one of them ran first.
       if (fit(field, state.max)) field.dispatchEvent(new Event('input', { bubbles: true }))
     }
+    // The native cap counts units: before a text goes in it is widened by what that text holds
+    // beyond its characters, so a pasted line of emoji is not cut short.
+    const onBefore = (e: Event) => {
+      if (e.target !== field) return
+      const incoming = (e as InputEvent).data ?? (e as InputEvent).dataTransfer?.getData('text/plain') ?? ''
+      field.maxLength = state.max + extraUnits(field.value) + extraUnits(incoming)
+    }
     const onComposed = () => {
       if (fit(field, state.max)) field.dispatchEvent(new Event('input', { bubbles: true }))
     }
+    el.addEventListener('beforeinput', onBefore, true)
     el.addEventListener('input', onInput, true)
     field.addEventListener('compositionend', onComposed)
     state.off = () => {
+      el.removeEventListener('beforeinput', onBefore, true)
       el.removeEventListener('input', onInput, true)
       field.removeEventListener('compositionend', onComposed)
     }
     el._charLimit = state
-    field.maxLength = value + (field.value.length - characterCount(field.value))
+    field.maxLength = value + extraUnits(field.value)
   },
   updated(el, { value }) {
     const field = fieldOf(el)
     if (!field || !el._charLimit) return
     el._charLimit.max = value
-    field.maxLength = value + (field.value.length - characterCount(field.value))
+    field.maxLength = value + extraUnits(field.value)
   },
   unmounted(el) {
     el._charLimit?.off()
