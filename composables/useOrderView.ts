@@ -3,7 +3,7 @@ import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
 import { hideLoading, showLoading } from '../core/notices'
 import { isRefundedOrder, money, orderStatusText, type OrderRecord } from '../core/orders'
-import { findContainer, groupTubes, isInfectionOrder, refundFilter, type Container, type OrderItem, type TubeGroup } from '../core/tubes'
+import { containerLabel, groupTubes, isInfectionOrder, isRefundedItem, refundFilter, type Container, type OrderItem, type TubeGroup } from '../core/tubes'
 import { useRefundRequest } from './useRefundRequest'
 import { isOk } from '../core/operations'
 
@@ -53,13 +53,14 @@ export function itemPrice(
   strictRefundMark: OrderViewRules['strictRefundMark'] = 'infection',
 ): ItemPrice {
   const amount = String(item.amount ?? '')
-  if (Number(item.amount) === Number(item.originalPrice)) return { refunded: 0, amount }
   let refunded = String(item.orderStatus) === '9' ? 1 : 0
-  if (String(item.status) === '3') {
+  if (isRefundedItem(item)) {
     const strict = strictRefundMark === 'all' || isInfectionOrder(order.isYg)
     const partlyRefunded = String(item.orderStatus) === '10' || String(order.orderStatus) === '13'
     if (!strict || partlyRefunded) refunded++
   }
+  // A refunded item is marked even when it was paid at its list price.
+  if (Number(item.amount) === Number(item.originalPrice)) return { refunded, amount }
   return couponUsed ? { refunded, amount } : { refunded, amount, original: String(item.originalPrice ?? '') }
 }
 
@@ -157,7 +158,7 @@ export function useOrderView(rules: OrderViewRules, { api = realApi, nav = realN
       if (list) {
         state.tubeList = details.map((i) => ({
           ...i,
-          containerName: findContainer(list, String(i.containerType))?.containerName ?? String(i.containerType ?? ''),
+          containerName: containerLabel(list, i),
         }))
       }
       return

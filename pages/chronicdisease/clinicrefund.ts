@@ -56,6 +56,7 @@ export function useClinicRefunds({ api = realApi, now = () => new Date() }: { ap
     typeLabel,
     list: paged.list,
     status: paged.status,
+    loaded: paged.loaded,
     /** Index of the chosen state, for the selector to open on. */
     stateIndex: () => Math.max(0, REFUND_STATES.findIndex((s) => s.value === orderStatus.value)),
     chooseState(index: number) {

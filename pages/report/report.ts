@@ -105,6 +105,7 @@ export function useReportList({
     query,
     list: paged.list,
     status: paged.status,
+    loaded: paged.loaded,
     page: paged.page,
     open,
     search: () => paged.reload(),
