@@ -74,6 +74,36 @@ test('the back action closes an open dialog or picker first, then the page under
   await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/untreated/doctor')
 })
 
+test('after a reload the page shows again and back returns through the pages below it', async ({ page }) => {
+  await signIn(page, 'demo6')
+  await myOrders(page).click()
+  await frame(page, 'pages/untreated/clinic').locator('.drill__row').first().click()
+  const orders = frame(page, 'pages/untreated/doctor')
+  await orders.locator('.order-row').first().click()
+  await expect(frame(page, 'pages/untreated/order').getByText('订单编号')).toBeVisible()
+
+  await page.reload()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/untreated/order')
+  await expect(frame(page, 'pages/untreated/order').getByText('订单编号')).toBeVisible()
+  await page.goBack()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/untreated/doctor')
+  await expect(orders.locator('.order-row').first()).toBeVisible()
+  // A second reload, lower down, keeps working the same way.
+  await page.reload()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/untreated/doctor')
+  await page.goBack()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/untreated/clinic')
+  await page.goBack()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/home/home')
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  // From the page below, forward again and the app's own back arrow.
+  await myOrders(page).click()
+  await expect(frame(page, 'pages/untreated/clinic').locator('.drill__row').first()).toBeVisible()
+  await page.reload()
+  await frame(page, 'pages/untreated/clinic').getByRole('button', { name: /返回/ }).click()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/home/home')
+})
+
 test('an address typed into the address bar opens that page; back returns to where the user was; a tab address switches tab', async ({ page }) => {
   await signIn(page, 'demo6')
   await page.goto(new URL('#/pages/mine/updatelog', page.url()).href)
