@@ -26,6 +26,8 @@ export function shareText(r: Pick<ReportRecord, 'attributeOne' | 'barCode' | 'it
 }
 
 export const COPIED_NOTICE = '复制成功，请到微信进行粘贴分享'
+/** "分享" where there is no share sheet: the same text goes to the clipboard instead. */
+export const SHARE_COPIED_NOTICE = '当前浏览器无法分享，已复制报告链接，请粘贴分享'
 
 /** Name of a downloaded report among the app's files: the time, the patient and the barcode. */
 export const reportFileName = (r: Pick<ReportRecord, 'attributeOne' | 'barCode'>, now: number) => `/${now}_${r.attributeOne ?? ''}_${r.barCode ?? ''}.pdf`

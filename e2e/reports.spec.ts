@@ -145,3 +145,17 @@ test('copying a report link says where to paste it', async ({ page: p, context }
   // Copying is no tap on the report: the list stays.
   await expect(page(p, 'pages/report/showReport')).toHaveCount(0)
 })
+
+test('分享 in a browser without a share sheet copies the report link instead and says so', async ({ page: p, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin })
+  await p.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share
+  })
+  await signIn(p, 'demo1', undefined, server.url)
+  await tile(p, '报告查询').click()
+  const first = page(p, 'pages/report/report').getByTestId('report').first()
+  await first.getByRole('button', { name: '分享' }).click()
+  await expect(toast(p)).toHaveText('当前浏览器无法分享，已复制报告链接，请粘贴分享')
+  const copied = await p.evaluate<string>('navigator.clipboard.readText()')
+  expect(copied).toMatch(/\n报告地址：http:\/\/\S+\.pdf\n$/)
+})
