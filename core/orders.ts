@@ -4,6 +4,9 @@ import type { OrderItem, OrderRecord, OrderWithItems } from './records'
 
 export type { OrderItem, OrderRecord, OrderWithItems }
 
+/** The longest refund reason, in characters as the user sees them. */
+export const REFUND_REASON_MAX = 300
+
 export const ORDER_STATUS_TEXTS: Record<string, string> = {
   1: '订单未支付',
   2: '订单已支付',

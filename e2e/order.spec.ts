@@ -58,4 +58,7 @@ test('the refund dialog asks for a reason and cancelling keeps it', async ({ pag
   await expect(dialog).toBeHidden()
   await order.getByRole('button', { name: '申请退款' }).click()
   await expect(dialog.getByPlaceholder('请输入退款原因')).toHaveValue('重复下单')
+  // 300 characters as the user sees them, however many units each emoji takes.
+  await dialog.getByPlaceholder('请输入退款原因').fill('🇨🇳'.repeat(300) + '多')
+  await expect(dialog.getByPlaceholder('请输入退款原因')).toHaveValue('🇨🇳'.repeat(300))
 })
