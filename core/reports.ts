@@ -1,7 +1,7 @@
 // Texts and addresses of test reports that the report pages share.
 
 import type { ReportRecord } from './records/reports'
-import { ageUnitText } from './orders'
+import { ageUnitText, hasPatient } from './orders'
 
 export type { ReportRecord }
 
@@ -12,7 +12,9 @@ export const printStateText = (value: unknown) => (isPrinted(value) ? '已打印
 
 /** Name / sex as delivered / age with its unit. */
 export const reportPatientLine = (r: Pick<ReportRecord, 'attributeOne' | 'attributeThere' | 'attributeTwo' | 'attributeFour'>) =>
-  `${r.attributeOne ?? ''} / ${r.attributeThere ?? ''} / ${r.attributeTwo ?? ''}${ageUnitText(r.attributeFour)}`
+  hasPatient(r.attributeTwo)
+    ? `${r.attributeOne ?? ''} / ${r.attributeThere ?? ''} / ${r.attributeTwo ?? ''}${ageUnitText(r.attributeFour)}`
+    : String(r.attributeOne ?? '')
 
 /**
  * The report address as a link: UTF-8 percent-encoding of everything but letters, digits,
