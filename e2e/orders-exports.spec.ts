@@ -122,6 +122,8 @@ test.describe('filters that stay in place', () => {
       await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
       expect(await button.boundingBox()).toEqual(before)
       await expect(button).toBeInViewport()
+      // Each day stays on one line.
+      for (const day of ['period-start', 'period-end']) expect((await list.getByTestId(day).boundingBox())!.height).toBeLessThan(40)
     })
   }
 })
