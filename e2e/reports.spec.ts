@@ -141,7 +141,7 @@ test('copying a report link says where to paste it', async ({ page: p, context }
   // The search box: one box, its field see-through on the grey.
   const list = page(p, 'pages/report/report')
   await expect(list.locator('.report__box')).toHaveCount(1)
-  expect(await list.locator('.van-search__field').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0)')
+  await expect(list.locator('.van-search__field')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
   await first.getByRole('button', { name: '复制链接' }).click()
   await expect(toast(p)).toHaveText('复制成功，请到微信进行粘贴分享')
   const copied = await p.evaluate<string>('navigator.clipboard.readText()')
@@ -152,9 +152,7 @@ test('copying a report link says where to paste it', async ({ page: p, context }
 
 test('分享 in a browser without a share sheet copies the report link instead and says so', async ({ page: p, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin })
-  await p.addInitScript(() => {
-    delete (Navigator.prototype as { share?: unknown }).share
-  })
+  await p.addInitScript('delete Navigator.prototype.share')
   await signIn(p, 'demo1', undefined, server.url)
   await tile(p, '报告查询').click()
   const first = page(p, 'pages/report/report').getByTestId('report').first()
