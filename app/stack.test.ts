@@ -31,10 +31,10 @@ let clock: number
 let failing: Set<string>
 let failures: string[]
 
-async function start(hash = '') {
+async function start(hash = '', unloadable: string[] = []) {
   p.history.initialHash = () => hash
   clock = 0
-  failing = new Set()
+  failing = new Set(unloadable)
   failures = []
   await startStack({
     load: async (path) => {
@@ -190,9 +190,9 @@ describe('page stack', () => {
 
   describe('a reload', () => {
     /** Starts as a reload on the history entry `state` with `hash` in the address bar. */
-    async function reload(state: HistoryState, hash: string) {
+    async function reload(state: HistoryState, hash: string, unloadable: string[] = []) {
       p.history.current = () => state
-      await start(hash)
+      await start(hash, unloadable)
     }
 
     it('rebuilds the stack its entry recorded, without touching the history, and back returns to the page below', async () => {
@@ -223,6 +223,12 @@ describe('page stack', () => {
       p.popListener!({ depth: 0 }, ENTRY_PAGE)
       await flush()
       expect(paths()).toEqual([ENTRY_PAGE])
+    })
+
+    it('opens only the page on top, as a link, when a page under it cannot load now', async () => {
+      await reload({ depth: 2, stack: ['pages/home/home', 'pages/untreated/clinic', 'pages/mine/updatelog'] }, 'pages/mine/updatelog', ['pages/untreated/clinic'])
+      expect(paths()).toEqual(['pages/mine/updatelog'])
+      expect(stackState.base).toBe(1)
     })
 
     it.each([

@@ -361,13 +361,10 @@ export async function startStack(c: StackConfig): Promise<void> {
   const deep = link && link.path !== c.entryPath && !c.isTab(link.path) && link.path.startsWith('pages/')
   await serial(async () => {
     const kept = deep && link ? keptStack(c, link.full) : null
-    if (kept) {
+    // A page under the top whose code cannot load now leaves only the top page, as a link would.
+    const entries = kept ? await Promise.all(kept.addresses.map((a) => resolveAddress('/' + a)).map((r) => createEntry(r.path, r.query, r.full))).catch(() => null) : null
+    if (kept && entries) {
       // A reload: the pages that were under this one come back, and the history stays as it was.
-      const entries: PageEntry[] = []
-      for (const a of kept.addresses) {
-        const r = resolveAddress('/' + a)
-        entries.push(await createEntry(r.path, r.query, r.full))
-      }
       stackState.base = kept.depth - (entries.length - 1)
       stackState.tabs = entries.filter((e) => c.isTab(e.path))
       setStack(entries)
