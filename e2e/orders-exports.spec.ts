@@ -112,6 +112,7 @@ test.describe('filters that stay in place', () => {
     ['每日清单', 'dailylist', '导出'],
     ['诊所账单', 'clinicorderlist', '导出'],
     ['诊所退款', 'clinicrefund', '查询'],
+    ['订单查询', 'searchordelist', '查询'],
   ] as const) {
     test(`${tile}: the list scrolls below its filters and "${control}"`, async ({ page }) => {
       const list = await open(page, tile, path)
@@ -122,6 +123,14 @@ test.describe('filters that stay in place', () => {
       await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
       expect(await button.boundingBox()).toEqual(before)
       await expect(button).toBeInViewport()
+      // Scrolling to the end there pages on until the list ends.
+      await expect
+        .poll(async () => {
+          await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          await page.mouse.wheel(0, 200)
+          return list.locator('.load-more').textContent()
+        })
+        .toBe('没有更多了')
       // Each day stays on one line.
       for (const day of ['period-start', 'period-end']) expect((await list.getByTestId(day).boundingBox())!.height).toBeLessThan(40)
     })
