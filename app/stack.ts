@@ -331,9 +331,9 @@ export function showTabBar(): void {
  * addresses its entry recorded, up to the page in the address bar. The entry page
  * is left out (it would sign in again and leave); back from the lowest page leads to it.
  */
-function keptStack(c: StackConfig, address: string): { depth: number; addresses: string[] } | null {
+function keptStack(c: StackConfig, address: string[]): { depth: number; addresses: string[] } | null {
   const s = c.history.current()
-  if (!s?.stack?.length || s.stack[s.stack.length - 1] !== address) return null
+  if (!s?.stack?.length || !address.includes(s.stack[s.stack.length - 1])) return null
   const addresses = s.stack.filter((a) => resolveAddress('/' + a).path !== c.entryPath)
   if (addresses.length < 2 || addresses.length - 1 > s.depth) return null
   return { depth: s.depth, addresses }
@@ -351,7 +351,8 @@ export async function startStack(c: StackConfig): Promise<void> {
   stackState.tabBarHidden = false
   opening.clear()
   c.history.onPop((s, hash) => onHistoryPop(s ? s.depth : null, hash))
-  let hash = c.history.initialHash()
+  const raw = c.history.initialHash()
+  let hash = raw
   try {
     hash = decodeURI(hash)
   } catch {
@@ -360,7 +361,8 @@ export async function startStack(c: StackConfig): Promise<void> {
   const link = hash ? resolveAddress('/' + hash) : null
   const deep = link && link.path !== c.entryPath && !c.isTab(link.path) && link.path.startsWith('pages/')
   await serial(async () => {
-    const kept = deep && link ? keptStack(c, link.full) : null
+    // The address bar may hold the address as it was pushed or percent-encoded by the browser.
+    const kept = deep && link ? keptStack(c, [link.full, resolveAddress('/' + raw).full]) : null
     // A page under the top whose code cannot load now leaves only the top page, as a link would.
     const entries = kept ? await Promise.all(kept.addresses.map((a) => resolveAddress('/' + a)).map((r) => createEntry(r.path, r.query, r.full))).catch(() => null) : null
     if (kept && entries) {

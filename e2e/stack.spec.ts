@@ -130,3 +130,18 @@ test.describe('a real start, service worker included', () => {
     expect(lines).toEqual([])
   })
 })
+
+test('a reload on a page whose address holds Chinese text keeps the pages below it too', async ({ page }) => {
+  await signIn(page, 'demo2')
+  await page.locator('.home__grid-top').getByText('业务统计').click()
+  const one = frame(page, 'pages/statistics/one')
+  await one.locator('.stats__row').first().click()
+  const two = frame(page, 'pages/statistics/two')
+  await expect(two.locator('.nav-bar__title')).toHaveText(/大区$/)
+  await page.reload()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/statistics/two')
+  await expect(two.locator('.nav-bar__title')).toHaveText(/大区$/)
+  await page.goBack()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/statistics/one')
+  await expect(one.locator('.nav-bar__title')).toHaveText('业务统计')
+})
