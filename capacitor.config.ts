@@ -1,0 +1,35 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+// The installed app. Its version name and code are read from package.json by the Android
+// build (android/app/build.gradle) and written for Xcode by scripts/native-version.mjs.
+const config: CapacitorConfig = {
+  appId: 'cn.chengchuan.labadmin',
+  appName: '澄川沐衡管理端',
+  webDir: 'dist',
+  android: {
+    // Release builds never let the web view be inspected.
+    webContentsDebuggingEnabled: false,
+  },
+  ios: {
+    contentInset: 'never',
+  },
+  plugins: {
+    SplashScreen: {
+      // Closes by itself once the web view has started; the sign-in page shows the launch
+      // picture itself while it decides.
+      launchAutoHide: true,
+      launchShowDuration: 800,
+      backgroundColor: '#ffffff',
+      showSpinner: false,
+    },
+    StatusBar: {
+      overlaysWebView: true,
+      style: 'LIGHT',
+      backgroundColor: '#00000000',
+    },
+    // The native layer is asked for explicitly; fetch and XMLHttpRequest stay the web view's own.
+    CapacitorHttp: { enabled: false },
+  },
+}
+
+export default config
