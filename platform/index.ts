@@ -16,3 +16,33 @@ export const platform: Platform = new Proxy({} as Platform, {
     return current[key]
   },
 })
+
+type NativeWindow = Window & { Capacitor?: { isNativePlatform?: () => boolean }; androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } }
+
+/** True inside the installed app: its web view carries the native bridge before any script runs. */
+export function isNativeRuntime(w: NativeWindow = window as NativeWindow): boolean {
+  if (typeof w.Capacitor?.isNativePlatform === 'function') return w.Capacitor.isNativePlatform()
+  return !!(w.androidBridge || w.webkit?.messageHandlers?.bridge)
+}
+
+export interface StartOptions {
+  versionName: string
+  /** Address of the built app's folder, ending in "/". */
+  assetBase: string
+  serverBase(): string
+  pushEnabled(): boolean
+}
+
+/**
+ * Chooses the implementation by what the runtime reports; the native one is loaded only where
+ * it runs, the web one (`web`) comes with the shell.
+ */
+export async function installPlatform(opts: StartOptions, web: (opts: StartOptions) => Platform): Promise<'native' | 'web'> {
+  if (isNativeRuntime()) {
+    const [{ createNativePlatform }, { plugins }] = await Promise.all([import('./native'), import('./native/plugins')])
+    setPlatform(await createNativePlatform(plugins, opts))
+    return 'native'
+  }
+  setPlatform(web(opts))
+  return 'web'
+}
