@@ -19,7 +19,7 @@ async function launch() {
     assetBase: import.meta.env.BASE_URL,
     serverBase: () => settings.baseUrl,
     pushEnabled: () => !!settings.pushProvider,
-  }, createWebPlatform)
+  }, { web: createWebPlatform, native: () => import('../platform/native/start') })
   installCoreHandlers()
   // The session must be in memory before the first page shows; the system
   // information is asked for at the same time so the entry page sees it.

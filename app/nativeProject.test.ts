@@ -1,25 +1,23 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { readFileSync } from 'node:fs'
+import pbx from '../ios/App/App.xcodeproj/project.pbxproj?raw'
+import gradle from '../android/app/build.gradle?raw'
+import manifest from '../android/app/src/main/AndroidManifest.xml?raw'
 import config from '../capacitor.config'
 import { APP_NAME, VERSION_CODE, VERSION_NAME } from './pages'
 // @ts-expect-error the script is plain JavaScript
 import { stampXcodeProject } from '../scripts/native-version.mjs'
 
-const read = (p: string) => readFileSync(new URL('../' + p, import.meta.url), 'utf8')
-
 describe('installed app projects', () => {
   it('carry the name and the version of package.json', () => {
     expect(config.appName).toBe(APP_NAME)
-    const pbx = read('ios/App/App.xcodeproj/project.pbxproj')
     // The committed project is stamped: running the stamp again changes nothing.
     expect(stampXcodeProject(pbx, VERSION_NAME)).toBe(pbx)
     expect(pbx).toContain(`CURRENT_PROJECT_VERSION = ${VERSION_CODE};`)
-    expect(read('android/app/build.gradle')).toMatch(/versionCode appVersionCode[\s\S]*versionName appVersionName/)
+    expect(gradle).toMatch(/versionCode appVersionCode[\s\S]*versionName appVersionName/)
   })
 
   it('ask Android for the permissions the features need and no others', () => {
-    const manifest = read('android/app/src/main/AndroidManifest.xml')
     const asked = [...manifest.matchAll(/uses-permission android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]).sort()
     expect(asked).toEqual(['ACCESS_NETWORK_STATE', 'CAMERA', 'INTERNET', 'REQUEST_INSTALL_PACKAGES'])
   })

@@ -33,16 +33,19 @@ export interface StartOptions {
   pushEnabled(): boolean
 }
 
-/**
- * Chooses the implementation by what the runtime reports; the native one is loaded only where
- * it runs, the web one (`web`) comes with the shell.
- */
-export async function installPlatform(opts: StartOptions, web: (opts: StartOptions) => Platform): Promise<'native' | 'web'> {
+export interface Implementations {
+  /** The web platform, which comes with the shell. */
+  web(opts: StartOptions): Platform
+  /** Loads the native platform; called only inside the installed app. */
+  native(): Promise<{ startNativePlatform(opts: StartOptions): Promise<Platform> }>
+}
+
+/** Chooses the implementation by what the runtime reports, and installs it. */
+export async function installPlatform(opts: StartOptions, impl: Implementations): Promise<'native' | 'web'> {
   if (isNativeRuntime()) {
-    const [{ createNativePlatform }, { plugins }] = await Promise.all([import('./native'), import('./native/plugins')])
-    setPlatform(await createNativePlatform(plugins, opts))
+    setPlatform(await (await impl.native()).startNativePlatform(opts))
     return 'native'
   }
-  setPlatform(web(opts))
+  setPlatform(impl.web(opts))
   return 'web'
 }

@@ -23,9 +23,9 @@ function fakePlugins(platformName: 'android' | 'ios' = 'android') {
     App: { getInfo: vi.fn(async () => ({ name: 'app', id: 'x', build: '157', version: '1.5.7' })), addListener: vi.fn(on), exitApp: vi.fn(async () => {}) },
     AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
     Clipboard: { write: vi.fn(async () => {}) },
-    CapacitorHttp: { request: vi.fn(async () => ({ status: 200, data: '{"code":200}', headers: {}, url: '' })) },
+    CapacitorHttp: { request: vi.fn(async (): Promise<{ status: number; data: unknown; headers: object; url: string }> => ({ status: 200, data: '{"code":200}', headers: {}, url: '' })) },
     FileTransfer: {
-      downloadFile: vi.fn(async ({ path }: { path: string }) => {
+      downloadFile: vi.fn(async ({ path }: { path: string; url?: string }) => {
         files.set(path, 'JVBERi0xLjQK')
         return { path }
       }),
@@ -164,7 +164,7 @@ describe('native HTTP', () => {
 
   it('downloads to a file of its own with progress for that download only', async () => {
     const { f, http: h } = http()
-    f.p.FileTransfer.downloadFile.mockImplementationOnce(async ({ path, url }: { path: string; url: string }) => {
+    f.p.FileTransfer.downloadFile.mockImplementationOnce(async ({ path, url }: { path: string; url?: string }) => {
       f.emit('progress', { type: 'download', url: 'https://lab.example/other', bytes: 1, contentLength: 2, lengthComputable: true })
       f.emit('progress', { type: 'download', url, bytes: 50, contentLength: 200, lengthComputable: true })
       return { path }
