@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO_PASSWORD, loginForm, signIn } from './helpers'
 import { emitNative, nativeCalls, nativeStores, releaseDownloads, useNativeBridge } from './nativeBridge'
-import { startServer, type TestServer } from './server'
+import { serverForBlock } from './server'
 
 // The built app as the installed Android or iOS app runs it: the phone's side is a stand-in
 // bridge that answers the plugins and records their calls; the server is the real one.
@@ -98,17 +98,11 @@ test.describe('on iOS', () => {
 })
 
 test.describe('with a newer release on the server', () => {
-  let server: TestServer
-  test.beforeAll(async () => {
-    server = await startServer({ DEMO_UPDATE_VERSION: '1.6.0' })
-  })
-  test.afterAll(async () => {
-    await server?.stop()
-  })
+  const server = serverForBlock({ DEMO_UPDATE_VERSION: '1.6.0' })
 
   test('Android downloads the package with progress and hands it to the system installer', async ({ page }) => {
     await useNativeBridge(page, { platform: 'android', holdDownloads: true })
-    await signIn(page, 'demo6', undefined, server.url)
+    await signIn(page, 'demo6', undefined, server().url)
     const dialog = page.locator('.van-dialog')
     await expect(dialog.locator('.van-dialog__header')).toHaveText('更新提示')
     await dialog.locator('.van-dialog__confirm').click()

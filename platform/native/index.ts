@@ -8,7 +8,7 @@ import { createWebNotice } from '../web/notice'
 import { createWebDialog } from '../web/dialog'
 import { createWebHistory } from '../web/history'
 import { closeTopOverlay } from '../web/overlays'
-import { createWebMedia, createWebSound, createWebViewService } from '../web/runtime'
+import { createWebMedia, createWebShare, createWebSound, createWebViewService } from '../web/runtime'
 import { safeAreaTop } from '../web/system'
 
 export interface NativePlatformOptions {
@@ -129,14 +129,8 @@ function createDocuments({ FileOpener, Filesystem }: NativePlugins): DocumentSer
 
 function createShare({ Share }: NativePlugins): ShareService {
   return {
-    // No chat app's kit is built in: the system share sheet reaches the chat apps.
-    providers: async () => [],
-    toChat: async () => {
-      throw new Error('share:fail no chat app')
-    },
-    customerService: async () => {
-      throw new Error('share:fail no chat app')
-    },
+    // No chat app's kit is built in, as on the web: the system share sheet reaches the chat apps.
+    ...createWebShare(),
     async sheet(share) {
       try {
         if (!(await Share.canShare()).value) return false

@@ -1,12 +1,11 @@
 import type { StorageService } from '../types'
 import type { NativePlugins } from './plugins'
-import { PROTECTED_KEYS } from '../web/storage'
+import { PROTECTED_KEYS, writeBehindStorage } from '../web/storage'
 
 // Plain entries live in Preferences; credentials and tokens only in the Keychain (iOS) or
 // in storage sealed by the Android Keystore, and never in Preferences.
 export function createNativeStorage({ Preferences, SecureStorage }: Pick<NativePlugins, 'Preferences' | 'SecureStorage'>): StorageService {
   const cache = new Map<string, unknown>()
-  let chain: Promise<void> = Promise.resolve()
 
   async function persist(name: string): Promise<void> {
     const has = cache.has(name)
@@ -19,11 +18,6 @@ export function createNativeStorage({ Preferences, SecureStorage }: Pick<NativeP
     else await Preferences.remove({ key: name })
   }
 
-  function enqueue(name: string) {
-    // A failed write leaves the value in memory for this run.
-    chain = chain.then(() => persist(name)).catch(() => {})
-  }
-
   async function read(name: string, get: () => Promise<string | null>) {
     try {
       const raw = await get()
@@ -33,8 +27,9 @@ export function createNativeStorage({ Preferences, SecureStorage }: Pick<NativeP
     }
   }
 
-  return {
-    async init() {
+  return writeBehindStorage(
+    cache,
+    async () => {
       let keys: string[] = []
       try {
         keys = (await Preferences.keys()).keys
@@ -46,19 +41,6 @@ export function createNativeStorage({ Preferences, SecureStorage }: Pick<NativeP
         ...[...PROTECTED_KEYS].map((k) => read(k, () => SecureStorage.getItem(k))),
       ])
     },
-    get<T>(name: string) {
-      return cache.get(name) as T | undefined
-    },
-    set(name, value) {
-      cache.set(name, value)
-      enqueue(name)
-    },
-    remove(name) {
-      cache.delete(name)
-      enqueue(name)
-    },
-    flush() {
-      return chain
-    },
-  }
+    persist,
+  )
 }
