@@ -6,10 +6,6 @@ const config: CapacitorConfig = {
   appId: 'cn.chengchuan.labadmin',
   appName: '澄川沐衡管理端',
   webDir: 'dist',
-  android: {
-    // Release builds never let the web view be inspected.
-    webContentsDebuggingEnabled: false,
-  },
   ios: {
     contentInset: 'never',
   },
