@@ -40,8 +40,11 @@ test.describe('on Android', () => {
     await onPage(page, 'pages/untreated/doctor').locator('.order-row').first().click()
     await onPage(page, 'pages/untreated/order').getByRole('button', { name: '下一步' }).click()
     const entry = onPage(page, 'pages/untreated/entryBarCode')
+    const sound = page.waitForRequest(/\/static\/video\/di\.mp3$/)
     await entry.getByRole('button', { name: '扫码' }).first().click()
     await expect(entry.getByPlaceholder('请扫描或输入标本条码').first()).toHaveValue('880012345678')
+    // The scan is confirmed with the short sound.
+    await sound
     const [scan] = await nativeCalls(page, 'BarcodeScanner', 'scan')
     expect(scan.options.formats).toEqual(expect.arrayContaining(['CODE_128', 'EAN_13']))
     expect(scan.options.formats).not.toContain('QR_CODE')
