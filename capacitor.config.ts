@@ -23,8 +23,10 @@ const config: CapacitorConfig = {
       style: 'LIGHT',
       backgroundColor: '#00000000',
     },
-    // The native layer is asked for explicitly; fetch and XMLHttpRequest stay the web view's own.
-    CapacitorHttp: { enabled: false },
+    // The app's own requests ask the native layer directly. With this, what the web view itself
+    // fetches from another host goes through it too: the in-app PDF viewer reading a report from
+    // the lab's server, which sends no cross-origin headers.
+    CapacitorHttp: { enabled: true },
   },
 }
 
