@@ -26,10 +26,13 @@ export function isNativeRuntime(w: NativeWindow = window as NativeWindow): boole
 }
 
 export interface StartOptions {
+  /** The version name the build carries (the installed app's own is asked for where there is one). */
   versionName: string
   /** Address of the built app's folder, ending in "/". */
   assetBase: string
+  /** The backend's address; relative addresses from its answers are resolved against it. */
   serverBase(): string
+  /** Whether the push service is set up for this build (its configuration files added). */
   pushEnabled(): boolean
 }
 

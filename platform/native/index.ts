@@ -2,6 +2,7 @@ import { Directory } from '@capacitor/filesystem'
 import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning'
 import type { DocumentService, NetworkService, Platform, PushService, RuntimeService, ScannerService, ShareService, SystemService } from '../types'
 import type { NativePlugins } from './plugins'
+import type { StartOptions } from '..'
 import { createNativeStorage } from './storage'
 import { createNativeHttp, typeOfContent, typeOfFile } from './http'
 import { createWebNotice } from '../web/notice'
@@ -11,15 +12,7 @@ import { closeTopOverlay } from '../web/overlays'
 import { createWebMedia, createWebShare, createWebSound, createWebViewService } from '../web/runtime'
 import { safeAreaTop } from '../web/system'
 
-export interface NativePlatformOptions {
-  /** The version name the build carries, used when the app cannot be asked. */
-  versionName: string
-  assetBase: string
-  /** The backend's address; relative addresses from its answers are resolved against it. */
-  serverBase(): string
-  /** Whether the push service is set up for this build (its configuration files added). */
-  pushEnabled(): boolean
-}
+export type NativePlatformOptions = StartOptions
 
 const APK_TYPE = 'application/vnd.android.package-archive'
 const ONE_D = [
