@@ -8,6 +8,9 @@ import { serverForBlock } from './server'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const visiblePage = (page: Page) => page.locator('[data-page]:visible').last()
+/** The form the home page sent to register the push client id, once it has. */
+const cidRegistration = async (page: Page) =>
+  (await nativeCalls(page, 'CapacitorHttp', 'request')).find((c) => String(c.options.url).endsWith('/blade-user/updateCid'))?.options.data
 
 test.describe('on Android', () => {
   test.beforeEach(async ({ page }) => {
@@ -68,6 +71,19 @@ test.describe('on Android', () => {
     await expect.poll(async () => (await nativeCalls(page, 'App', 'exitApp')).length).toBe(1)
   })
 
+  test('with push set up, the push token is the client id the home page registers', async ({ page }) => {
+    await page.route(/\/settings\.json$/, (r) => r.fulfill({ contentType: 'application/json', body: '{"pushProvider":"fcm"}' }))
+    await signIn(page, 'demo6')
+    await expect.poll(() => cidRegistration(page)).toMatch(/(^|&)cid=push-token-0001(&|$)/)
+    expect(await nativeCalls(page, 'PushNotifications', 'requestPermissions')).toHaveLength(1)
+  })
+
+  test('without push set up no permission is asked for and the client id is empty', async ({ page }) => {
+    await signIn(page, 'demo6')
+    await expect.poll(() => cidRegistration(page)).toMatch(/(^|&)cid=(&|$)/)
+    expect(await nativeCalls(page, 'PushNotifications')).toHaveLength(0)
+  })
+
   test('a report goes to the system share sheet', async ({ page }) => {
     await signIn(page, 'demo1')
     await onPage(page, 'pages/home/home').getByRole('button', { name: '报告查询' }).first().click()
@@ -102,6 +118,16 @@ test.describe('on iOS', () => {
 
 test.describe('with a newer release on the server', () => {
   const server = serverForBlock({ DEMO_UPDATE_VERSION: '1.6.0' })
+
+  test('iOS offers the app store page', async ({ page }) => {
+    await useNativeBridge(page, { platform: 'ios' })
+    await signIn(page, 'demo6', undefined, server().url)
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog.locator('.van-dialog__header')).toHaveText('发现新版本')
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect.poll(async () => (await nativeCalls(page, 'AppLauncher', 'openUrl')).map((c) => c.options.url)).toEqual([expect.stringMatching(/^https:\/\/apps\.apple\.com\//)])
+    expect(await nativeCalls(page, 'FileTransfer', 'downloadFile')).toHaveLength(0)
+  })
 
   test('Android downloads the package with progress and hands it to the system installer', async ({ page }) => {
     await useNativeBridge(page, { platform: 'android', holdDownloads: true })

@@ -146,9 +146,10 @@ function bridge(opts: BridgeOptions) {
       clearItemsWithPrefix: () => keep('secure', {}),
     },
     PushNotifications: {
-      checkPermissions: () => ({ receive: 'granted' }),
+      checkPermissions: () => ({ receive: 'prompt' }),
       requestPermissions: () => ({ receive: 'granted' }),
-      register: () => undefined,
+      // The push service answers with the device's token a moment later.
+      register: () => void setTimeout(() => emit('PushNotifications', 'registration', { value: 'push-token-0001' }), 10),
     },
     Share: { canShare: () => ({ value: true }), share: () => ({ activityType: '' }) },
     StatusBar: { setOverlaysWebView: () => undefined, setStyle: () => undefined },
