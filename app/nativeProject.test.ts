@@ -6,15 +6,16 @@ import manifest from '../android/app/src/main/AndroidManifest.xml?raw'
 import config from '../capacitor.config'
 import { APP_NAME, VERSION_CODE, VERSION_NAME } from './pages'
 // @ts-expect-error the script is plain JavaScript
-import { stampXcodeProject } from '../scripts/native-version.mjs'
+import { stampGradle, stampXcodeProject } from '../scripts/native-version.mjs'
 
 describe('installed app projects', () => {
   it('carry the name and the version of package.json', () => {
     expect(config.appName).toBe(APP_NAME)
-    // The committed project is stamped: running the stamp again changes nothing.
+    // The committed projects are stamped: running the stamp again changes nothing.
     expect(stampXcodeProject(pbx, VERSION_NAME)).toBe(pbx)
+    expect(stampGradle(gradle, VERSION_NAME)).toBe(gradle)
     expect(pbx).toContain(`CURRENT_PROJECT_VERSION = ${VERSION_CODE};`)
-    expect(gradle).toMatch(/versionCode appVersionCode[\s\S]*versionName appVersionName/)
+    expect(gradle).toContain(`versionCode ${VERSION_CODE}`)
   })
 
   it('ask Android for the permissions the features need and no others', () => {

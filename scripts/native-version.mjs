@@ -1,5 +1,5 @@
-// Writes the version of package.json into the iOS project (Xcode cannot read it there itself;
-// the Android build reads package.json directly). Run by `npm run native:sync`.
+// Writes the version of package.json, the one place it is kept, into the Android and iOS
+// projects, whose tools read it only from there. Run by `npm run native:sync`.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
@@ -14,10 +14,18 @@ export function stampXcodeProject(text, name) {
     .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${versionCode(name)};`)
 }
 
+export function stampGradle(text, name) {
+  return text.replace(/versionCode \d+/, `versionCode ${versionCode(name)}`).replace(/versionName "[^"]*"/, `versionName "${name}"`)
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const file = root + 'ios/App/App.xcodeproj/project.pbxproj'
-  const before = readFileSync(file, 'utf8')
-  const after = stampXcodeProject(before, version)
-  if (after !== before) writeFileSync(file, after)
-  console.log(`iOS project: version ${version} (${versionCode(version)})`)
+  for (const [file, stamp] of [
+    ['android/app/build.gradle', stampGradle],
+    ['ios/App/App.xcodeproj/project.pbxproj', stampXcodeProject],
+  ]) {
+    const before = readFileSync(root + file, 'utf8')
+    const after = stamp(before, version)
+    if (after !== before) writeFileSync(root + file, after)
+  }
+  console.log(`native projects: version ${version} (${versionCode(version)})`)
 }
