@@ -3,6 +3,7 @@ import { defineConfig } from 'eslint/config'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import layers from './lint/layers.js'
 
 export default defineConfig(
   { ignores: ['dist/**', 'build/**', 'data/**', 'data-large/**', '.tmp/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'components.d.ts'] },
@@ -17,7 +18,7 @@ export default defineConfig(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['backend/**/*.ts', 'scripts/**', 'e2e/**', '*.{js,ts,mjs}'],
+    files: ['backend/**/*.ts', 'scripts/**', 'e2e/**', 'lint/**', '*.{js,ts,mjs}'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -31,13 +32,19 @@ export default defineConfig(
     },
   },
   {
+    // Imports follow the layers' arrows (README, "Layers").
+    files: ['**/*.{ts,vue,js,mjs}'],
+    plugins: { local: layers },
+    rules: { 'local/layers': 'error' },
+  },
+  {
     // A page file is named after its page path (pages/mine/mine.vue), never two words by choice.
     files: ['pages/**/*.vue', 'viewer/**/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
     // Their answer types are being narrowed with the typed operation contract; drop this then.
-    files: ['core/operations.ts', 'core/request.ts'],
+    files: ['core/request.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )
