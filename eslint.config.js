@@ -38,6 +38,24 @@ export default defineConfig(
     rules: { 'local/layers': 'error' },
   },
   {
+    // A view or its logic reads answers as their schemas type them: no cast to a looser shape, no
+    // `!` over a value that may be absent. A literal's own type, `as const` and an event's target stay.
+    files: ['{pages,components,composables}/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'TSNonNullExpression', message: 'No `!`: test the value, the type check then knows it is there.' },
+        { selector: 'TSTypeAssertion', message: 'No type assertion: read the value as its schema types it.' },
+        {
+          selector:
+            "TSAsExpression:not([expression.type='Literal']):not([expression.type='TemplateLiteral']):not([typeAnnotation.typeName.name='const']):not([expression.property.name='target']):not([expression.property.name='currentTarget'])",
+          message: 'No `as`: read the value as its schema types it, or narrow it with a test.',
+        },
+      ],
+    },
+  },
+  {
     // A page file is named after its page path (pages/mine/mine.vue), never two words by choice.
     files: ['pages/**/*.vue', 'viewer/**/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },

@@ -27,7 +27,7 @@ export type DrillDownPath = keyof typeof DRILL_DOWN
 const CLINIC_LEVEL = 6
 
 export function useDrillDown(path: DrillDownPath, { api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
-  const { level, next } = DRILL_DOWN[path] as DrillDownLevel
+  const { level, next }: DrillDownLevel = DRILL_DOWN[path]
   const clinics = level === CLINIC_LEVEL
   const list = shallowRef<PendingCountRow[]>([])
   let deptId = ''

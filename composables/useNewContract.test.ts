@@ -32,7 +32,7 @@ describe('newly contracted clinics', () => {
     await region.load({})
     expect(api.getnewcontclinic).toHaveBeenCalledWith({ defDeptCategory: 2, deptId: '21', queryTime: '2026-03' })
     await region.pick({ year: '2025', month: '11' })
-    await region.open(region.list.value[0] as { deptId: string })
+    await region.open(region.units.value[0])
     expect(nav.push).toHaveBeenCalledWith('/pages/newcontclinic/province?id=31&queryTime=2025-11')
 
     const province = useNewContract('pages/newcontclinic/province', deps)

@@ -4,6 +4,9 @@ import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
 import type { PickedDate } from '../core/dates'
 import { hideLoading, showLoading } from '../core/notices'
+import { isOk } from '../core/operations'
+import type { NewClinic } from '../core/schemas/organisation'
+import type { NewContractCount } from '../core/schemas/statistics'
 import { userField } from '../core/session'
 import { useStatPeriod } from './useStatPeriod'
 
@@ -27,13 +30,15 @@ export interface NewContractDeps {
   ownDept?: () => string
 }
 
-export function useNewContract<R = unknown>(
+export function useNewContract(
   path: NewContractPath,
   { api = realApi, nav = realNav, now = () => new Date(), ownDept = () => String(userField('dept_id') ?? '') }: NewContractDeps = {},
 ) {
   const openPage = useSinglePush(nav)
   const period = useStatPeriod(now)
-  const list = shallowRef<R[]>([])
+  /** The clinics of the clinic page; the units with their counts of every other page. */
+  const clinics = shallowRef<NewClinic[]>([])
+  const units = shallowRef<NewContractCount[]>([])
   let deptId = ''
   let generation = 0
 
@@ -42,11 +47,13 @@ export function useNewContract<R = unknown>(
     const queryTime = period.label.value
     showLoading('加载中...')
     try {
-      const res =
-        path === 'pages/newcontclinic/newcontclinic'
-          ? await api.getnewdeptlist({ number: CLINIC_NUMBER, deptId, queryTime })
-          : await api.getnewcontclinic({ defDeptCategory: NEW_CONTRACT_UNITS[path].level, deptId, queryTime })
-      if (gen === generation && Array.isArray(res?.data)) list.value = [...res.data] as R[]
+      if (path === 'pages/newcontclinic/newcontclinic') {
+        const res = await api.getnewdeptlist({ number: CLINIC_NUMBER, deptId, queryTime })
+        if (gen === generation && isOk(res) && Array.isArray(res.data)) clinics.value = [...res.data]
+      } else {
+        const res = await api.getnewcontclinic({ defDeptCategory: NEW_CONTRACT_UNITS[path].level, deptId, queryTime })
+        if (gen === generation && isOk(res) && Array.isArray(res.data)) units.value = [...res.data]
+      }
     } catch {
       /* the request client has shown its notice; the list stays */
     } finally {
@@ -56,7 +63,8 @@ export function useNewContract<R = unknown>(
 
   return {
     period,
-    list,
+    clinics,
+    units,
     load(query: Record<string, string | undefined>) {
       deptId = query.id || ownDept()
       if (query.queryTime) period.label.value = query.queryTime
@@ -65,7 +73,8 @@ export function useNewContract<R = unknown>(
     },
     pick(date: PickedDate) {
       period.set(1, date)
-      list.value = []
+      clinics.value = []
+      units.value = []
       return fetch()
     },
     open(row: { deptId: string }) {
