@@ -1,5 +1,4 @@
 import { shallowRef } from 'vue'
-import { useSinglePush } from './useSinglePush'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
 import type { PickedDate } from '../core/dates'
@@ -34,7 +33,8 @@ export function useNewContract(
   path: NewContractPath,
   { api = realApi, nav = realNav, now = () => new Date(), ownDept = () => String(userField('dept_id') ?? '') }: NewContractDeps = {},
 ) {
-  const openPage = useSinglePush(nav)
+  // A double tap opens one page: the stack's push joins a second push of the same address.
+  const openPage = (address: string) => nav.push(address)
   const period = useStatPeriod(now)
   /** The clinics of the clinic page; the units with their counts of every other page. */
   const clinics = shallowRef<NewClinic[]>([])

@@ -1,5 +1,4 @@
 import { computed, ref, shallowRef } from 'vue'
-import { useSinglePush } from './useSinglePush'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
 import type { PickedDate } from '../core/dates'
@@ -38,7 +37,8 @@ export function useStatistics(
   path: StatisticsPath,
   { api = realApi, nav = realNav, now = () => new Date(), ownDept = () => String(userField('dept_id') ?? '') }: StatisticsDeps = {},
 ) {
-  const openPage = useSinglePush(nav)
+  // A double tap opens one page: the stack's push joins a second push of the same address.
+  const openPage = (address: string) => nav.push(address)
   const title = ref(DEFAULT_TITLE)
   const nextname = ref(DEFAULT_TITLE)
   const tabIndex = ref(0)

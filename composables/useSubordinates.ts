@@ -1,5 +1,4 @@
 import { shallowRef } from 'vue'
-import { useSinglePush } from './useSinglePush'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
 import { showToast } from '../core/notices'
@@ -22,7 +21,8 @@ export function useSubordinates(
   path: SubordinatePath,
   { api = realApi, nav = realNav, ownDept = () => String(userField('dept_id') ?? '') }: { api?: Api; nav?: Nav; ownDept?: () => string } = {},
 ) {
-  const openPage = useSinglePush(nav)
+  // A double tap opens one page: the stack's push joins a second push of the same address.
+  const openPage = (address: string) => nav.push(address)
   const list = shallowRef<UnitName[]>([])
   return {
     list,
