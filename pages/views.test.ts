@@ -1,6 +1,6 @@
 // Every page view, mounted on answers made from its operations' schemas: its title shows, the
 // first record or the form's fields render, and Vue has nothing to warn about.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import * as vant from 'vant'
@@ -117,7 +117,7 @@ beforeEach(() => {
   setUserInfo({ dept_id: '1', user_id: '1', account: 'demo6', real_name: '王芳', user_name: '王芳', nick_name: '王芳' })
 })
 
-function answerFor(c: ViewCase) {
+function answerFor(c: Pick<ViewCase, 'answers'>) {
   p.answerAlways('', (req) => {
     const name = operationAt(req.url)
     if (!name) return json({ code: 404, msg: 'no such operation' }, 404)
@@ -125,27 +125,89 @@ function answerFor(c: ViewCase) {
   })
 }
 
+/** Mounts a page view as the stack would, runs its load and show steps, and waits for its answers. */
+async function open(path: string, c: Omit<ViewCase, 'shows'> = {}) {
+  answerFor(c)
+  fakeEntry.path = path
+  fakeEntry.address = c.address ?? path
+  const warnings: string[] = []
+  const view = (await views[`./${path.replace(/^pages\//, '')}.vue`]()).default
+  const w = mount(view, { attachTo: document.body, global: { components: vantComponents, config: { warnHandler: (msg) => void warnings.push(msg) } } })
+  for (const load of pageHooks.load) load(c.query ?? {})
+  for (const show of pageHooks.show) show()
+  await flushPromises()
+  return { w, warnings, text: () => document.body.textContent ?? '' }
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
 describe('every page view', () => {
   it('is in the page registry', () => {
     expect(Object.keys(views).map(pathOf).filter((path) => !pageDef(path))).toEqual([])
   })
 
-  it.each(Object.keys(views).map((file) => [pathOf(file), file] as const))('%s', async (path, file) => {
+  it.each(Object.keys(views).map((file) => [pathOf(file), file] as const))('%s', async (path) => {
     const c: ViewCase = cases[path] ?? { shows: [] }
-    answerFor(c)
-    fakeEntry.path = path
-    fakeEntry.address = c.address ?? path
-    const warnings: string[] = []
-    const view = (await views[file]()).default
-    const w = mount(view, { attachTo: document.body, global: { components: vantComponents, config: { warnHandler: (msg) => void warnings.push(msg) } } })
-    for (const load of pageHooks.load) load(c.query ?? {})
-    for (const show of pageHooks.show) show()
-    await flushPromises()
-    const text = document.body.textContent ?? ''
-    expect(text).toContain(c.title ?? pageDef(path)?.title)
-    for (const shown of c.shows) expect(text).toContain(shown)
+    const { text, warnings } = await open(path, c)
+    expect(text()).toContain(c.title ?? pageDef(path)?.title)
+    for (const shown of c.shows) expect(text()).toContain(shown)
     expect(warnings).toEqual([])
-    w.unmount()
   })
 })
 
+
+describe('what a view decides to show', () => {
+  const page = (records: unknown[]) => ({ code: 200, data: { records, total: records.length, size: 10, current: 1, pages: 1 } })
+
+  it.each([
+    ['pages/chronicdisease/approvalresults', 'approvalResults'],
+    ['pages/chronicdisease/clinicopen', 'getcreateaccount'],
+  ] as const)('%s shows "拒绝理由" only for an application refused with a reason', async (path, op) => {
+    const record = (fakeAnswer(op) as { data: { records: Record<string, unknown>[] } }).data.records[0]
+    const refused = await open(path, { answers: { [op]: page([{ ...record, reasons: '资料不全' }]) } })
+    expect(refused.text()).toContain('拒绝理由资料不全')
+    refused.w.unmount()
+    document.body.innerHTML = ''
+    const plain = await open(path, { answers: { [op]: page([{ ...record, reasons: '' }]) } })
+    expect(plain.text()).not.toContain('拒绝理由')
+  })
+
+  it('the account form asks for the password and saves a new account, and shows the quota once "月结" is "是"', async () => {
+    const { w, text } = await open('pages/chronicdisease/newopenaccount')
+    expect(text()).toContain('账号密码')
+    expect(text()).toContain('保存')
+    expect(text()).not.toContain('额度')
+    const yes = w.findAll('[role="radio"], button, label').find((b) => b.text() === '是')
+    await yes?.trigger('click')
+    expect(text()).toContain('额度')
+  })
+
+  it('the account form of an application that may no longer change shows it without password or button', async () => {
+    const detail = fakeAnswer('getclinicaccountdetail') as { data: Record<string, unknown> }
+    const { text } = await open('pages/chronicdisease/newopenaccount', {
+      query: { id: '9' },
+      answers: { getclinicaccountdetail: { code: 200, data: { ...detail.data, stateInfo: 3 } } },
+    })
+    expect(text()).not.toContain('账号密码')
+    expect(text()).not.toMatch(/保存|修改/)
+  })
+
+  it.each([
+    ['2', true],
+    ['1', false],
+  ])('the recharge list of type %s shows the amounts: %s', async (type, amounts) => {
+    const { text } = await open('pages/statistics/clinicRecharge', { query: { deptId: '7', type } })
+    expect(text().includes('¥1')).toBe(amounts)
+  })
+
+  it('the bills page asks for its list again when it is shown again', async () => {
+    await open('pages/chronicdisease/clinicorderlist')
+    const asked = () => p.requests.filter((r) => operationAt(r.url) === 'getdeptbill').length
+    const before = asked()
+    for (const show of pageHooks.show) show()
+    await flushPromises()
+    expect(asked()).toBe(before + 1)
+  })
+})
