@@ -1,0 +1,2 @@
+export function clientBuildStale(): boolean
+export function buildClient(): boolean
