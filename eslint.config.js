@@ -14,7 +14,7 @@ export default defineConfig(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    files: ['{app,core,platform,components,composables,pages,viewer}/**/*.{ts,vue}', 'backend/companion/**/*.js'],
+    files: ['{app,core,platform,components,composables,pageTemplates,pages,viewer}/**/*.{ts,vue}', 'backend/companion/**/*.js'],
     languageOptions: { globals: globals.browser },
   },
   {
@@ -40,7 +40,7 @@ export default defineConfig(
   {
     // A view or its logic reads answers as their schemas type them: no cast to a looser shape, no
     // `!` over a value that may be absent. A literal's own type, `as const` and an event's target stay.
-    files: ['{pages,components,composables}/**/*.{ts,vue}'],
+    files: ['{pages,pageTemplates,components,composables}/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [

@@ -1,5 +1,5 @@
 // The import arrows of the code, as a lint rule:
-//   pages → components, composables → app → core → platform
+//   pages → pageTemplates → components, composables → app → core → platform
 //   backend/routes → backend → core (the operation table, its schemas and shared rules)
 // An import against an arrow fails the lint; so does shipped code importing a test helper.
 import path from 'node:path'
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)))
 
 /** Client layers, higher imports lower; the same rank may import each other. */
-const CLIENT_RANK = { pages: 5, viewer: 5, components: 4, composables: 4, app: 3, core: 2, platform: 1 }
+const CLIENT_RANK = { pages: 6, viewer: 6, pageTemplates: 5, components: 4, composables: 4, app: 3, core: 2, platform: 1 }
 
 /** The start of the client: the one file that hands the pages to the page stack. */
 const CLIENT_START = 'app/main.ts'
@@ -41,7 +41,7 @@ export function layerProblem(from, to) {
     if (b === 'scripts' || b === 'e2e' || b === 'routes' || b === 'backend') return `the client (${a}/) may not import from ${to.split('/').slice(0, 2).join('/')}`
     if (!(b in CLIENT_RANK) || a === b) return null
     if (from === CLIENT_START && b === 'pages') return null
-    if (CLIENT_RANK[b] > CLIENT_RANK[a]) return `${a}/ may not import from ${b}/ (the arrows run pages → components, composables → app → core → platform)`
+    if (CLIENT_RANK[b] > CLIENT_RANK[a]) return `${a}/ may not import from ${b}/ (the arrows run pages → pageTemplates → components, composables → app → core → platform)`
     return null
   }
   // backend and its routes

@@ -7,7 +7,7 @@ import { isOk } from '../core/operations'
 import type { NewClinic } from '../core/schemas/organisation'
 import type { NewContractCount } from '../core/schemas/statistics'
 import { userField } from '../core/session'
-import { useStatPeriod } from './useStatPeriod'
+import { useStatPeriod } from '../composables/useStatPeriod'
 
 // Newly contracted clinics of a month: four unit lists, one per level, that end on the list of
 // the clinics themselves. The month travels down in the address.

@@ -6,7 +6,7 @@ import { isOk } from '../core/operations'
 import type { UnitAmount, UnitTotals } from '../core/schemas/statistics'
 import { userField } from '../core/session'
 import { parsePickedDate } from '../core/statistics'
-import { useStatPeriod } from './useStatPeriod'
+import { useStatPeriod } from '../composables/useStatPeriod'
 
 // The business statistics page, one template under five paths that differ in where a unit
 // row leads: the chain goes down one level per page and ends on the clinic statistics page.

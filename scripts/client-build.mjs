@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const built = join(root, 'dist', 'index.html')
-const sources = ['app', 'core', 'platform', 'components', 'composables', 'pages', 'viewer', 'static', 'index.html', 'vite.config.ts', 'package-lock.json']
+const sources = ['app', 'core', 'platform', 'components', 'composables', 'pageTemplates', 'pages', 'viewer', 'static', 'index.html', 'vite.config.ts', 'package-lock.json']
 
 function newest(path) {
   if (!existsSync(path)) return 0
