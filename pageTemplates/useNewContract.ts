@@ -8,17 +8,13 @@ import type { NewClinic } from '../core/schemas/organisation'
 import type { NewContractCount } from '../core/schemas/statistics'
 import { userField } from '../core/session'
 import { useStatPeriod } from '../composables/useStatPeriod'
+import { PAGE_CHAINS, type ChainOf } from './pageChains'
 
 // Newly contracted clinics of a month: four unit lists, one per level, that end on the list of
 // the clinics themselves. The month travels down in the address.
 
-export const NEW_CONTRACT_UNITS = {
-  'pages/newcontclinic/region': { level: 2, next: 'pages/newcontclinic/province' },
-  'pages/newcontclinic/province': { level: 3, next: 'pages/newcontclinic/area' },
-  'pages/newcontclinic/area': { level: 4, next: 'pages/newcontclinic/saleman' },
-  'pages/newcontclinic/saleman': { level: 5, next: 'pages/newcontclinic/newcontclinic' },
-} as const
-export type NewContractPath = keyof typeof NEW_CONTRACT_UNITS | 'pages/newcontclinic/newcontclinic'
+export type NewContractUnitsPath = ChainOf<'pages/newcontclinic/'>
+export type NewContractPath = NewContractUnitsPath | 'pages/newcontclinic/newcontclinic'
 
 const CLINIC_NUMBER = 6
 
@@ -51,7 +47,7 @@ export function useNewContract(
         const res = await api.getnewdeptlist({ number: CLINIC_NUMBER, deptId, queryTime })
         if (gen === generation && isOk(res) && Array.isArray(res.data)) clinics.value = [...res.data]
       } else {
-        const res = await api.getnewcontclinic({ defDeptCategory: NEW_CONTRACT_UNITS[path].level, deptId, queryTime })
+        const res = await api.getnewcontclinic({ defDeptCategory: PAGE_CHAINS[path].level, deptId, queryTime })
         if (gen === generation && isOk(res) && Array.isArray(res.data)) units.value = [...res.data]
       }
     } catch {
@@ -79,7 +75,7 @@ export function useNewContract(
     },
     open(row: { deptId: string }) {
       if (path === 'pages/newcontclinic/newcontclinic') return Promise.resolve()
-      return openPage(`/${NEW_CONTRACT_UNITS[path].next}?id=${row.deptId}&queryTime=${period.label.value}`)
+      return openPage(`/${PAGE_CHAINS[path].next}?id=${row.deptId}&queryTime=${period.label.value}`)
     },
   }
 }

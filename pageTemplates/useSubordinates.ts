@@ -5,17 +5,11 @@ import { showToast } from '../core/notices'
 import { isOk } from '../core/operations'
 import type { UnitName } from '../core/schemas/organisation'
 import { userField } from '../core/session'
+import { PAGE_CHAINS, type ChainOf } from './pageChains'
 
 // The units directly below one unit, down to the clinics, whose card ends the chain.
 
-export const SUBORDINATE_CHAIN = {
-  'pages/underling/one': 'pages/underling/two',
-  'pages/underling/two': 'pages/underling/three',
-  'pages/underling/three': 'pages/underling/four',
-  'pages/underling/four': 'pages/underling/five',
-  'pages/underling/five': 'pages/underling/subsidiary',
-} as const
-export type SubordinatePath = keyof typeof SUBORDINATE_CHAIN
+export type SubordinatePath = ChainOf<'pages/underling/'>
 
 export function useSubordinates(
   path: SubordinatePath,
@@ -36,7 +30,7 @@ export function useSubordinates(
       }
     },
     open(row: UnitName) {
-      return openPage(`/${SUBORDINATE_CHAIN[path]}?deptId=${row.id}`)
+      return openPage(`/${PAGE_CHAINS[path].next}?deptId=${row.id}`)
     },
   }
 }
