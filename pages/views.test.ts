@@ -59,6 +59,11 @@ const cases: Record<string, ViewCase> = {
   'pages/chronicdisease/testprolibrarydetail': { query: { id: '1' }, shows: [s('applyItemName'), s('reportWorkday')] },
   'pages/chronicdisease/testprolibrarynext': { query: { id: '1' }, shows: [s('applyItemName')] },
   'pages/home/home': { shows: ['我的订单', s('title')] },
+  // The sign-in page shows its launch picture until it knows whether it signs in by itself; the
+  // companion site and the document page are frames of their own.
+  'pages/login/login': { shows: [] },
+  'pages/old/old': { shows: [] },
+  'pages/report/showReport': { query: { url: 'http://h/a.pdf' }, shows: [] },
   'pages/login/editpassword': { shows: ['手机号:', '验证码:', '保存'] },
   'pages/login/forget': { shows: ['账号:', '验证码:', '提交'] },
   'pages/login/register': { shows: ['负责人', '诊所区域', '提交'] },
@@ -144,12 +149,12 @@ afterEach(() => {
 })
 
 describe('every page view', () => {
-  it('is in the page registry', () => {
-    expect(Object.keys(views).map(pathOf).filter((path) => !pageDef(path))).toEqual([])
+  it('is in the page registry and has its case here', () => {
+    expect(Object.keys(views).map(pathOf).filter((path) => !pageDef(path) || !cases[path])).toEqual([])
   })
 
   it.each(Object.keys(views).map((file) => [pathOf(file), file] as const))('%s', async (path) => {
-    const c: ViewCase = cases[path] ?? { shows: [] }
+    const c = cases[path]
     const { text, warnings } = await open(path, c)
     expect(text()).toContain(c.title ?? pageDef(path)?.title)
     for (const shown of c.shows) expect(text()).toContain(shown)
