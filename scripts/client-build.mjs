@@ -9,7 +9,8 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const built = join(root, 'dist', 'index.html')
 const sources = ['app', 'core', 'platform', 'components', 'composables', 'pageTemplates', 'pages', 'viewer', 'static', 'index.html', 'vite.config.ts', 'package-lock.json']
 
-function newest(path) {
+/** The latest change time of a file or of anything under a folder; 0 when it is missing. */
+export function newest(path) {
   if (!existsSync(path)) return 0
   const s = statSync(path)
   if (!s.isDirectory()) return s.mtimeMs
