@@ -15,6 +15,7 @@ describe('imports against the layers fail the lint', () => {
   it.each([
     ['core/dates.ts', "import { nav as x } from '../app/stack'", /core\/ may not import from app\//],
     ['platform/index.ts', "import { api as x } from '../core/api'", /platform\/ may not import from core\//],
+    ['core/dates.test.ts', "import { nav as x } from '../app/stack'", /core\/ may not import from app\//],
     ['components/EmptyState.vue', "<script setup lang=\"ts\">\nimport x from '../pages/home/home.vue'\n</script>", /components\/ may not import from pages\//],
     ['app/stack.ts', "import x from '../components/NavBar.vue'", /app\/ may not import from components\//],
     ['core/operations.ts', "import type { PendingOperationName as x } from '../backend/routes/pending'", /client .* may not import from backend\/routes/],
