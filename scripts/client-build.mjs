@@ -9,12 +9,12 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const built = join(root, 'dist', 'index.html')
 const sources = ['app', 'core', 'platform', 'components', 'composables', 'pageTemplates', 'pages', 'viewer', 'static', 'index.html', 'vite.config.ts', 'package-lock.json']
 
-/** The latest change time of a file or of anything under a folder; 0 when it is missing. */
+/** The latest change time of a file or of anything under a folder but tests; 0 when it is missing. */
 export function newest(path) {
   if (!existsSync(path)) return 0
   const s = statSync(path)
   if (!s.isDirectory()) return s.mtimeMs
-  return Math.max(0, ...readdirSync(path).map((n) => newest(join(path, n))))
+  return Math.max(0, ...readdirSync(path).filter((n) => !n.endsWith('.test.ts')).map((n) => newest(join(path, n))))
 }
 
 /** Whether dist/ is missing or older than any source of the client. */
