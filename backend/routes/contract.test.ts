@@ -94,11 +94,14 @@ function edited(program: ts.Program, file: string): ts.SourceFile[] {
 
 let base: ts.Program
 
+// A whole type check: on a busy machine it takes a while.
+const TYPE_CHECK_MS = 120_000
+
 beforeAll(() => {
   base = programWith()
-})
+}, TYPE_CHECK_MS)
 
-describe('the operation contract under the type check', () => {
+describe('the operation contract under the type check', { timeout: TYPE_CHECK_MS }, () => {
   it('passes as the code stands, and fails every call that leaves out or adds a parameter', () => {
     const all = base.getSourceFiles().filter(ours)
     expect(failing(base, all)).toEqual(['pages/probe-missing-id.ts', 'pages/probe-missing-order.ts', 'pages/probe-no-params.ts', 'pages/probe-unknown-param.ts'])
