@@ -6,7 +6,7 @@ import globals from 'globals'
 import layers from './lint/layers.js'
 
 export default defineConfig(
-  { ignores: ['dist/**', 'build/**', 'data/**', 'data-large/**', '.tmp/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'components.d.ts'] },
+  { ignores: ['dist/**', 'build/**', 'data/**', 'data-large/**', '.tmp/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'components.d.ts', 'android/**', 'ios/**'] },
   tseslint.configs.recommended,
   vue.configs['flat/recommended'],
   {

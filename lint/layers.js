@@ -2,8 +2,8 @@
 //   pages → pageTemplates → components, composables → app → core → platform
 //   backend/routes → backend → core (the operation table, its schemas and shared rules)
 // An import against an arrow fails the lint; so does shipped code importing a test helper.
-// Client tests keep to their layer's arrows too, but may use any test helper; backend tests may
-// reach whatever they test (routes, scripts).
+// Client tests keep to their layer's arrows too, but may use any test helper and the scripts they
+// test; backend tests may reach whatever they test (routes, scripts).
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -37,7 +37,7 @@ export function layerProblem(from, to) {
   const a = layerOf(from)
   const b = layerOf(to)
   if (a === null || a === 'scripts' || a === 'e2e') return null
-  if (isTest(from) && (isTestHelper(to) || a === 'backend' || a === 'routes')) return null
+  if (isTest(from) && (isTestHelper(to) || a === 'backend' || a === 'routes' || b === 'scripts')) return null
   if (isTestHelper(to) && !isTestHelper(from)) return `${from} is shipped code and may not import the test helper ${to}`
   if (isTestHelper(from)) return null
   if (a in CLIENT_RANK) {
