@@ -31,6 +31,11 @@ export const configDefaults = {
   /** PEM files of a certificate and its key: both set, the server speaks HTTPS. */
   TLS_CERT: '',
   TLS_KEY: '',
+  /**
+   * "1" holds every answer against its operation's schema and fails the request that breaks it;
+   * empty: on unless NODE_ENV is "production".
+   */
+  CHECK_ANSWERS: '',
 } as const
 
 export interface Config {
@@ -51,13 +56,14 @@ export interface Config {
   /** Paths of the certificate and key files; empty for plain HTTP. */
   tlsCert: string
   tlsKey: string
+  checkAnswers: boolean
 }
 
 /**
  * What the server is built with: the settings less where it listens, the second credential,
  * the demo update and the built client being optional (tests leave them out).
  */
-type OptionalSetting = 'uploadClientId' | 'uploadClientSecret' | 'demoUpdateVersion' | 'staticDir' | 'logLevel' | 'trustProxy'
+type OptionalSetting = 'uploadClientId' | 'uploadClientSecret' | 'demoUpdateVersion' | 'staticDir' | 'logLevel' | 'trustProxy' | 'checkAnswers'
 export type AppOptions = Omit<Config, 'port' | 'host' | 'timeZone' | 'tlsCert' | 'tlsKey' | OptionalSetting> &
   Partial<Pick<Config, OptionalSetting>> & {
     logger?: boolean
@@ -126,6 +132,13 @@ function proxyList(env: Env, key: 'TRUST_PROXY'): string[] {
   return entries
 }
 
+function answerChecks(env: Env): boolean {
+  const value = (env.CHECK_ANSWERS ?? '').trim()
+  if (value === '') return env.NODE_ENV !== 'production'
+  if (value !== '0' && value !== '1') throw new Error(`CHECK_ANSWERS must be 1 or 0, got "${value}"`)
+  return value === '1'
+}
+
 export function readConfig(env: Env = process.env): Config {
   return {
     port: integer(env, 'PORT', 0), // 0 picks a free port
@@ -143,5 +156,6 @@ export function readConfig(env: Env = process.env): Config {
     trustProxy: proxyList(env, 'TRUST_PROXY'),
     timeZone: timeZone(env),
     ...tlsFiles(env),
+    checkAnswers: answerChecks(env),
   }
 }

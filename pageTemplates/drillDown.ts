@@ -1,0 +1,52 @@
+import { shallowRef } from 'vue'
+import type { PendingCountRow } from '../core/records'
+import { nav as realNav, type Nav } from '../app/stack'
+import { api as realApi, type Api } from '../core/api'
+import { userField } from '../core/session'
+import { PAGE_CHAINS, type ChainOf } from './pageChains'
+
+/** One unit below the page's unit, with its count of orders still to take in. */
+export type { PendingCountRow }
+
+export type DrillDownPath = ChainOf<'pages/untreated/'>
+
+/** Where a row leads: the next level by its id, and from the clinics one clinic's orders. */
+const nextOf = (path: DrillDownPath, r: PendingCountRow) =>
+  path === 'pages/untreated/clinic' ? `/${PAGE_CHAINS[path].next}?deptId=${r.id}&name=${r.title}` : `/${PAGE_CHAINS[path].next}?id=${r.id}`
+
+const CLINIC_LEVEL = 6
+
+export function useDrillDown(path: DrillDownPath, { api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
+  const level: number = PAGE_CHAINS[path].level
+  const next = (row: PendingCountRow) => nextOf(path, row)
+  const clinics = level === CLINIC_LEVEL
+  const list = shallowRef<PendingCountRow[]>([])
+  let deptId = ''
+
+  async function fetch() {
+    try {
+      const res = await api.getSalesman({ defDeptCategory: level, deptId })
+      const rows: PendingCountRow[] = Array.isArray(res?.data) ? res.data : []
+      // Clinics with nothing to take in are of no use on the last step.
+      list.value = clinics ? rows.filter((r) => Number(r.orderCount) > 0) : rows
+    } catch {
+      /* the request client has shown its notice; the list stays */
+    }
+  }
+
+  return {
+    list,
+    /** Keeps the unit; the upper levels load only now. */
+    load(query: Record<string, string>) {
+      deptId = query.id || String(userField('dept_id') ?? '')
+      return clinics ? Promise.resolve() : fetch()
+    },
+    /** The clinic counts change when a confirmation returns here, so they reload on every show. */
+    show() {
+      return clinics ? fetch() : Promise.resolve()
+    },
+    open(row: PendingCountRow) {
+      return nav.push(next(row))
+    },
+  }
+}
