@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, ref } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { vCharLimit } from './charLimit'
-import FormRow from '../components/FormRow.vue'
+import { vCharLimit } from '../app/charLimit'
+import FormRow from './FormRow.vue'
 
 const Form = defineComponent({
   components: { FormRow },
