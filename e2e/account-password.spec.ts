@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signIn, toast } from './helpers'
+import { signIn } from './helpers'
 import { startServer, type TestServer } from './server'
 
 // Correcting a stored clinic account application, with and without the stored password in the
@@ -24,11 +24,11 @@ async function openApplication(page: Page, clinic: string) {
   return form
 }
 
-/** The password field of the next correction sent, read from the form body. */
-function sentPassword(page: Page): Promise<string | null> {
+/** The password field of the next correction sent, read from the form body, once it was answered. */
+function sentPassword(page: Page): Promise<{ password: string | null; code: unknown }> {
   return page
-    .waitForRequest((r) => r.url().includes('/admin/function/updatecreateaccount') && r.method() === 'POST')
-    .then((r) => new URLSearchParams(r.postData() ?? '').get('password'))
+    .waitForResponse((r) => r.url().includes('/admin/function/updatecreateaccount') && r.request().method() === 'POST')
+    .then(async (r) => ({ password: new URLSearchParams(r.request().postData() ?? '').get('password'), code: (await r.json()).code }))
 }
 
 test('a stored application whose detail carries no password starts both rows empty and keeps it', async ({ page }) => {
@@ -39,8 +39,8 @@ test('a stored application whose detail carries no password starts both rows emp
   }
   const sent = sentPassword(page)
   await form.getByRole('button', { name: '修改' }).click()
-  expect(await sent).toBe('')
-  await expect(toast(page)).toHaveText('提交成功')
+  expect(await sent).toEqual({ password: '', code: 200 })
+  await expect(form).toHaveCount(0)
 })
 
 test('a stored application whose detail carries its password shows it masked in both rows and sends it back unchanged', async ({ page }) => {
@@ -59,6 +59,6 @@ test('a stored application whose detail carries its password shows it masked in 
   await form.getByPlaceholder('请输入诊所负责人姓名').fill('陈立')
   const sent = sentPassword(page)
   await form.getByRole('button', { name: '修改' }).click()
-  expect(await sent).toBe('Stored#2026')
-  await expect(toast(page)).toHaveText('提交成功')
+  expect(await sent).toEqual({ password: 'Stored#2026', code: 200 })
+  await expect(form).toHaveCount(0)
 })
