@@ -8,6 +8,8 @@ import path from 'node:path'
 import { authenticate, bearerToken, publicOperations } from './auth'
 import type { AppOptions } from './config'
 import { registerCompanion } from './companion'
+import { fileSigningKey } from './files'
+import { registerExports } from './exports'
 import { registerUploadedFiles } from './routes/blade-resource'
 import { openDatabase, type Db } from './db'
 import { fail, oauthError } from './envelope'
@@ -24,6 +26,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     appOptions: AppOptions
+    /** Signs the addresses of files that need more than their name (backend/files.ts). */
+    fileKey: Buffer
   }
 }
 
@@ -88,6 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('db', db)
   app.decorate('appOptions', opts)
+  app.decorate('fileKey', fileSigningKey(opts.dataDir))
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
 
@@ -97,6 +102,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mkdirSync(filesDir, { recursive: true })
   await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', index: false, list: false })
   registerUploadedFiles(app)
+  registerExports(app)
   await registerReportFiles(app)
   await registerCompanion(app)
 

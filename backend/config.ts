@@ -26,6 +26,11 @@ export const configDefaults = {
    * "loopback", joined by ","; empty trusts none (the peer is the client).
    */
   TRUST_PROXY: '',
+  /**
+   * Where clients reach this server (e.g. "https://lab.example.com"): file addresses in answers
+   * start with it. Empty: they are answered relative to the server ("/files/...").
+   */
+  PUBLIC_URL: '',
 } as const
 
 export interface Config {
@@ -42,13 +47,14 @@ export interface Config {
   demoUpdateVersion: string
   logLevel: string
   trustProxy: string[]
+  publicUrl: string
 }
 
 /**
  * What the server is built with: the settings less where it listens, the second credential,
  * the demo update and the built client being optional (tests leave them out).
  */
-type OptionalSetting = 'uploadClientId' | 'uploadClientSecret' | 'demoUpdateVersion' | 'staticDir' | 'logLevel' | 'trustProxy'
+type OptionalSetting = 'uploadClientId' | 'uploadClientSecret' | 'demoUpdateVersion' | 'staticDir' | 'logLevel' | 'trustProxy' | 'publicUrl'
 export type AppOptions = Omit<Config, 'port' | 'host' | OptionalSetting> &
   Partial<Pick<Config, OptionalSetting>> & {
     logger?: boolean
@@ -100,6 +106,21 @@ function proxyList(env: Env, key: 'TRUST_PROXY'): string[] {
   return entries
 }
 
+function publicUrl(env: Env, key: 'PUBLIC_URL'): string {
+  const value = (env[key] ?? configDefaults[key]).trim().replace(/\/+$/, '')
+  if (value === '') return ''
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error(`${key} must be an http(s) address like https://lab.example.com, got "${value}"`)
+  }
+  return value
+}
+
 export function readConfig(env: Env = process.env): Config {
   return {
     port: integer(env, 'PORT', 0), // 0 picks a free port
@@ -115,5 +136,6 @@ export function readConfig(env: Env = process.env): Config {
     demoUpdateVersion: versionName(env, 'DEMO_UPDATE_VERSION'),
     logLevel: logLevel(env),
     trustProxy: proxyList(env, 'TRUST_PROXY'),
+    publicUrl: publicUrl(env, 'PUBLIC_URL'),
   }
 }

@@ -8,6 +8,7 @@ CREATE TABLE signin_known (
 CREATE TABLE exports (
   id          TEXT PRIMARY KEY,           -- random, part of the address
   user_id     TEXT NOT NULL,
+  file        TEXT NOT NULL,              -- below DATA_DIR
   file_name   TEXT NOT NULL,              -- the name the download is given
   created_at  INTEGER NOT NULL            -- epoch milliseconds
 );

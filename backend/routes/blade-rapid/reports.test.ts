@@ -28,7 +28,7 @@ const ask = async (account: Account, name: Parameters<typeof call>[1], params: R
   (await call(app, name, params, tokens[account])).json()
 const list = (account: Account, extra: Record<string, string | number> = {}) =>
   ask(account, 'reportList', { ...WIDE, inputInfo: '', current: 1, size: 100, ...extra })
-const fileOf = async (pdfUrl: string) => app.inject({ method: 'GET', url: new URL(pdfUrl).pathname })
+const fileOf = async (pdfUrl: string) => app.inject({ method: 'GET', url: new URL(pdfUrl, 'http://localhost').pathname })
 
 /** A report of one of demo6's clinics, as the list shows it. */
 async function demo6Report(skip = 0) {
