@@ -103,6 +103,9 @@ function badValues(f: Field): [string, string][] {
   if (typeof f.maxLength === 'number') bad.push(['one past its length', '1'.repeat(f.maxLength + 1)])
   if (f.type === 'integer' || f.type === 'number') bad.push(['a word for a number', 'x'])
   if (f.type === 'integer' || f.type === 'number') bad.push(['a number of twenty digits', '99999999999999999999'])
+  if (f.type === 'integer' || f.type === 'number') {
+    for (const text of ['Infinity', '-Infinity', '1e400', 'NaN', '0x10']) bad.push([`the number text ${text}`, text])
+  }
   if (f.pattern && !new RegExp(f.pattern).test('x<')) bad.push(['text off its pattern', 'x<'])
   return bad
 }
@@ -305,5 +308,20 @@ describe("an account of one branch reads and changes nothing of another branch's
     expect(refused, res.body).toBe(true)
     expect(res.body).not.toContain(f.orderNo)
     noStack(res)
+  })
+})
+
+// --- the Host header ----------------------------------------------------------------------------
+
+describe('no answer carries the Host a request names', () => {
+  /** Every served operation with its required fields filled in as validly as the schema lets us. */
+  const validParams = (name: OperationName): Params => {
+    const schema = paramsSchemaOf(name) as TObject | undefined
+    const props = (schema?.properties ?? {}) as Record<string, TSchema & Field>
+    return Object.fromEntries((schema?.required ?? []).map(k => [k, validValue(props[k])]))
+  }
+  it.each(served)('%s', async name => {
+    const res = await send(name, validParams(name), { ...withToken(token), host: 'evil.example', 'x-forwarded-host': 'evil.example' })
+    expect(res.body).not.toContain('evil.example')
   })
 })
