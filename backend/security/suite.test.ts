@@ -320,8 +320,32 @@ describe('no answer carries the Host a request names', () => {
     const props = (schema?.properties ?? {}) as Record<string, TSchema & Field>
     return Object.fromEntries((schema?.required ?? []).map(k => [k, validValue(props[k])]))
   }
+  // A token of its own: the sweep signs out along the way.
+  let own = ''
+  beforeAll(async () => {
+    own = (await signIn(app, 'demo6')).access_token
+  })
   it.each(served)('%s', async name => {
-    const res = await send(name, validParams(name), { ...withToken(token), host: 'evil.example', 'x-forwarded-host': 'evil.example' })
+    const res = await send(name, validParams(name), { ...withToken(own), host: 'evil.example', 'x-forwarded-host': 'evil.example' })
     expect(res.body).not.toContain('evil.example')
+  })
+})
+
+describe('a barcode in use', () => {
+  it('is refused in the same words whether an order of this branch or of another holds it', async () => {
+    const mine = app.db.prepare("SELECT dept_id FROM users WHERE account = 'demo6'").pluck().get() as string
+    const inScope = `o.dept_id IN (SELECT dept_id FROM dept_tree WHERE ancestor_id = ?)`
+    const held = (where: string) =>
+      app.db.prepare(`SELECT b.bar_code FROM order_barcodes b JOIN orders o ON o.id = b.order_id WHERE ${where} LIMIT 1`).pluck().get(mine) as string
+    const pending = app.db.prepare(`SELECT o.id FROM orders o WHERE o.order_status = 2 AND ${inScope} LIMIT 1`).pluck().get(mine) as string
+    const ours = held(inScope)
+    const theirs = held(`NOT ${inScope}`)
+    expect([pending, ours, theirs].every(Boolean)).toBe(true)
+    const ask = async (code: string) => {
+      const body = (await send('isBarcodeUsedForAdmin', { orderId: pending, barcodes: code }, withToken(token))).json()
+      return JSON.stringify(body).replaceAll(code, '<code>')
+    }
+    expect(await ask(theirs)).toBe(await ask(ours))
+    expect(await ask(theirs)).toContain('已被使用')
   })
 })

@@ -205,7 +205,7 @@ describe('order corrections', () => {
     const { orderId, barCode, ids } = twoItemOrder()
     const taken = app.db.prepare('SELECT bar_code FROM order_barcodes WHERE order_id <> ? LIMIT 1').pluck().get(orderId) as string
     const used = await ask('demo1', 'updateorderbarcode', { ids, newBarCode: taken, orderId })
-    expect(used).toMatchObject({ code: 400, msg: `条码${taken}已被其他订单使用` })
+    expect(used).toMatchObject({ code: 400, msg: `条码${taken}已被使用` })
     const foreignItem = app.db.prepare('SELECT id FROM order_items WHERE order_id <> ? LIMIT 1').pluck().get(orderId) as string
     expect((await ask('demo1', 'updateorderbarcode', { ids: `${ids.split(',')[0]},${foreignItem}`, newBarCode: 'NEW000000002', orderId })).code).toBe(400)
     expect(itemCodes(orderId).filter(c => c === barCode).length).toBeGreaterThanOrEqual(2)
