@@ -10,7 +10,7 @@ import type { AppOptions } from './config'
 import { registerCompanion } from './companion'
 import { fileSigningKey } from './files'
 import { registerExports } from './exports'
-import { registerUploadedFiles } from './routes/blade-resource'
+import { registerUploadedFiles, scheduleUploadSweep } from './routes/blade-resource'
 import { openDatabase, type Db } from './db'
 import { fail, oauthError } from './envelope'
 import { registerReportFiles } from './reportFiles'
@@ -102,6 +102,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mkdirSync(filesDir, { recursive: true })
   await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', index: false, list: false })
   registerUploadedFiles(app)
+  scheduleUploadSweep(app)
   registerExports(app)
   await registerReportFiles(app)
   await registerCompanion(app)

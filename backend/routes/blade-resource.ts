@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { authenticate, bearerToken, SCOPE_CTE, type SessionUser } from '../auth'
 import type { Db } from '../db'
 import { requestPath, signedFileUrl, validSignature } from '../files'
+import { HOUR_MS, takeHit } from '../security/rateLimits'
 import { fail, ok } from '../envelope'
 import { checkPicture, MAX_PICTURE_BYTES } from '../uploads'
 import { defineRoutes } from './registrar'
@@ -128,13 +129,60 @@ export function registerUploadedFiles(app: FastifyInstance): void {
   })
 }
 
+/** Uploads one account may make, and the bytes its pictures may take. */
+export const UPLOAD_QUOTA = { perMinute: 10, perDay: 100, bytes: 200 * 1024 * 1024 } as const
+/** A picture no saved application names is removed this long after its upload. */
+export const UNUSED_PICTURE_MS = 24 * 3_600_000
+
+export const UPLOAD_REFUSALS = {
+  perMinute: '上传过于频繁，请1分钟后再试',
+  perDay: `每天最多上传${UPLOAD_QUOTA.perDay}张图片，请明天再试`,
+  bytes: '上传的图片已占满可用空间，请联系管理员',
+} as const
+
+/** Counts an upload against the account's minute and day; the refusal when one is used up. */
+function uploadRefusal(db: Db, userId: string): string | null {
+  if (!takeHit(db, `upload:minute:${userId}`, UPLOAD_QUOTA.perMinute, 60_000)) return UPLOAD_REFUSALS.perMinute
+  if (!takeHit(db, `upload:day:${userId}`, UPLOAD_QUOTA.perDay, 24 * HOUR_MS)) return UPLOAD_REFUSALS.perDay
+  return null
+}
+
+/** Removes the pictures that are older than a day and that no saved application names. */
+export function sweepUnusedPictures(db: Db, dataDir: string, now = Date.now()): number {
+  const unused = db
+    .prepare(
+      `SELECT name, bucket FROM uploaded_files f WHERE created_at <= ?
+         AND NOT EXISTS (SELECT 1 FROM account_applications a WHERE f.name IN (a.id_in, a.id_out, a.gate_way, a.certificate, a.contract_file, a.contract))
+         AND NOT EXISTS (SELECT 1 FROM recharge_applications r WHERE r.url = f.name)`,
+    )
+    .all(now - UNUSED_PICTURE_MS) as { name: string; bucket: string }[]
+  for (const { name, bucket } of unused) {
+    db.prepare('DELETE FROM uploaded_files WHERE name = ?').run(name)
+    rmSync(path.join(bucketDirOf(dataDir, bucket), name), { force: true })
+  }
+  return unused.length
+}
+
+export function scheduleUploadSweep(app: FastifyInstance): void {
+  const sweep = () => sweepUnusedPictures(app.db, app.appOptions.dataDir)
+  sweep()
+  const timer = setInterval(sweep, HOUR_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
 export default defineRoutes({
   uploadFile: async ({ files, db, options, user, req }) => {
     const picture = files.length === 1 && files[0].fieldname === 'file' ? files[0] : undefined
     if (!picture || picture.data.length === 0) return fail(400, '请选择要上传的图片')
     if (picture.data.length > MAX_UPLOAD_BYTES) return fail(400, `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
+    const refused = uploadRefusal(db, user.id)
+    if (refused) return fail(400, refused)
     const checked = await checkPicture(picture.data)
     if (!checked.ok) return fail(400, checked.msg)
+    // Checked and stored with no wait between, so that uploads at once cannot pass it together.
+    const used = db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploaded_files WHERE user_id = ?').pluck().get(user.id) as number
+    if (used + picture.data.length > UPLOAD_QUOTA.bytes) return fail(400, UPLOAD_REFUSALS.bytes)
     const name = storePicture(db, options.dataDir, picture.data, checked.type, user.id)
     return ok(pictureUrl(req, name))
   },

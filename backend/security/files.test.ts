@@ -5,7 +5,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { EXPORT_KEEP_MS, EXPORT_LINK_MS } from '../exports'
-import { PICTURE_LINK_MS } from '../routes/blade-resource'
+import { bucketDirOf, PICTURE_LINK_MS, sweepUnusedPictures, UNUSED_PICTURE_MS, UPLOAD_QUOTA, UPLOAD_REFUSALS } from '../routes/blade-resource'
 import { kindsFor } from '../routes/blade-rapid/admin-function-accounts'
 import { hashDigest, md5Hex } from '../passwords'
 import { authed, build, call, DEMO_PASSWORD, signIn } from '../test/helper'
@@ -156,5 +156,49 @@ describe('addresses in answers', () => {
     } finally {
       await configured.close()
     }
+  })
+})
+
+describe('uploads', () => {
+  it('are limited per account per minute and per day, with a refusal that says so', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const uploader = (await signIn(app, 'demo4')).access_token
+    const codes: unknown[] = []
+    for (let i = 0; i < UPLOAD_QUOTA.perMinute; i++) codes.push((await upload(app, uploader, PNG)).json().code)
+    expect(codes.every(c => c === 200)).toBe(true)
+    expect((await upload(app, uploader, PNG)).json()).toMatchObject({ code: 400, msg: UPLOAD_REFUSALS.perMinute })
+    // Another account is not held back by this one.
+    expect((await upload(app, demo5, PNG)).json().code).toBe(200)
+
+    let done = UPLOAD_QUOTA.perMinute
+    while (done < UPLOAD_QUOTA.perDay) {
+      vi.setSystemTime(Date.now() + 61_000)
+      for (let i = 0; i < UPLOAD_QUOTA.perMinute && done < UPLOAD_QUOTA.perDay; i++, done++) expect((await upload(app, uploader, PNG)).json().code).toBe(200)
+    }
+    vi.setSystemTime(Date.now() + 61_000)
+    expect((await upload(app, uploader, PNG)).json()).toMatchObject({ code: 400, msg: UPLOAD_REFUSALS.perDay })
+  })
+
+  it("are refused once the account's pictures take up its space", async () => {
+    const uploader = (await signIn(app, 'demo3')).access_token
+    const userId = app.db.prepare("SELECT id FROM users WHERE account = 'demo3'").pluck().get()
+    app.db
+      .prepare("INSERT INTO uploaded_files (name, bucket, content_type, size, user_id, created_at) VALUES ('big.png', 'file', 'image/png', ?, ?, ?)")
+      .run(UPLOAD_QUOTA.bytes - 10, userId, Date.now())
+    expect((await upload(app, uploader, PNG)).json()).toMatchObject({ code: 400, msg: UPLOAD_REFUSALS.bytes })
+    app.db.prepare("DELETE FROM uploaded_files WHERE name = 'big.png'").run()
+    expect((await upload(app, uploader, PNG)).json().code).toBe(200)
+  })
+
+  it('that no saved application names are removed after a day', async () => {
+    const kept = String((await upload(app, demo6, PNG)).json().data)
+    const dropped = String((await upload(app, demo6, PNG)).json().data)
+    const nameOf = (address: string) => bare(address).split('/').pop()!
+    app.db.prepare('UPDATE recharge_applications SET url = ? WHERE id = (SELECT MIN(id) FROM recharge_applications)').run(nameOf(kept))
+    expect(sweepUnusedPictures(app.db, app.appOptions.dataDir, Date.now() + UNUSED_PICTURE_MS + 1000)).toBeGreaterThan(0)
+    const left = readdirSync(bucketDirOf(app.appOptions.dataDir))
+    expect(left).toContain(nameOf(kept))
+    expect(left).not.toContain(nameOf(dropped))
+    expect((await get(dropped)).statusCode).toBe(404)
   })
 })
