@@ -21,6 +21,7 @@ import { registerSecurityHeaders } from './security/headers'
 import { TOO_OFTEN, withinPublicLimits } from './security/publicLimits'
 import { filesDirOf, runSeeds } from './seed'
 import { registerClient } from './client'
+import { isStorageFull, logStream, STORAGE_FULL } from './storage'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,6 +61,7 @@ function oversizedParam(source: unknown): string | undefined {
 // Request logs carry the path only: queries may hold phone numbers or codes.
 const logger = (level: string): FastifyServerOptions['logger'] => ({
   level,
+  stream: logStream,
   serializers: {
     req: req => ({ method: req.method, url: (req.url ?? '').split('?')[0], remoteAddress: req.ip }),
   },
@@ -144,6 +146,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         const status = err.statusCode ?? 500
         if (err.validation?.length) return reply.code(400).send(fail(400, validationProblem(err.validation[0])))
         if (isBusy(err)) return reply.code(503).send(fail(500, BUSY))
+        if (isStorageFull(err)) {
+          req.log.warn('storage full')
+          reply.code(507)
+          return reply.send(req.routeOptions.config.operation === 'login' ? oauthError(507, STORAGE_FULL, STORAGE_FULL) : fail(500, STORAGE_FULL))
+        }
         if (status >= 400 && status < 500) return reply.code(status).send(fail(400, '请求参数有误'))
         req.log.error(err)
         return reply.code(500).send(fail(500, '服务器开小差了，请稍后再试'))

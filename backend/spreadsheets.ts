@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs'
 import { randomUUID } from 'node:crypto'
-import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs'
+import { mkdirSync, readdirSync, rmSync, statSync, unlinkSync } from 'node:fs'
 import path from 'node:path'
 
 // Spreadsheet exports, written below DATA_DIR/exports (not served; backend/exports.ts hands
@@ -56,6 +56,12 @@ export async function writeSheet<T>(
   sheet.views = [{ state: 'frozen', ySplit: 1 }]
   for (const row of rows) sheet.addRow(columns.map(c => c.value(row)))
   const name = `${prefix}-${randomUUID()}.xlsx`
-  await book.xlsx.writeFile(path.join(dir, name))
+  const file = path.join(dir, name)
+  try {
+    await book.xlsx.writeFile(file)
+  } catch (err) {
+    rmSync(file, { force: true })
+    throw err
+  }
   return `${EXPORTS_FOLDER}/${name}`
 }

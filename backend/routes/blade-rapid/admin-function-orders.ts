@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs'
+import path from 'node:path'
 import { ageText, sexOrUnknownText } from '../../../core/orders'
 import { ok } from '../../envelope'
 import { exportLink } from '../../exports'
@@ -44,7 +46,12 @@ async function exported<T>(ctx: RouteContext, prefix: string, sheet: string, col
   // Written below the data folder, which is not served: the address answered is signed and its own.
   const file = await writeSheet(ctx.options.dataDir, prefix, sheet, columns, rows)
   const input = ctx.input as { startTime?: string; endTime?: string }
-  return ok(exportLink(ctx.req, ctx.user.id, file, exportName(sheet, input)), '导出成功')
+  try {
+    return ok(exportLink(ctx.req, ctx.user.id, file, exportName(sheet, input)), '导出成功')
+  } catch (err) {
+    rmSync(path.join(ctx.options.dataDir, file), { force: true })
+    throw err
+  }
 }
 
 const all = { limit: EXPORT_LIMIT, offset: 0 }
