@@ -17,6 +17,7 @@ import { registerReportFiles } from './reportFiles'
 import { routeTables } from './routes'
 import { multipartLimits, registerRoutes, validationMessage } from './routes/registrar'
 import { CLIENT_REFUSED, fromOurClient } from './security/clientCredential'
+import { DEFAULT_LIMITS, registerConcurrencyLimits } from './security/concurrency'
 import { registerSecurityHeaders } from './security/headers'
 import { TOO_OFTEN, withinPublicLimits } from './security/publicLimits'
 import { filesDirOf, runSeeds } from './seed'
@@ -97,6 +98,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('fileKey', fileSigningKey(opts.dataDir))
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
+  registerConcurrencyLimits(app, opts.limits ?? DEFAULT_LIMITS, Boolean(opts.trustProxy?.length))
 
   await registerSecurityHeaders(app, opts.staticDir)
 
@@ -132,6 +134,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         const user = authenticate(db, bearerToken(req.headers['blade-auth']))
         if (!user) return reply.code(401).send(fail(401, '请求未授权'))
         req.user = user
+        if (!app.holdForAccount(req, reply, user.id)) return reply
       })
       api.addHook('preHandler', async (req, reply) => {
         const { operation } = req.routeOptions.config

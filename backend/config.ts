@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { isIP } from 'node:net'
 import path from 'node:path'
+import type { ConcurrencyLimits } from './security/concurrency'
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -31,6 +32,10 @@ export const configDefaults = {
    * start with it. Empty: they are answered relative to the server ("/files/...").
    */
   PUBLIC_URL: '',
+  /** Requests in progress at once per signed-in account, per client address; connections per peer address. */
+  LIMIT_ACCOUNT_REQUESTS: 8,
+  LIMIT_ADDRESS_REQUESTS: 64,
+  LIMIT_ADDRESS_CONNECTIONS: 256,
 } as const
 
 export interface Config {
@@ -48,13 +53,14 @@ export interface Config {
   logLevel: string
   trustProxy: string[]
   publicUrl: string
+  limits: ConcurrencyLimits
 }
 
 /**
  * What the server is built with: the settings less where it listens, the second credential,
  * the demo update and the built client being optional (tests leave them out).
  */
-type OptionalSetting = 'uploadClientId' | 'uploadClientSecret' | 'demoUpdateVersion' | 'staticDir' | 'logLevel' | 'trustProxy' | 'publicUrl'
+type OptionalSetting = 'uploadClientId' | 'uploadClientSecret' | 'demoUpdateVersion' | 'staticDir' | 'logLevel' | 'trustProxy' | 'publicUrl' | 'limits'
 export type AppOptions = Omit<Config, 'port' | 'host' | OptionalSetting> &
   Partial<Pick<Config, OptionalSetting>> & {
     logger?: boolean
@@ -67,7 +73,7 @@ function text(env: Env, key: keyof typeof configDefaults): string {
   return value !== undefined && value !== '' ? value : String(configDefaults[key])
 }
 
-function integer(env: Env, key: 'PORT' | 'TOKEN_TTL_SECONDS', min: number): number {
+function integer(env: Env, key: 'PORT' | 'TOKEN_TTL_SECONDS' | 'LIMIT_ACCOUNT_REQUESTS' | 'LIMIT_ADDRESS_REQUESTS' | 'LIMIT_ADDRESS_CONNECTIONS', min: number): number {
   const raw = text(env, key)
   const value = Number(raw)
   if (!Number.isInteger(value) || value < min) throw new Error(`${key} must be an integer of at least ${min}, got "${raw}"`)
@@ -137,5 +143,10 @@ export function readConfig(env: Env = process.env): Config {
     logLevel: logLevel(env),
     trustProxy: proxyList(env, 'TRUST_PROXY'),
     publicUrl: publicUrl(env, 'PUBLIC_URL'),
+    limits: {
+      accountRequests: integer(env, 'LIMIT_ACCOUNT_REQUESTS', 1),
+      addressRequests: integer(env, 'LIMIT_ADDRESS_REQUESTS', 1),
+      addressConnections: integer(env, 'LIMIT_ADDRESS_CONNECTIONS', 1),
+    },
   }
 }

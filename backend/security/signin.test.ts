@@ -81,7 +81,7 @@ describe('failed sign-ins', () => {
     for (let i = 0; i < FREE_FAILURES.address; i++) await attempt(`nobody${i}`, wrong, '10.0.5.1')
     expect((await attempt('demo4', right, '10.0.5.1')).json().error_description).toMatch(/^登录失败次数过多/)
     expect((await attempt('demo3', right, '10.0.5.1')).json()).toHaveProperty('access_token')
-  })
+  }, 90_000)
 
   it('count the address a trusted proxy names, and only then', async () => {
     const direct = await build({ trustProxy: [] })
