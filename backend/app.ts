@@ -39,7 +39,14 @@ export const API_PREFIX = '/api'
 export const MAX_PARAM_TEXT = 50_000
 export const BUSY = '系统繁忙，请稍后重试'
 
+/** Operations whose handlers mostly wait on other threads; their time is not the server's. */
+const WAITING_OPERATIONS = new Set<string>(['login', 'uploadFile', 'deptbillExcel', 'dailylistExcel', 'updatereport', 'register'])
+
 declare module 'fastify' {
+  interface FastifyRequest {
+    /** When the request reached the API, for the time it holds the server. */
+    startedAt: number
+  }
   interface FastifyContextConfig {
     /** The catch-all of unknown API paths. */
     unknownPath?: boolean
@@ -97,6 +104,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('appOptions', opts)
   app.decorate('fileKey', fileSigningKey(opts.dataDir))
   app.decorateRequest('user', null)
+  app.decorateRequest('startedAt', 0)
   app.addHook('onClose', async () => db.close())
   registerConcurrencyLimits(app, opts.limits ?? DEFAULT_LIMITS, Boolean(opts.trustProxy?.length))
 
@@ -121,6 +129,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // Parsed only by the handlers of multipart operations (the registrar), never to disk.
       await api.register(multipart, { limits: multipartLimits, throwFileSizeLimit: true })
       api.addHook('onRequest', async (req, reply) => {
+        req.startedAt = performance.now()
         const { operation, unknownPath } = req.routeOptions.config
         if (unknownPath) return
         // Every call, public ones too, comes from our client: a page elsewhere cannot send this.
@@ -135,6 +144,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         if (!user) return reply.code(401).send(fail(401, '请求未授权'))
         req.user = user
         if (!app.holdForAccount(req, reply, user.id)) return reply
+      })
+      // Most handlers run to their end without waiting: from arrival to answer they hold the
+      // server. Those that wait (a password hash, a picture decode, a file drawn) are held back
+      // by their own gates instead.
+      api.addHook('onSend', async req => {
+        const operation = req.routeOptions.config.operation
+        if (!operation || !WAITING_OPERATIONS.has(operation)) app.chargeTime(req, performance.now() - req.startedAt)
       })
       api.addHook('preHandler', async (req, reply) => {
         const { operation } = req.routeOptions.config

@@ -36,6 +36,9 @@ export const configDefaults = {
   LIMIT_ACCOUNT_REQUESTS: 8,
   LIMIT_ADDRESS_REQUESTS: 64,
   LIMIT_ADDRESS_CONNECTIONS: 256,
+  /** Share of the server's time (0 to 1) one account's and one address's requests may take. */
+  LIMIT_ACCOUNT_SHARE: 0.2,
+  LIMIT_ADDRESS_SHARE: 0.6,
 } as const
 
 export interface Config {
@@ -127,6 +130,13 @@ function publicUrl(env: Env, key: 'PUBLIC_URL'): string {
   return value
 }
 
+function share(env: Env, key: 'LIMIT_ACCOUNT_SHARE' | 'LIMIT_ADDRESS_SHARE'): number {
+  const raw = text(env, key)
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value <= 0 || value > 1000) throw new Error(`${key} must be a share of time above 0, got "${raw}"`)
+  return value
+}
+
 export function readConfig(env: Env = process.env): Config {
   return {
     port: integer(env, 'PORT', 0), // 0 picks a free port
@@ -147,6 +157,8 @@ export function readConfig(env: Env = process.env): Config {
       accountRequests: integer(env, 'LIMIT_ACCOUNT_REQUESTS', 1),
       addressRequests: integer(env, 'LIMIT_ADDRESS_REQUESTS', 1),
       addressConnections: integer(env, 'LIMIT_ADDRESS_CONNECTIONS', 1),
+      accountShare: share(env, 'LIMIT_ACCOUNT_SHARE'),
+      addressShare: share(env, 'LIMIT_ADDRESS_SHARE'),
     },
   }
 }

@@ -40,7 +40,7 @@ const settle = () => new Promise(r => setTimeout(r, 50))
 
 describe('requests in progress', () => {
   it('are limited per account with Retry-After, and the account is served again once they end', async () => {
-    const s = await holdingServer({ accountRequests: 3, addressRequests: 100, addressConnections: 100 })
+    const s = await holdingServer({ accountRequests: 3, addressRequests: 100, addressConnections: 100, accountShare: 1000, addressShare: 1000 })
     const held = Array.from({ length: 3 }, () => s.ask('flooder'))
     await settle()
     const refused = await s.ask('flooder')
@@ -60,7 +60,7 @@ describe('requests in progress', () => {
   })
 
   it('are limited per address, whatever the account', async () => {
-    const s = await holdingServer({ accountRequests: 100, addressRequests: 2, addressConnections: 100 })
+    const s = await holdingServer({ accountRequests: 100, addressRequests: 2, addressConnections: 100, accountShare: 1000, addressShare: 1000 })
     const held = [s.ask('a'), s.ask('b')]
     await settle()
     const refused = await s.ask('c')
@@ -71,9 +71,43 @@ describe('requests in progress', () => {
   })
 })
 
+describe("an account's share of the server's time", () => {
+  it('once used up, refuses its further requests with Retry-After until it drains, and no one else', async () => {
+    const server = Fastify()
+    app = server
+    registerConcurrencyLimits(server, { accountRequests: 100, addressRequests: 100, addressConnections: 100, accountShare: 0.2, addressShare: 1000 }, false)
+    server.addHook('preHandler', async (req, reply) => {
+      const account = String(req.headers['x-account'])
+      req.user = { id: account, account, deptId: '', deptCategory: 6 }
+      if (!server.holdForAccount(req, reply, account)) return reply
+    })
+    // A handler that holds the server 50 ms without waiting, as a heavy search does.
+    server.get('/busy', async req => {
+      const started = performance.now()
+      while (performance.now() - started < 50) {
+        /* busy */
+      }
+      server.chargeTime(req, performance.now() - started)
+      return { code: 200 }
+    })
+    const ask = (account: string) => server.inject({ url: '/busy', headers: { 'x-account': account } })
+    const answers = []
+    for (let i = 0; i < 8; i++) answers.push((await ask('flooder')).statusCode)
+    // 200 ms of its window: four requests of 50 ms, then refusals.
+    expect(answers.slice(0, 4)).toEqual([200, 200, 200, 200])
+    expect(answers.slice(5)).toEqual([429, 429, 429])
+    const refused = await ask('flooder')
+    expect(refused.headers['retry-after']).toBe(String(RETRY_AFTER_SECONDS))
+    expect(refused.headers.connection).toBe('close')
+    expect((await ask('newcomer')).statusCode).toBe(200)
+    await new Promise(r => setTimeout(r, 1500))
+    expect((await ask('flooder')).statusCode).toBe(200)
+  })
+})
+
 describe('open connections', () => {
   it('are limited per address: the one past the limit is answered 503 with Retry-After and closed', async () => {
-    const s = await holdingServer({ accountRequests: 100, addressRequests: 100, addressConnections: 2 })
+    const s = await holdingServer({ accountRequests: 100, addressRequests: 100, addressConnections: 2, accountShare: 1000, addressShare: 1000 })
     const open = (): Promise<{ socket: ReturnType<typeof connect>; first: Promise<string> }> =>
       new Promise(resolve => {
         const socket = connect(s.port, '127.0.0.1', () => {
