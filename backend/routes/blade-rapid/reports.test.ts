@@ -230,3 +230,27 @@ describe('order corrections', () => {
     expect(JSON.parse(lines[0].before)).toEqual({ userName: before.user_name, age: before.age, ageUnit: before.age_unit, sex: before.sex })
   })
 })
+
+describe('report drawing', () => {
+  it('runs beside the server: the server keeps answering while reports are drawn', async () => {
+    const reports = app.db.prepare('SELECT file_path FROM reports WHERE deleted = 0 LIMIT 6').pluck().all() as string[]
+    // Ticks of the server's own thread while six reports are drawn from scratch.
+    let last = performance.now()
+    let longest = 0
+    const ticker = setInterval(() => {
+      const now = performance.now()
+      longest = Math.max(longest, now - last)
+      last = now
+    }, 2)
+    const started = performance.now()
+    try {
+      const files = await Promise.all(reports.map(p => app.inject({ url: `/files/${p}` })))
+      expect(files.map(f => f.statusCode)).toEqual(reports.map(() => 200))
+    } finally {
+      clearInterval(ticker)
+    }
+    const took = performance.now() - started
+    expect(took, 'drawing was too quick to tell').toBeGreaterThan(150)
+    expect(longest).toBeLessThan(took / 3)
+  })
+})
