@@ -148,8 +148,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // Most handlers run to their end without waiting: from arrival to answer they hold the
       // server. Those that wait (a password hash, a picture decode, a file drawn) are held back
       // by their own gates instead.
-      api.addHook('onSend', async req => {
+      api.addHook('onSend', async (req, reply) => {
         const operation = req.routeOptions.config.operation
+        // A refusal of the limits costs next to nothing and is not held against anyone.
+        if (reply.statusCode === 429) return
         if (!operation || !WAITING_OPERATIONS.has(operation)) app.chargeTime(req, performance.now() - req.startedAt)
       })
       api.addHook('preHandler', async (req, reply) => {
