@@ -98,8 +98,9 @@ export function registerExports(app: FastifyInstance): void {
       drop(db, dataDir, row)
       return refuse(reply, 404)
     }
-    // Fetched in full: the file and its address are gone. A fetch broken off keeps both.
-    reply.raw.once('finish', () => drop(db, dataDir, row))
+    // Fetched in full: the file and its address are gone. A fetch broken off keeps both, and so
+    // does a HEAD (a link preview must not spend the download).
+    if (req.method === 'GET') reply.raw.once('finish', () => drop(db, dataDir, row))
     return reply
       .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
       .header('Content-Length', size)

@@ -94,6 +94,8 @@ describe('an export', () => {
     expect((await get(bare(address))).statusCode).toBe(403)
     expect((await get(bare(address), outsider)).statusCode).toBe(403)
     expect((await get(withSig(address, 'A'.repeat(43)))).statusCode).toBe(403)
+    // A HEAD (a link preview) does not spend it.
+    expect((await app.inject({ method: 'HEAD', url: address })).statusCode).toBe(200)
     const file = await get(address)
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-disposition']).toBe(

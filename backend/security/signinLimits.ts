@@ -97,6 +97,7 @@ export function releaseAttempt(db: Db, keys: LimitKey[], outcome: 'success' | 'u
       if (row && waitAfter(kind, row.failures) === 0) unlock.run(key)
     }
     if (outcome === 'success') {
+      db.prepare('DELETE FROM signin_known WHERE last_success_at < ?').run(now - KNOWN_MS)
       db.prepare(
         `INSERT INTO signin_known (pair, last_success_at) VALUES (?, ?)
          ON CONFLICT (pair) DO UPDATE SET last_success_at = excluded.last_success_at`,
