@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { connect, type AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { registerConcurrencyLimits, RETRY_AFTER_SECONDS, TOO_MANY_REQUESTS, type ConcurrencyLimits } from './concurrency'
+import { MAX_HOLD_MS, registerConcurrencyLimits, RETRY_AFTER_SECONDS, TOO_MANY_REQUESTS, type ConcurrencyLimits } from './concurrency'
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
@@ -92,14 +92,17 @@ describe("an account's share of the server's time", () => {
     })
     const ask = (account: string) => server.inject({ url: '/busy', headers: { 'x-account': account } })
     const answers = []
-    for (let i = 0; i < 8; i++) answers.push((await ask('flooder')).statusCode)
-    // 200 ms of its window: four requests of 50 ms, then refusals.
+    for (let i = 0; i < 5; i++) answers.push((await ask('flooder')).statusCode)
+    // 200 ms of its window: four requests of 50 ms pass; what comes at once after them is refused,
+    // each refusal held back a while so that a flood costs the server next to nothing.
     expect(answers.slice(0, 4)).toEqual([200, 200, 200, 200])
-    expect(answers.slice(5)).toEqual([429, 429, 429])
-    const refused = await ask('flooder')
-    expect(refused.headers['retry-after']).toBe(String(RETRY_AFTER_SECONDS))
-    expect(refused.headers.connection).toBe('close')
-    expect((await ask('newcomer')).statusCode).toBe(200)
+    const started = performance.now()
+    const [newcomer, ...refused] = await Promise.all([ask('newcomer'), ask('flooder'), ask('flooder'), ask('flooder')])
+    expect(refused.map(r => r.statusCode)).toEqual([429, 429, 429])
+    expect(performance.now() - started).toBeGreaterThanOrEqual(MAX_HOLD_MS - 50)
+    expect(refused[0].headers['retry-after']).toBe(String(RETRY_AFTER_SECONDS))
+    expect(refused[0].headers.connection).toBe('close')
+    expect(newcomer.statusCode).toBe(200)
     await new Promise(r => setTimeout(r, 1500))
     expect((await ask('flooder')).statusCode).toBe(200)
   })

@@ -98,14 +98,26 @@ function refuse(reply: FastifyReply, waitMs = 0): FastifyReply {
     .send(fail(400, TOO_MANY_REQUESTS))
 }
 
-/** Gives the count back once, when the answer is sent or the client goes away. */
-function onDone(reply: FastifyReply, give: () => void): void {
+/** Gives the count back once: when the answer is sent or the client goes away, or when called. */
+function onDone(reply: FastifyReply, give: () => void): () => void {
   let given = false
-  reply.raw.once('close', () => {
+  const once = () => {
     if (given) return
     given = true
     give()
-  })
+  }
+  reply.raw.once('close', once)
+  return once
+}
+
+/** How long a refusal for time used is held back before it is sent. */
+export const MAX_HOLD_MS = 1000
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Gives back the request's place among its address's requests in progress. */
+    leaveAddress?: () => void
+  }
 }
 
 export function registerConcurrencyLimits(app: FastifyInstance, limits: ConcurrencyLimits, behindProxy: boolean): void {
@@ -119,13 +131,21 @@ export function registerConcurrencyLimits(app: FastifyInstance, limits: Concurre
     const wait = addressTime.waitFor(ip)
     if (wait > 0) return refuse(reply, wait)
     if (!addresses.take(ip)) return refuse(reply)
-    onDone(reply, () => addresses.give(ip))
+    req.leaveAddress = onDone(reply, () => addresses.give(ip))
   })
 
   app.decorate('holdForAccount', (req: FastifyRequest, reply: FastifyReply, userId: string): boolean => {
     const wait = accountTime.waitFor(userId)
-    if (wait > 0 || !accounts.take(userId)) {
-      refuse(reply, wait)
+    if (wait > 0) {
+      // An account over its share is answered only after a while, its connection idle meanwhile:
+      // a flood then costs the server a timer per connection instead of a stream of refusals.
+      // It no longer counts among its address's requests, so others there are not held back.
+      req.leaveAddress?.()
+      setTimeout(() => refuse(reply, wait), MAX_HOLD_MS).unref()
+      return false
+    }
+    if (!accounts.take(userId)) {
+      refuse(reply)
       return false
     }
     onDone(reply, () => accounts.give(userId))
