@@ -46,7 +46,7 @@ export default defineRoutes({
     const keys = attemptKeys(tenantId, account, req.ip)
     const reserved = reserveAttempt(db, keys)
     if (!reserved.ok) {
-      reply.code(429)
+      reply.code(429).header('Retry-After', String(Math.ceil(reserved.waitMs / 1000)))
       return oauthError(429, tooManyFailures(reserved.waitMs), tooManyFailures(reserved.waitMs))
     }
 

@@ -36,6 +36,7 @@ describe('failed sign-ins', () => {
     const locked = await attempt('demo2', right, '10.0.0.1')
     expect(locked.statusCode).toBe(429)
     expect(locked.json()).toMatchObject({ error_description: '登录失败次数过多，请1分钟后再试' })
+    expect(Number(locked.headers['retry-after'])).toBe(FIRST_WAIT_MS / 1000)
     expect(locked.json()).not.toHaveProperty('access_token')
     // A guesser elsewhere does not lock the account's owner out.
     expect((await attempt('demo2', right, '10.0.0.2')).json()).toHaveProperty('access_token')
