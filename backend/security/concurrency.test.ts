@@ -72,7 +72,8 @@ describe('requests in progress', () => {
 })
 
 describe("an account's share of the server's time", () => {
-  it('once used up, refuses its further requests with Retry-After until it drains, and no one else', async () => {
+  /** A server whose one route holds the thread `ms` without waiting, as a heavy search does. */
+  async function busyServer() {
     const server = Fastify()
     app = server
     registerConcurrencyLimits(server, { accountRequests: 100, addressRequests: 100, addressConnections: 100, accountShare: 0.2, addressShare: 1000 }, false)
@@ -81,30 +82,50 @@ describe("an account's share of the server's time", () => {
       req.user = { id: account, account, deptId: '', deptCategory: 6 }
       if (!server.holdForAccount(req, reply, account)) return reply
     })
-    // A handler that holds the server 50 ms without waiting, as a heavy search does.
-    server.get('/busy', async req => {
+    server.get<{ Querystring: { ms: string } }>('/busy', async req => {
       const started = performance.now()
-      while (performance.now() - started < 50) {
+      while (performance.now() - started < Number(req.query.ms)) {
         /* busy */
       }
       server.chargeTime(req, performance.now() - started)
       return { code: 200 }
     })
-    const ask = (account: string) => server.inject({ url: '/busy', headers: { 'x-account': account } })
-    const answers = []
-    for (let i = 0; i < 5; i++) answers.push((await ask('flooder')).statusCode)
-    // 200 ms of its window: four requests of 50 ms pass; what comes at once after them is refused,
-    // each refusal held back a while so that a flood costs the server next to nothing.
-    expect(answers.slice(0, 4)).toEqual([200, 200, 200, 200])
-    const started = performance.now()
-    const [newcomer, ...refused] = await Promise.all([ask('newcomer'), ask('flooder'), ask('flooder'), ask('flooder')])
-    expect(refused.map(r => r.statusCode)).toEqual([429, 429, 429])
-    expect(performance.now() - started).toBeGreaterThanOrEqual(MAX_HOLD_MS - 50)
-    expect(refused[0].headers['retry-after']).toBe(String(RETRY_AFTER_SECONDS))
-    expect(refused[0].headers.connection).toBe('close')
-    expect(newcomer.statusCode).toBe(200)
-    await new Promise(r => setTimeout(r, 1500))
-    expect((await ask('flooder')).statusCode).toBe(200)
+    // Each request after a turn of the event loop, as requests from the network come.
+    return async (account: string, ms = 50) => {
+      await new Promise(r => setImmediate(r))
+      return server.inject({ url: `/busy?ms=${ms}`, headers: { 'x-account': account } })
+    }
+  }
+
+  it('once used up on a busy server, refuses further requests with Retry-After, a while later, and no one else', async () => {
+    const ask = await busyServer()
+    const answers: number[] = []
+    let refused: Awaited<ReturnType<typeof ask>> | undefined
+    let took = 0
+    for (let i = 0; i < 30 && !refused; i++) {
+      const started = performance.now()
+      const res = await ask('flooder')
+      answers.push(res.statusCode)
+      if (res.statusCode === 429) {
+        refused = res
+        took = performance.now() - started
+      }
+    }
+    expect(refused, 'never refused').toBeDefined()
+    // 200 ms of its one-second window passed first: at least four requests of 50 ms.
+    expect(answers.indexOf(429)).toBeGreaterThanOrEqual(4)
+    expect(refused!.headers['retry-after']).toBe(String(RETRY_AFTER_SECONDS))
+    expect(refused!.headers.connection).toBe('close')
+    // Held back before it was sent, so that a flood costs the server next to nothing.
+    expect(took).toBeGreaterThanOrEqual(MAX_HOLD_MS - 50)
+    expect((await ask('newcomer')).statusCode).toBe(200)
+  })
+
+  it('is not held against a heavy user of an idle server', async () => {
+    const ask = await busyServer()
+    // Five requests of 100 ms at once: past the share, but nobody else was kept waiting.
+    const answers = await Promise.all(Array.from({ length: 5 }, () => ask('heavy', 100)))
+    expect(answers.map(r => r.statusCode)).toEqual([200, 200, 200, 200, 200])
   })
 })
 

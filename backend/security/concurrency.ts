@@ -31,6 +31,12 @@ export const DEFAULT_LIMITS: ConcurrencyLimits = {
 }
 /** The time shares are kept over this window: a burst may take the share of one window at once. */
 export const SHARE_WINDOW_MS = 1000
+/**
+ * The shares are held to only while the server is this busy (the share of time its thread did
+ * work over the last moment): a heavy user of an idle server is no one's trouble.
+ */
+export const BUSY_UTILIZATION = 0.5
+const SAMPLE_MS = 250
 export const RETRY_AFTER_SECONDS = 1
 export const TOO_MANY_REQUESTS = '请求过多，请稍后再试'
 
@@ -126,16 +132,27 @@ export function registerConcurrencyLimits(app: FastifyInstance, limits: Concurre
   const addressTime = timeShare(limits.addressShare)
   const accountTime = timeShare(limits.accountShare)
 
+  let utilization = 0
+  let sampled = performance.eventLoopUtilization()
+  const sampler = setInterval(() => {
+    const now = performance.eventLoopUtilization()
+    utilization = performance.eventLoopUtilization(now, sampled).utilization
+    sampled = now
+  }, SAMPLE_MS)
+  sampler.unref()
+  app.addHook('onClose', async () => clearInterval(sampler))
+  const busy = () => utilization >= BUSY_UTILIZATION
+
   app.addHook('onRequest', async (req, reply) => {
     const ip = req.ip
-    const wait = addressTime.waitFor(ip)
+    const wait = busy() ? addressTime.waitFor(ip) : 0
     if (wait > 0) return refuse(reply, wait)
     if (!addresses.take(ip)) return refuse(reply)
     req.leaveAddress = onDone(reply, () => addresses.give(ip))
   })
 
   app.decorate('holdForAccount', (req: FastifyRequest, reply: FastifyReply, userId: string): boolean => {
-    const wait = accountTime.waitFor(userId)
+    const wait = busy() ? accountTime.waitFor(userId) : 0
     if (wait > 0) {
       // An account over its share is answered only after a while, its connection idle meanwhile:
       // a flood then costs the server a timer per connection instead of a stream of refusals.
