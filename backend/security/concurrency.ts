@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
+import { performance } from 'node:perf_hooks'
 import { fail } from '../envelope'
 
 // One client must not fill the server: open connections per address, requests in progress per
