@@ -10,7 +10,7 @@ import type { AppOptions } from './config'
 import { registerCompanion } from './companion'
 import { fileSigningKey } from './files'
 import { registerExports } from './exports'
-import { registerUploadedFiles, scheduleUploadSweep } from './routes/blade-resource'
+import { registerUploadedFiles, scheduleUploadSweep } from './storedPictures'
 import { openDatabase, type Db } from './db'
 import { fail, oauthError } from './envelope'
 import { registerReportFiles } from './reportFiles'
@@ -101,7 +101,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
   })
   app.decorate('db', db)
-  app.decorate('appOptions', opts)
+  // Tests build the app without readConfig: they check answers unless told otherwise.
+  app.decorate('appOptions', { ...opts, checkAnswers: opts.checkAnswers ?? process.env.NODE_ENV !== 'production' })
   app.decorate('fileKey', fileSigningKey(opts.dataDir))
   app.decorateRequest('user', null)
   app.decorateRequest('startedAt', 0)

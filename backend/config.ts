@@ -39,6 +39,11 @@ export const configDefaults = {
   /** Share of the server's time (0 to 1) one account's and one address's requests may take. */
   LIMIT_ACCOUNT_SHARE: 0.2,
   LIMIT_ADDRESS_SHARE: 0.6,
+  /**
+   * "1" holds every answer against its operation's schema and fails the request that breaks it;
+   * empty: on unless NODE_ENV is "production".
+   */
+  CHECK_ANSWERS: '',
 } as const
 
 export interface Config {
@@ -57,13 +62,23 @@ export interface Config {
   trustProxy: string[]
   publicUrl: string
   limits: ConcurrencyLimits
+  checkAnswers: boolean
 }
 
 /**
  * What the server is built with: the settings less where it listens, the second credential,
  * the demo update and the built client being optional (tests leave them out).
  */
-type OptionalSetting = 'uploadClientId' | 'uploadClientSecret' | 'demoUpdateVersion' | 'staticDir' | 'logLevel' | 'trustProxy' | 'publicUrl' | 'limits'
+type OptionalSetting =
+  | 'uploadClientId'
+  | 'uploadClientSecret'
+  | 'demoUpdateVersion'
+  | 'staticDir'
+  | 'logLevel'
+  | 'trustProxy'
+  | 'publicUrl'
+  | 'limits'
+  | 'checkAnswers'
 export type AppOptions = Omit<Config, 'port' | 'host' | OptionalSetting> &
   Partial<Pick<Config, OptionalSetting>> & {
     logger?: boolean
@@ -137,6 +152,13 @@ function share(env: Env, key: 'LIMIT_ACCOUNT_SHARE' | 'LIMIT_ADDRESS_SHARE'): nu
   return value
 }
 
+function answerChecks(env: Env): boolean {
+  const value = (env.CHECK_ANSWERS ?? '').trim()
+  if (value === '') return env.NODE_ENV !== 'production'
+  if (value !== '0' && value !== '1') throw new Error(`CHECK_ANSWERS must be 1 or 0, got "${value}"`)
+  return value === '1'
+}
+
 export function readConfig(env: Env = process.env): Config {
   return {
     port: integer(env, 'PORT', 0), // 0 picks a free port
@@ -160,5 +182,6 @@ export function readConfig(env: Env = process.env): Config {
       accountShare: share(env, 'LIMIT_ACCOUNT_SHARE'),
       addressShare: share(env, 'LIMIT_ADDRESS_SHARE'),
     },
+    checkAnswers: answerChecks(env),
   }
 }

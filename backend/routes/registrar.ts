@@ -10,6 +10,7 @@ import { scopedOrders, type ScopedOrders } from '../orders'
 import type { AppOptions } from '../config'
 import { MAX_PICTURE_BYTES } from '../uploads'
 import { JsonText } from '../queries/cache'
+import { answerProblem } from '../answerCheck'
 
 /** A file part of a multipart operation, read into memory (the size limit keeps it small). */
 export interface UploadedFile {
@@ -190,6 +191,18 @@ function unplainNumber(fields: string[], source: unknown): string | undefined {
   return undefined
 }
 
+/** Code 500 and a logged error naming the field, for an answer its schema does not allow. */
+function checkedAnswer(app: FastifyInstance, name: OperationName, req: FastifyRequest, reply: FastifyReply, answer: unknown): unknown {
+  if (!app.appOptions.checkAnswers) return answer
+  const problem = answerProblem(name, answer)
+  if (!problem) return answer
+  const text = `answer of ${name} does not fit its schema at ${problem}`
+  if (app.appOptions.logger) req.log.error(text)
+  else console.error(text)
+  reply.code(500)
+  return fail(500, `应答与接口定义不符：${name} ${problem}`)
+}
+
 /** Mounts every handler at the method and path that the catalogue gives its operation. */
 export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void {
   const seen = new Set<string>()
@@ -214,7 +227,8 @@ export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void
           if (field) return reply.code(400).send(fail(400, validationMessage(field, false)))
         },
         handler: async (req, reply) => {
-          if (def.encoding !== 'multipart') return withKeptText(reply, await call(contextFor(app, key, req, reply)))
+          const answer = (a: unknown) => withKeptText(reply, checkedAnswer(app, key, req, reply, a))
+          if (def.encoding !== 'multipart') return answer(await call(contextFor(app, key, req, reply)))
           const body = await readMultipart(key, req)
           if ('refusal' in body) return fail(400, body.refusal)
           const unplain = unplainNumber(numbers, body.input)
@@ -224,7 +238,7 @@ export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void
             if (problem) return fail(400, problem)
             body.input = Value.Convert(params, body.input) as Record<string, unknown>
           }
-          return withKeptText(reply, await call(contextFor(app, key, req, reply, body)))
+          return answer(await call(contextFor(app, key, req, reply, body)))
         },
       })
     }
