@@ -3,6 +3,9 @@ import { networkInterfaces } from 'node:os'
 import { openAddresses } from './addresses'
 import { readConfig } from './config'
 
+// A console on a full disk or a closed pipe must not end the server.
+for (const out of [process.stdout, process.stderr]) out.on('error', () => {})
+
 const config = readConfig()
 // Every time the server writes (and every day it counts) is in the configured zone, whatever
 // zone the machine's clock is set to. Set before the first date is made.
