@@ -11,7 +11,7 @@ export default defineRoutes({
     const deptId = input.deptId || user.deptId
     if (!inScope(deptId)) return fail(400, FOREIGN_UNIT)
     const period = periodOf(input.queryTime)
-    if (!period) return fail(400, '参数 queryTime 有误')
+    if (!period) return fail(400, '查询时间有误')
     return ok(newClinics(db, deptId, period))
   },
 

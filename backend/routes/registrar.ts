@@ -240,7 +240,7 @@ export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void
         schema: params && def.encoding !== 'multipart' ? { [def.encoding === 'query' ? 'querystring' : 'body']: params } : undefined,
         preValidation: async (req, reply) => {
           const field = unplainNumber(numbers, def.encoding === 'query' ? req.query : req.isMultipart() ? undefined : req.body)
-          if (field) return reply.code(400).send(fail(400, validationMessage(field, false)))
+          if (field) return reply.code(400).send(fail(400, validationMessage(key, field, 'wrong')))
         },
         handler: async (req, reply) => {
           const answer = (a: unknown) => withKeptText(reply, checkedAnswer(app, key, req, reply, a))
@@ -248,7 +248,7 @@ export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void
           const body = await readMultipart(key, req)
           if ('refusal' in body) return fail(400, body.refusal)
           const unplain = unplainNumber(numbers, body.input)
-          if (unplain) return fail(400, validationMessage(unplain, false))
+          if (unplain) return fail(400, validationMessage(key, unplain, 'wrong'))
           if (params) {
             const problem = paramsProblem(key, params, body.input)
             if (problem) return fail(400, problem)

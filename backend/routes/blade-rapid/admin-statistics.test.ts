@@ -146,7 +146,7 @@ describe('business figures', () => {
   })
 
   it.each(['2026-13', '2026-02-30', '2026-1-32'])('refuses the period %s', async queryTime => {
-    expect(await ask('demo2', 'countAchievement', { queryTime })).toMatchObject({ code: 400, msg: '参数 queryTime 有误' })
+    expect(await ask('demo2', 'countAchievement', { queryTime })).toMatchObject({ code: 400, msg: '查询时间有误' })
   })
 })
 

@@ -13,7 +13,7 @@ import {
 import { defineRoutes, type RouteContext } from '../registrar'
 
 const FOREIGN_UNIT = '无权查看该机构'
-const BAD_PERIOD = '参数 queryTime 有误'
+const BAD_PERIOD = '查询时间有误'
 
 /** The unit asked for (the account's own by default) and the period, or the refusal. */
 function unitAndPeriod(ctx: RouteContext): { deptId: string; period: Period } | { refusal: ReturnType<typeof fail> } {
