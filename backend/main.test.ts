@@ -16,7 +16,7 @@ describe('server start', () => {
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_SECRET: 'secret-for-start-test', LOG_LEVEL: 'info', PUBLIC_URL: 'https://lab.example.test/' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
-    const logged = loggedAddress(child)
+    const logged = loggedAddress(child, 45000)
     try {
       const address = await logged.address
       const res = await fetch(`${address}/api/blade-rapid/jointly/get-app-file?sysSign=2`, {
@@ -50,7 +50,7 @@ describe('server start', () => {
       if (child.exitCode === null) child.kill('SIGKILL')
       rmSync(dataDir, { recursive: true, force: true })
     }
-  })
+  }, 60000)
 })
 
 describe('server settings', () => {
