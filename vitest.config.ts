@@ -23,7 +23,7 @@ export default defineConfig({
         test: {
           name: 'backend',
           environment: 'node',
-          include: ['backend/**/*.test.ts'],
+          include: ['backend/**/*.test.ts', 'conformance/**/*.test.ts'],
           testTimeout: 20000,
         },
       },

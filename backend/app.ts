@@ -19,6 +19,8 @@ import { registerSecurityHeaders } from './security/headers'
 import { TOO_OFTEN, withinPublicLimits } from './security/publicLimits'
 import { filesDirOf, runSeeds } from './seed'
 import { registerClient } from './client'
+import { registerApiDocument } from './apiDocument'
+import { registerHealth } from './health'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,6 +101,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerUploadedFiles(app)
   await registerReportFiles(app)
   await registerCompanion(app)
+  registerHealth(app, opts.dataDir)
+  registerApiDocument(app)
 
   if (opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html'))) {
     await registerClient(app, opts.staticDir)
