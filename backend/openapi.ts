@@ -55,7 +55,13 @@ function envelopeOf(data: Json | undefined): Json {
   const ref = { $ref: '#/components/schemas/Result' }
   if (!data) return ref
   return {
-    allOf: [ref, { if: { properties: { code: { enum: [200, '200'] } } }, then: { required: ['data'], properties: { data: data } } }],
+    allOf: [
+      ref,
+      {
+        if: { type: 'object', required: ['code'], properties: { code: { enum: [200, '200'] } } },
+        then: { type: 'object', required: ['data'], properties: { data } },
+      },
+    ],
   }
 }
 
