@@ -51,7 +51,7 @@ describe('backup and restore', () => {
       method: 'POST',
       headers: { ...appHeaders(), 'content-type': 'application/x-www-form-urlencoded' },
       body: form({ username: 'demo1', password: md5Hex(DEMO_PASSWORD), tenantId: '000000', grant_type: 'app', scope: 'all', isAApp: '2' }),
-    }).then(r => r.json())
+    }).then(r => r.json() as Promise<{ access_token: string }>)
     const headers = { ...appHeaders(), 'content-type': JSON_CONTENT_TYPE, 'blade-auth': `bearer ${signIn.access_token}` }
 
     const acknowledged = new Set<string>()
@@ -64,7 +64,7 @@ describe('backup and restore', () => {
           method: 'POST',
           headers,
           body: JSON.stringify({ title, contactsPhoto: '13957100001', qcontent: '备份测试', feedbackType: 1 }),
-        }).then(r => r.json())
+        }).then(r => r.json() as Promise<{ code: unknown }>)
         if (String(res.code) === '200') acknowledged.add(title)
       }
     }
@@ -100,7 +100,7 @@ describe('backup and restore', () => {
     expect(restored.status).toBe(0)
 
     server = await spawnBackend({ port, dataDir, readyPath: '/healthz' })
-    const health = await fetch(`http://127.0.0.1:${port}/healthz`).then(r => r.json())
+    const health = (await fetch(`http://127.0.0.1:${port}/healthz`).then(r => r.json())) as { status: string }
     expect(health.status).toBe('ok')
     expect(floodTitles(databaseOf(dataDir))).toEqual(copied)
   }, 90_000)
