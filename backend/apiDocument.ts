@@ -125,6 +125,7 @@ export function docsPage(doc: Json): string {
 <link rel="stylesheet" href="${DOCS_PATH}.css">
 </head>
 <body>
+<a class="skip" href="#main">Skip to the operations</a>
 <header>
 <h1>${esc(info.title)} <small>${esc(info.version)}</small></h1>
 <p>${esc(info.description)}</p>
@@ -133,7 +134,7 @@ export function docsPage(doc: Json): string {
 <nav aria-label="Operations">
 ${tags.map(tag => `<h2>${esc(tag)}</h2><ul>${(index.get(tag) ?? []).map(name => `<li><a href="#${esc(name)}">${esc(name)}</a></li>`).join('')}</ul>`).join('\n')}
 </nav>
-<main>
+<main id="main" tabindex="-1">
 ${tags.map(tag => `<section aria-labelledby="t-${esc(tag)}"><h2 id="t-${esc(tag)}">${esc(tag)}</h2>${(byTag.get(tag) ?? []).join('\n')}</section>`).join('\n')}
 </main>
 </body>
@@ -146,7 +147,7 @@ nav ul{display:flex;flex-wrap:wrap;gap:.3rem .8rem;padding:0;list-style:none}nav
 main>section>h2{border-bottom:2px solid #1677ff;padding-top:1rem}h3{margin:1.4rem 0 .2rem}
 .method{font-weight:700;color:#0a5}.opt{color:#666;font-size:85%}.scroll{overflow-x:auto}
 table{border-collapse:collapse;min-width:100%}caption{text-align:left;font-weight:600}th,td{border:1px solid #ddd;padding:.2rem .4rem;text-align:left;vertical-align:top}
-a{color:#0b57d0}a:focus-visible,.scroll:focus-visible{outline:2px solid #0b57d0;outline-offset:2px}`
+a{color:#0b57d0}.skip{position:absolute;left:-999px}.skip:focus{position:static}a:focus-visible,.scroll:focus-visible{outline:2px solid #0b57d0;outline-offset:2px}`
 
 export function registerApiDocument(app: FastifyInstance): void {
   const doc = openApiDocument({ version: INSTALLED_VERSION })

@@ -62,7 +62,8 @@ describe('the conformance runner', () => {
     expect(outcome(report, 'getOrderList')!.calls).toBeGreaterThan(1) // the generated variants ran too
     expect(outcome(report, 'updateStatus')).toMatchObject({ status: 'skipped', calls: 0 })
     expect(outcome(report, 'addfeedback')?.status).toBe(write ? 'passed' : 'skipped')
-    expect(report.summary.warnings).toBe(0)
+    // Files served at signed addresses or to a token are the one difference the reference backend may show itself.
+    expect(report.results.filter(o => o.warnings.length && !o.name.startsWith('file: ')).map(o => o.name)).toEqual([])
   })
 
   it('fails naming the field against a backend that renames orderNo, with a curl that leaves the token out', async () => {

@@ -26,7 +26,7 @@ function renamed(value: unknown, from: string, to: string): unknown {
 }
 
 function signed(value: unknown): unknown {
-  if (typeof value === 'string') return /^https?:\/\/[^ ]+\/files\//.test(value) ? `${value}?${SIGNATURE}` : value
+  if (typeof value === 'string') return /^(https?:\/\/[^/ ]+)?\/files\//.test(value) ? `${value}${value.includes('?') ? '&' : '?'}${SIGNATURE}` : value
   if (Array.isArray(value)) return value.map(signed)
   if (value === null || typeof value !== 'object') return value
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, signed(v)]))
@@ -47,7 +47,7 @@ export async function driftingBackend(target: string, drift: Drift): Promise<{ o
     }
     const headers = { ...req.headers }
     if (drift.lenientCredential && !headers.authorization) headers.authorization = drift.lenientCredential
-    const forward = http.request({ host: to.hostname, port: to.port, method: req.method, path: url.replace(`?${SIGNATURE}`, ''), headers }, answer => {
+    const forward = http.request({ host: to.hostname, port: to.port, method: req.method, path: url.replace(new RegExp(`[?&]${SIGNATURE}$`), ''), headers }, answer => {
       const chunks: Buffer[] = []
       answer.on('data', c => chunks.push(c))
       answer.on('end', () => {
