@@ -80,7 +80,8 @@ function verdictOf(name: OperationName, x: Exchange, alsoFine: number[] = []): V
   if (schema?.answer) {
     // The token endpoint: a plain record, or a refusal in its own shape.
     if (isObject(x.body) && x.body.error_description) {
-      return { ok: false, path: 'error_description', expected: 'a token answer', got: `a refusal: "${String(x.body.error_description)}"` }
+      const said = [x.body.error_description, x.body.error].filter(Boolean).map(t => `"${String(t)}"`).join(' / ')
+      return { ok: false, path: 'error_description', expected: 'a token answer', got: `a refusal: ${said}` }
     }
     const wrong = firstWrong(schema.answer, x.body, '')
     return wrong ? { ok: false, ...wrong } : { ok: true, code: 200 }
