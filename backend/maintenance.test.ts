@@ -14,7 +14,7 @@ const WRITERS = 4
 /** One of the command-line tools, as `npm run backup` / `npm run restore` start it. */
 function tool(name: 'backup' | 'restore', file: string, dataDir: string): Promise<{ status: number | null; output: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', `backend/cli/${name}.ts`, file], { env: { ...process.env, DATA_DIR: dataDir } })
+    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/cli/database.ts', name, file], { env: { ...process.env, DATA_DIR: dataDir } })
     let output = ''
     child.stdout.on('data', c => (output += c))
     child.stderr.on('data', c => (output += c))

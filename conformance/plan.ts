@@ -88,6 +88,19 @@ export function periodsOf(now: Date): Pick<Walk, 'today' | 'lastDays' | 'dayLabe
   }
 }
 
+/** An export of today's list: its answer is a file address, fetched at the end. */
+function exportOf(op: 'deptbillExcel' | 'dailylistExcel', kind: string, filter: Params): Step {
+  return {
+    op,
+    kind: 'read',
+    params: w => ({ ...w.today, ...filter }),
+    take: (data, w) => {
+      if (typeof data === 'string' && data) w.files.push({ kind, url: data })
+    },
+    variants: false,
+  }
+}
+
 const ORDER_CHANGE = 'changes an order, a report or a barcode of the lab, and the protocol has no way to make one of the runner\'s own'
 
 export const steps: Step[] = [
@@ -222,26 +235,10 @@ export const steps: Step[] = [
   { op: 'customerRefund', kind: 'never', why: ORDER_CHANGE },
   // Order search, bills, refunds, the daily list and their exports.
   { op: 'getdeptbill', kind: 'read', params: w => ({ ...page1, ...w.lastDays, deptName: '' }) },
-  {
-    op: 'deptbillExcel',
-    kind: 'read',
-    params: w => ({ ...w.today, deptName: '' }),
-    take: (data, w) => {
-      if (typeof data === 'string' && data) w.files.push({ kind: 'clinic bill export', url: data })
-    },
-    variants: false,
-  },
+  exportOf('deptbillExcel', 'clinic bill export', { deptName: '' }),
   { op: 'refundorderlist', kind: 'read', params: w => ({ ...page1, ...w.lastDays, username: '', orderStatus: 3 }) },
   { op: 'exportList', kind: 'read', params: w => ({ ...w.lastDays, barCode: '', ...page1 }) },
-  {
-    op: 'dailylistExcel',
-    kind: 'read',
-    params: w => ({ ...w.today, barCode: '' }),
-    take: (data, w) => {
-      if (typeof data === 'string' && data) w.files.push({ kind: 'daily list export', url: data })
-    },
-    variants: false,
-  },
+  exportOf('dailylistExcel', 'daily list export', { barCode: '' }),
   // Reports and corrections.
   {
     op: 'reportList',
