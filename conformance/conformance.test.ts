@@ -78,6 +78,12 @@ describe('the conformance runner', () => {
     expect(outcome(report, 'homebanner')?.status).toBe('passed')
   })
 
+  it('takes code written as text', async () => {
+    const report = await throughDrift({ codeAsText: true })
+    expect(report.results.filter(o => o.status === 'failed').map(o => `${o.name}: ${o.reason}`)).toEqual([])
+    expect(outcome(report, 'getOrderInfo')?.status).toBe('passed')
+  })
+
   it('warns, without failing, where a backend follows the original protocol', async () => {
     const report = await throughDrift(
       {

@@ -13,6 +13,8 @@ export interface Drift {
   lenientCredential?: string
   /** Hands out file addresses with a signature and refuses them without it. */
   signFiles?: boolean
+  /** Writes `code` as text, as some backends do. */
+  codeAsText?: boolean
   /** Answers HTTP 500 to requests whose address matches. */
   crashOn?: RegExp
 }
@@ -57,6 +59,7 @@ export async function driftingBackend(target: string, drift: Drift): Promise<{ o
           let json = JSON.parse(body.toString('utf8')) as Record<string, unknown>
           if (drift.rename) json = renamed(json, ...drift.rename) as Record<string, unknown>
           if (drift.signFiles) json = signed(json) as Record<string, unknown>
+          if (drift.codeAsText && typeof json.code === 'number') json.code = String(json.code)
           if (drift.addToData && url.split('?')[0].endsWith(drift.addToData.path) && json.data && typeof json.data === 'object') {
             json.data = { ...(json.data as object), ...drift.addToData.fields }
           }
