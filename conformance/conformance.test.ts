@@ -78,6 +78,18 @@ describe('the conformance runner', () => {
     expect(outcome(report, 'homebanner')?.status).toBe('passed')
   })
 
+  it('signs in again when a token has expired, and repeats the call, as the app does', async () => {
+    const proxy = await driftingBackend(origin, { expireTokenAt: '/blade-rapid/admin/order/pageadmin' })
+    try {
+      const report = await run(proxy.origin, 'demo6')
+      expect(outcome(report, 'getOrderList')?.status).toBe('passed')
+      expect(proxy.asked.get('/api/blade-auth/oauth/token')).toBe(2)
+      expect(report.summary.failed).toBe(0)
+    } finally {
+      await proxy.close()
+    }
+  })
+
   it('takes code written as text', async () => {
     const report = await throughDrift({ codeAsText: true })
     expect(report.results.filter(o => o.status === 'failed').map(o => `${o.name}: ${o.reason}`)).toEqual([])

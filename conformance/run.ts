@@ -153,7 +153,7 @@ export async function runConformance(opts: RunOptions): Promise<Report> {
     name,
     status: 'failed',
     calls,
-    reason: `${label ? `${label}: ` : ''}${v.path}: expected ${v.expected}, got ${v.got}`,
+    reason: `${label ? `${label}: ` : ''}${v.path}: expected ${v.expected}, got ${v.got}${x.status === 404 && !signedIn ? ` (is ${opts.base} the API base address, the baseUrl of the app's settings.json?)` : ''}`,
     path: v.path,
     expected: v.expected,
     got: v.got,
@@ -239,23 +239,21 @@ export async function runConformance(opts: RunOptions): Promise<Report> {
     } catch {
       return { name, status: 'failed', calls: 0, reason: `not an address: ${shown(address)}`, path: 'data', expected: 'an address', got: shown(address), warnings: [] }
     }
+    // A signed address is tried without its query first: a file served once is gone after it.
+    const bare = url.search ? await wire.fetchFile(url.origin + url.pathname) : undefined
     const plain = await wire.fetchFile(url.href)
     const warnings: string[] = []
-    let calls = 1
-    if (plain.status >= 200 && plain.status < 300) {
-      if (url.search) {
-        // Signed: the same address without its query must be refused.
-        const bare = await wire.fetchFile(url.origin + url.pathname)
-        calls++
-        if (bare.status < 200 || bare.status >= 300) {
-          warnings.push(`served only at a signed address (refused without its query: HTTP ${bare.status}); the original protocol hands out plain addresses, the reference backend signs them so that an address cannot be passed on for good`)
-        }
+    let calls = bare ? 2 : 1
+    const fine = (status: number) => status >= 200 && status < 300
+    if (fine(plain.status)) {
+      if (bare && !fine(bare.status)) {
+        warnings.push(`served only at a signed address (refused without its query: HTTP ${bare.status}); the original protocol hands out plain addresses, the reference backend signs them so that an address cannot be passed on for good`)
       }
       return { name, status: 'passed', calls, warnings }
     }
     const withToken = await wire.fetchFile(url.href, { 'Blade-auth': `bearer ${wire.token}` })
     calls++
-    if (withToken.status >= 200 && withToken.status < 300) {
+    if (fine(withToken.status)) {
       warnings.push(`served only with the token (HTTP ${plain.status} without it); the original protocol serves files to a plain GET, the reference backend keeps them to signed-in accounts`)
       return { name, status: 'passed', calls, warnings }
     }

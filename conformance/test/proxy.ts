@@ -15,6 +15,8 @@ export interface Drift {
   signFiles?: boolean
   /** Writes `code` as text, as some backends do. */
   codeAsText?: boolean
+  /** Answers the first request of this path as an expired token. */
+  expireTokenAt?: string
   /** Answers HTTP 500 to requests whose address matches. */
   crashOn?: RegExp
 }
@@ -35,10 +37,18 @@ function signed(value: unknown): unknown {
 }
 
 /** Starts the proxy on loopback in front of `target` (an origin); resolves with its origin and a stop. */
-export async function driftingBackend(target: string, drift: Drift): Promise<{ origin: string; close: () => Promise<void> }> {
+export async function driftingBackend(target: string, drift: Drift): Promise<{ origin: string; asked: Map<string, number>; close: () => Promise<void> }> {
   const to = new URL(target)
+  /** Requests by path. */
+  const asked = new Map<string, number>()
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/'
+    const at = url.split('?')[0]
+    asked.set(at, (asked.get(at) ?? 0) + 1)
+    if (drift.expireTokenAt && at.endsWith(drift.expireTokenAt) && asked.get(at) === 1) {
+      res.writeHead(401, { 'content-type': 'application/json' }).end(JSON.stringify({ code: 401, success: false, msg: '请求未授权', data: null }))
+      return
+    }
     if (drift.crashOn?.test(decodeURIComponent(url))) {
       res.writeHead(500, { 'content-type': 'text/plain' }).end('Internal Server Error')
       return
@@ -74,5 +84,5 @@ export async function driftingBackend(target: string, drift: Drift): Promise<{ o
   })
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
-  return { origin: `http://127.0.0.1:${port}`, close: () => new Promise(resolve => server.close(() => resolve())) }
+  return { origin: `http://127.0.0.1:${port}`, asked, close: () => new Promise(resolve => server.close(() => resolve())) }
 }
