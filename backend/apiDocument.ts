@@ -141,7 +141,7 @@ ${tags.map(tag => `<section aria-labelledby="t-${esc(tag)}"><h2 id="t-${esc(tag)
 </html>`
 }
 
-const DOCS_CSS = `body{font:15px/1.5 system-ui,sans-serif;margin:0 auto;max-width:60rem;padding:0 1rem 3rem;color:#1a1a1a}
+const DOCS_CSS = `h1{font-size:1.6rem;line-height:1.25}body{font:15px/1.5 system-ui,sans-serif;margin:0 auto;max-width:60rem;padding:0 1rem 3rem;color:#1a1a1a}
 h1 small{font-size:60%;color:#555}code{font:13px ui-monospace,monospace;background:#f2f2f2;padding:0 .2em;border-radius:3px;overflow-wrap:anywhere}
 nav ul{display:flex;flex-wrap:wrap;gap:.3rem .8rem;padding:0;list-style:none}nav h2{font-size:1rem;margin:.8rem 0 .2rem}
 main>section>h2{border-bottom:2px solid #1677ff;padding-top:1rem}h3{margin:1.4rem 0 .2rem}
