@@ -5,7 +5,7 @@
 import type { TSchema } from '@sinclair/typebox'
 import { operations, FORM_CONTENT_TYPE, type OperationName } from '../core/operations'
 import { publicOperations } from '../core/publicOperations'
-import { schemas, type OperationSchema } from '../core/schemas'
+import { schemaOf } from '../core/schemas'
 
 type Json = Record<string, unknown>
 
@@ -14,8 +14,6 @@ export const OPENAPI_PATH = '/api/openapi.json'
 /** TypeBox schemas are JSON Schema already; a JSON round trip drops TypeBox's own symbol keys. */
 const plain = (schema: TSchema): Json => JSON.parse(JSON.stringify(schema)) as Json
 
-export const schemaOf = (name: OperationName): OperationSchema | undefined =>
-  (schemas as Partial<Record<OperationName, OperationSchema>>)[name]
 
 /** The service prefix a path starts with ("/blade-rapid/admin/order/…" → "blade-rapid/admin"). */
 export function serviceOf(path: string): string {

@@ -127,7 +127,7 @@ describe('the conformance runner', () => {
       expect(cli.stdout).toMatch(/^FAIL {2}getOrderList {2}data\.records\[0\]\.rapidOrder\.orderNo: expected string/m)
       expect(cli.stdout).not.toMatch(/bearer [0-9a-f]{16}/)
       const report = JSON.parse(readFileSync(file, 'utf8')) as Report
-      expect(report.results.find(o => o.name === 'getOrderList')?.status).toBe('failed')
+      expect(report.results.find(o => o.name === 'getOrderList')).toMatchObject({ status: 'failed', route: 'GET /blade-rapid/admin/order/pageadmin' })
       expect(report.summary.failed).toBeGreaterThan(0)
     } finally {
       rmSync(dir, { recursive: true, force: true })

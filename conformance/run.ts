@@ -1,8 +1,8 @@
 // Runs the plan against a backend and says, per operation, whether it answers what the app reads.
 
 import type { TSchema } from '@sinclair/typebox'
-import { operations, type OperationName, type Params } from '../core/operations'
-import { schemas, type OperationSchema } from '../core/schemas'
+import { operations, type OperationDef, type OperationName, type Params } from '../core/operations'
+import { schemaOf } from '../core/schemas'
 import { md5 } from '../core/md5'
 import { defaultSettings } from '../core/settings'
 import { tokenFields } from '../core/wire'
@@ -18,6 +18,8 @@ export interface Outcome {
   /** An operation of the table, or a check of its own ("file: …", "difference: …"). */
   name: string
   status: Status
+  /** Method and path, for an operation of the table. */
+  route?: string
   /** Calls made for it, variants included. */
   calls: number
   /** Why it failed or was skipped, in one line. */
@@ -57,7 +59,6 @@ export interface RunOptions {
 /** The app version this checkout builds, sent where the app sends its own. */
 const APP_VERSION: string = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version
 
-const schemaOf = (name: OperationName) => (schemas as Partial<Record<OperationName, OperationSchema>>)[name]
 
 /** A server error: the status says so, or the envelope's code does. */
 function serverError(x: Exchange): string | undefined {
@@ -134,6 +135,8 @@ export async function runConformance(opts: RunOptions): Promise<Report> {
   }
   const results: Outcome[] = []
   const record = (o: Outcome) => {
+    const def = (operations as Record<string, OperationDef>)[o.name]
+    if (def) o.route = `${def.method} ${def.path}`
     results.push(o)
     opts.onOutcome?.(o)
   }
