@@ -64,6 +64,8 @@ export interface Step {
   /** A difference from the original protocol that this answer may show: a warning, not a failure. */
   warn?: (data: any) => string | undefined
   variants?: false
+  /** Asked for whole, never page by page: no page past the end is asked for. */
+  unpaged?: true
 }
 
 const first = <T>(list: unknown): T | undefined => (Array.isArray(list) && list.length ? (list[0] as T) : undefined)
@@ -213,10 +215,16 @@ export const steps: Step[] = [
       return at >= 0 && at + 1 < Math.min(ids.length, MAX_ORDERS_OPENED) ? { orderId: ids[at + 1] } : undefined
     },
   },
-  { op: 'getAllList', kind: 'read', params: () => ({ current: 1, size: 1000 }), take: (data, w) => {
-    const tube = records(data).find(t => t.url)
-    if (tube) w.files.push({ kind: 'tube picture', url: tube.url })
-  } },
+  {
+    op: 'getAllList',
+    kind: 'read',
+    params: () => ({ current: 1, size: 1000 }),
+    take: (data, w) => {
+      const tube = records(data).find(t => t.url)
+      if (tube) w.files.push({ kind: 'tube picture', url: tube.url })
+    },
+    unpaged: true,
+  },
   { op: 'couponInfo', kind: 'read', params: w => (w.couponId ? { productId: w.couponId } : skip('no order item carries a coupon')) },
   { op: 'userbelongdept', kind: 'read', params: () => ({}), alsoFine: [4000], take: (data, w) => {
     if (typeof data === 'string' && data) w.provinceId = data

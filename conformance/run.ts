@@ -198,7 +198,7 @@ export async function runConformance(opts: RunOptions): Promise<Report> {
       params = v.code === 200 && step.next ? step.next(data, walk, params) : undefined
     }
     if (step.kind === 'read' && step.variants !== false) {
-      const pages = (firstData as { pages?: unknown } | undefined)?.pages
+      const pages = step.unpaged ? undefined : (firstData as { pages?: unknown } | undefined)?.pages
       for (const variant of variantsOf(schemaOf(name)?.params as TSchema | undefined, first, typeof pages === 'number' ? Math.max(pages, 1) : undefined)) {
         const x = await call(name, variant.params)
         calls++
