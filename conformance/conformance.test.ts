@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -135,9 +135,17 @@ describe('the conformance runner', () => {
     }
   })
 
-  it('exits 0 from the command line against the reference backend', async () => {
-    const cli = await conformanceCommand('--base', `${origin}/api`, '--account', 'demo3')
-    expect(cli.stdout).toMatch(/conformance: passed \d+, failed 0,/)
-    expect(cli.status).toBe(0)
+  it('exits 0 from the command line against the reference backend, reached through the app\'s settings', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'conformance-'))
+    try {
+      const settings = path.join(dir, 'settings.json')
+      writeFileSync(settings, JSON.stringify({ baseUrl: `${origin}/api`, clientId: 'rapid_admin_app', clientSecret: 'rapid_admin_app_secret', companyName: '某某' }))
+      const cli = await conformanceCommand('--settings', settings, '--account', 'demo3')
+      expect(cli.stdout).toContain(`conformance of ${origin}/api as demo3`)
+      expect(cli.stdout).toMatch(/conformance: passed \d+, failed 0,/)
+      expect(cli.status).toBe(0)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
