@@ -90,6 +90,13 @@ describe('the conformance runner', () => {
     }
   })
 
+  it('goes on past a token answer that lacks a field, reporting it there', async () => {
+    const report = await throughDrift({ rename: ['nick_name', 'nickName'] })
+    expect(outcome(report, 'login')).toMatchObject({ status: 'failed', path: 'nick_name', got: 'nothing (the field is missing)' })
+    expect(report.summary.failed).toBe(1)
+    expect(outcome(report, 'getOrderInfo')?.status).toBe('passed')
+  })
+
   it('takes code written as text', async () => {
     const report = await throughDrift({ codeAsText: true })
     expect(report.results.filter(o => o.status === 'failed').map(o => `${o.name}: ${o.reason}`)).toEqual([])

@@ -183,7 +183,16 @@ export async function runConformance(opts: RunOptions): Promise<Report> {
       const x = await call(name, params)
       calls++
       const v = verdictOf(name, x, step.alsoFine)
-      if (!v.ok) return failed(name, calls, v, x)
+      if (!v.ok) {
+        // A token answer that misses a field still holds a token: the other operations go on.
+        if (name === 'login' && isObject(x.body) && typeof x.body.access_token === 'string' && x.body.access_token) {
+          wire.token = x.body.access_token
+          signedIn = true
+          walk.user = x.body
+          walk.ownDept = String(x.body.dept_id ?? '')
+        }
+        return failed(name, calls, v, x)
+      }
       const data = schemaOf(name)?.answer ? x.body : (x.body as { data?: unknown }).data
       if (v.code === 200) {
         if (calls === 1) firstData = data
@@ -274,7 +283,15 @@ export async function runConformance(opts: RunOptions): Promise<Report> {
   }
 
   const last = steps.filter(s => s.op === 'loginout')
-  for (const step of steps.filter(s => s.op !== 'loginout')) record(await runStep(step))
+  // A fault of the runner on one operation's answer is reported there, and the others still run.
+  const guarded = async (step: Step): Promise<Outcome> => {
+    try {
+      return await runStep(step)
+    } catch (err) {
+      return { name: step.op, status: 'failed', calls: 0, reason: `the check itself stopped: ${(err as Error)?.message ?? String(err)}`, warnings: [] }
+    }
+  }
+  for (const step of steps.filter(s => s.op !== 'loginout')) record(await guarded(step))
   if (signedIn) {
     record(await credentialDifference())
     const seen = new Set<string>()
@@ -284,7 +301,7 @@ export async function runConformance(opts: RunOptions): Promise<Report> {
       record(await fileCheck(f.kind, f.url))
     }
   }
-  for (const step of last) record(await runStep(step))
+  for (const step of last) record(await guarded(step))
 
   const summary = { passed: 0, failed: 0, skipped: 0, warnings: 0 }
   for (const r of results) {
