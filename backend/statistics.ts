@@ -45,6 +45,7 @@ export interface UnitTotals {
   couponSum: number
   rechargeNum: number
   rechargeMoney: number
+  refundMoney: number
 }
 
 interface TotalsRow {
@@ -57,6 +58,7 @@ interface TotalsRow {
   newDeptNum: number
   rechargeNum: number
   recharge: number
+  refund: number
 }
 
 /** Every figure of the totals panel for the unit and everything below it. */
@@ -72,7 +74,7 @@ export function unitTotals(db: Db, deptId: string, p: Period): UnitTotals {
            AND COALESCE(d.contract_time, d.create_time) < @end
          FROM departments d JOIN scope ON d.parent_id = scope.id),
        o AS MATERIALIZED (
-         SELECT o.id, o.dept_id, o.account_fen - o.refuse_amount_fen AS net, o.freight_fen,
+         SELECT o.id, o.dept_id, o.account_fen - o.refuse_amount_fen AS net, o.refuse_amount_fen AS refund, o.freight_fen,
            (SELECT COUNT(*) FROM order_items i WHERE i.order_id = o.id) AS items,
            EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.is_user_coupon = 1) AS coupon
          FROM scope JOIN orders o ON o.dept_id = scope.id
@@ -83,7 +85,7 @@ export function unitTotals(db: Db, deptId: string, p: Period): UnitTotals {
        SELECT
          COALESCE(SUM(net), 0) AS turnover, COUNT(*) AS orderNum, COALESCE(SUM(freight_fen), 0) AS freight,
          COALESCE(SUM(items), 0) AS proNum, COUNT(DISTINCT dept_id) AS customerNum,
-         COALESCE(SUM(CASE WHEN coupon THEN net END), 0) AS coupon,
+         COALESCE(SUM(CASE WHEN coupon THEN net END), 0) AS coupon, COALESCE(SUM(refund), 0) AS refund,
          (SELECT COUNT(*) FROM scope WHERE clinic) AS newDeptNum,
          (SELECT COUNT(DISTINCT dept_id) FROM r) AS rechargeNum,
          (SELECT COALESCE(SUM(pay_money_fen), 0) FROM r) AS recharge
@@ -100,6 +102,7 @@ export function unitTotals(db: Db, deptId: string, p: Period): UnitTotals {
     couponSum: yuan(row.coupon),
     rechargeNum: row.rechargeNum,
     rechargeMoney: yuan(row.recharge),
+    refundMoney: yuan(row.refund),
   }
 }
 

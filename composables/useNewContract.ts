@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { useSinglePush } from './useSinglePush'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
@@ -34,6 +34,8 @@ export function useNewContract<R = unknown>(
   const openPage = useSinglePush(nav)
   const period = useStatPeriod(now)
   const list = shallowRef<R[]>([])
+  /** The list has been answered: empty now means no clinic, not "not yet". */
+  const answered = ref(false)
   let deptId = ''
   let generation = 0
 
@@ -46,7 +48,10 @@ export function useNewContract<R = unknown>(
         path === 'pages/newcontclinic/newcontclinic'
           ? await api.getnewdeptlist({ number: CLINIC_NUMBER, deptId, queryTime })
           : await api.getnewcontclinic({ defDeptCategory: NEW_CONTRACT_UNITS[path].level, deptId, queryTime })
-      if (gen === generation && Array.isArray(res?.data)) list.value = [...res.data] as R[]
+      if (gen === generation && Array.isArray(res?.data)) {
+        list.value = [...res.data] as R[]
+        answered.value = true
+      }
     } catch {
       /* the request client has shown its notice; the list stays */
     } finally {
@@ -57,6 +62,7 @@ export function useNewContract<R = unknown>(
   return {
     period,
     list,
+    answered,
     load(query: Record<string, string | undefined>) {
       deptId = query.id || ownDept()
       if (query.queryTime) period.label.value = query.queryTime
@@ -66,6 +72,7 @@ export function useNewContract<R = unknown>(
     pick(date: PickedDate) {
       period.set(1, date)
       list.value = []
+      answered.value = false
       return fetch()
     },
     open(row: { deptId: string }) {

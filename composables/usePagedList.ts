@@ -19,6 +19,8 @@ export interface PagedListOptions<R, T> {
   key?: (entry: T) => unknown
   /** Footer state after a failed call: "loadmore" (scroll again to retry) unless a page says otherwise. */
   failedStatus?: LoadStatus
+  /** A refused page shows no notice of the list's own (the request client's notices still apply). */
+  quiet?: boolean
 }
 
 export interface PagedList<T> {
@@ -68,7 +70,7 @@ export function usePagedList<R, T = R>(opts: PagedListOptions<R, T>): PagedList<
         list.value = [...list.value, ...fresh]
         loaded.value = true
         status.value = records.length < page.size ? 'nomore' : 'loadmore'
-      } else {
+      } else if (!opts.quiet) {
         showToast(String(res?.msg ?? ''))
       }
     } catch {

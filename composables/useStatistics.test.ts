@@ -111,6 +111,20 @@ describe('business statistics: period and chain', () => {
     expect(s.period.label.value).toBe('2026-03')
   })
 
+  it('counts the list as answered only once its answer came, and again after each new period or tab', async () => {
+    const { api, s } = setup()
+    let answer: (v: unknown) => void = () => {}
+    api.getDeptListData.mockImplementationOnce(() => new Promise((r) => (answer = r)) as never)
+    const loading = s.load({})
+    expect(s.answered.value).toBe(false)
+    answer({ code: 200, data: [] })
+    await loading
+    expect([s.list.value, s.answered.value]).toEqual([[], true])
+    api.getClinicData.mockImplementationOnce(() => Promise.resolve({ code: 500, msg: '失败' }) as never)
+    await s.switchTab(2)
+    expect(s.answered.value).toBe(false)
+  })
+
   it('a double tap on a row opens its page once', async () => {
     const { nav, s } = setup()
     let done = () => {}

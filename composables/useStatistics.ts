@@ -47,6 +47,8 @@ export function useStatistics(
   const currentTime = ref('')
   const record = ref<Partial<UnitTotals>>({})
   const list = shallowRef<UnitAmount[]>([])
+  /** The list shown has been answered: empty now means nothing to list, not "not yet". */
+  const answered = ref(false)
   const keyword = ref('')
   let deptId = ''
   // Each load supersedes the answers still on their way for a tab or period no longer shown.
@@ -61,11 +63,15 @@ export function useStatistics(
     currentTime.value = date ? JSON.stringify(date) : ''
     const queryTime = period.set(tabIndex.value === 1 ? 1 : 0, date)
     list.value = []
+    answered.value = false
     const gen = ++generation
     const q = { deptId, queryTime }
     return Promise.all([
       settle(api.getDeptListData(q), (res) => {
-        if (gen === generation && isOk(res) && Array.isArray(res.data)) list.value = res.data
+        if (gen === generation && isOk(res) && Array.isArray(res.data)) {
+          list.value = res.data
+          answered.value = true
+        }
       }),
       settle(api.countAchievement(q), (res) => {
         if (gen === generation && isOk(res) && res.data) record.value = res.data
@@ -76,13 +82,17 @@ export function useStatistics(
   function askClinics() {
     const gen = ++generation
     return settle(api.getClinicData({ deptId, queryTime: period.label.value, deptName: keyword.value }), (res) => {
-      if (gen === generation && isOk(res) && Array.isArray(res.data)) list.value = res.data
+      if (gen === generation && isOk(res) && Array.isArray(res.data)) {
+        list.value = res.data
+        answered.value = true
+      }
     })
   }
 
   function loadClinics(date?: PickedDate) {
     period.set(1, date)
     list.value = []
+    answered.value = false
     return askClinics()
   }
 
@@ -93,6 +103,7 @@ export function useStatistics(
     currentTime,
     record,
     list,
+    answered,
     keyword,
     /** Bars of the chart above the unit list; none on the clinic tab. */
     bars: computed(() => (tabIndex.value === CLINIC_TAB ? [] : list.value)),

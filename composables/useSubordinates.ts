@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { useSinglePush } from './useSinglePush'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
@@ -24,13 +24,18 @@ export function useSubordinates(
 ) {
   const openPage = useSinglePush(nav)
   const list = shallowRef<UnitName[]>([])
+  /** The list has been answered: empty now means no unit, not "not yet". */
+  const answered = ref(false)
   return {
     list,
+    answered,
     async load(query: Record<string, string | undefined>) {
       try {
         const res = await api.getsubordinate({ deptId: query.deptId || ownDept() })
-        if (isOk(res) && Array.isArray(res.data)) list.value = res.data
-        else showToast(String(res?.msg ?? ''))
+        if (isOk(res) && Array.isArray(res.data)) {
+          list.value = res.data
+          answered.value = true
+        } else showToast(String(res?.msg ?? ''))
       } catch {
         /* the request client has shown its notice */
       }

@@ -163,6 +163,8 @@ describe('the recharge form', () => {
     expect(r.counter.value).toBe('0/200')
     r.form.remarks = 'x'.repeat(200)
     expect(r.counter.value).toBe('200/200')
+    r.form.remarks = '🇨🇳'.repeat(199) + '😀'
+    expect(r.counter.value).toBe('200/200')
     await upload(r, json({ code: 200, data: UPLOADED }))
     Object.assign(r.form, { type: 2, amount: '12' })
     await r.submit()

@@ -65,6 +65,7 @@ export function useOrderSearch({ api = realApi, nav = realNav, now = () => new D
     loading,
     list: paged.list,
     status: paged.status,
+    loaded: paged.loaded,
     open() {
       period.fill()
       return search()

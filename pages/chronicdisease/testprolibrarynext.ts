@@ -15,6 +15,7 @@ export function useTypeItems({ api = realApi, nav = realNav }: { api?: Api; nav?
   const items = usePagedList<ProjectRow>({
     size: PAGE_SIZE,
     fetch: ({ current, size }) => api.projectlist({ current, size, deptId: provinceid, projectType: typeNumber }),
+    quiet: true,
   })
   return {
     title,

@@ -3,7 +3,7 @@ import { globalData } from '../../app/globalData'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
 import { hideLoading, showLoading, showToast } from '../../core/notices'
-import { COPIED_NOTICE, linkOf, reportFileName, shareText, type ReportRecord } from '../../core/reports'
+import { COPIED_NOTICE, SHARE_COPIED_NOTICE, linkOf, reportFileName, shareText, type ReportRecord } from '../../core/reports'
 import { usePagedList } from '../../composables/usePagedList'
 import { usePeriod } from '../../composables/usePeriod'
 import { platform as realPlatform, type Platform } from '../../platform'
@@ -97,7 +97,14 @@ export function useReportList({
 
   async function share(r: ReportRecord) {
     // Only the iOS sheet takes the link beside the text.
-    await device.share.sheet({ title: '', text: shareText(r), url: android() ? '' : linkOf(r.pdfUrl) }).catch(() => false)
+    const shown = await device.share.sheet({ title: '', text: shareText(r), url: android() ? '' : linkOf(r.pdfUrl) }).catch(() => false)
+    if (shown) return
+    try {
+      await device.clipboard.setText(shareText(r))
+    } catch {
+      return showToast('分享失败')
+    }
+    showToast(SHARE_COPIED_NOTICE)
   }
 
   return {
@@ -105,6 +112,7 @@ export function useReportList({
     query,
     list: paged.list,
     status: paged.status,
+    loaded: paged.loaded,
     page: paged.page,
     open,
     search: () => paged.reload(),

@@ -24,6 +24,7 @@ export function useClinicStatistics({ api = realApi, nav = realNav, now = () => 
   const orders = usePagedList<StatOrderRow>({
     size: PAGE_SIZE,
     fetch: ({ current, size }) => api.getOrderCustomerListEx({ current, size, queryTime: period.label.value, deptId }),
+    quiet: true,
   })
 
   function loadPeriod(date?: PickedDate) {
