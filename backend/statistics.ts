@@ -1,6 +1,7 @@
 import { SCOPE_CTE } from './auth'
 import type { Db } from './db'
 import { formatDateTime } from './time'
+import type { NewClinic } from '../core/schemas/organisation'
 
 // Business figures of a unit's whole part of the organisation for a day or a month, always
 // counted from the orders, recharges and clinics themselves.
@@ -256,20 +257,10 @@ export function newContractCounts(db: Db, deptId: string, level: number, p: Peri
     .all(deptId, level, p.start, p.end) as NewContractCount[]
 }
 
-export interface NewClinic {
-  id: string
-  clinicHospital: string
-  responsibleName: string
-  phone: string
-  clinicCode: string
-  createTime: string
-  sendCompany: string
-}
-
 /** Clinics below the unit that signed their contract in the period, the newest first. */
 export function newClinics(db: Db, deptId: string, p: Period): NewClinic[] {
   return db
-    .prepare(
+    .prepare<[string, string, string], NewClinic>(
       `${SCOPE_CTE}
        SELECT c.id, c.dept_name AS clinicHospital, c.leader_name AS responsibleName, c.phone, c.clinic_code AS clinicCode,
          COALESCE(c.contract_time, c.create_time) AS createTime, c.send_company AS sendCompany
@@ -278,5 +269,5 @@ export function newClinics(db: Db, deptId: string, p: Period): NewClinic[] {
          AND COALESCE(c.contract_time, c.create_time) >= ? AND COALESCE(c.contract_time, c.create_time) < ?
        ORDER BY createTime DESC, c.id`,
     )
-    .all(deptId, p.start, p.end) as NewClinic[]
+    .all(deptId, p.start, p.end)
 }

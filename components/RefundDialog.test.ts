@@ -4,8 +4,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { installFakePlatform, json, type FakePlatform } from '../platform/fake'
 import { operations } from '../core/operations'
 import { resetRequestState } from '../core/request'
-import { REFUND_SETTLE_MS, useRefundRequest } from '../composables/useRefundRequest'
+import { useRefundRequest } from '../composables/useRefundRequest'
 import RefundDialog from './RefundDialog.vue'
+
+// The notice stands 500 ms before the dialog lets go.
+const SETTLE_MS = 500
 
 let p: FakePlatform
 beforeEach(() => {
@@ -45,7 +48,7 @@ describe('refund dialog', () => {
     await w.find('.van-dialog__confirm').trigger('click')
     await flushPromises()
     expect(w.find('.van-dialog__confirm').classes()).toContain('van-button--loading')
-    await vi.advanceTimersByTimeAsync(REFUND_SETTLE_MS)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await flushPromises()
     expect(w.find('.van-dialog__confirm').classes()).not.toContain('van-button--loading')
     expect(p.requests).toHaveLength(1)

@@ -11,13 +11,16 @@ import { isOk } from '../core/operations'
 
 const NO_COUPON = -1
 
+/** `tubeList` holds tubes for a patient order and the items themselves for an infection order. */
+const isTubeGroup = (e: TubeGroup | SampleItem): e is TubeGroup => 'itemList' in e
+
 export interface OrderViewState {
   orderInfo: OrderRecord | null
   /** The order record with the sending doctor also under `sjdoctor`. */
   userInfo: (OrderRecord & { sjdoctor?: string }) | null
   sgList: OrderItem[]
   /** Tubes of a patient order; the items themselves, named by container, for an infection order. */
-  tubeList: Array<TubeGroup | OrderItem>
+  tubeList: Array<TubeGroup | SampleItem>
   freight: number
   payChannel: number | string | undefined
   couponDeptId: string | number
@@ -89,14 +92,14 @@ export function useOrderView(rules: OrderViewRules, { api = realApi, nav = realN
   const infection = computed(() => isInfectionOrder(state.orderInfo?.isYg))
   const couponUsed = computed(() => state.couponDeptId !== NO_COUPON)
   /** Rows of "检测项目": an infection order lists its items once the catalogue has named them. */
-  const items = computed<OrderItem[]>(() => (infection.value ? (state.tubeList as OrderItem[]) : state.sgList))
+  const allSamples = computed(() => state.tubeList.filter((e): e is SampleItem => !isTubeGroup(e)))
+  const items = computed<OrderItem[]>(() => (infection.value ? allSamples.value : state.sgList))
   /** Tubes that still hold an item after refunds. */
-  const tubes = computed(() => (infection.value ? [] : (state.tubeList as TubeGroup[]).filter((g) => g.itemList.length > 0)))
+  const tubes = computed(() => (infection.value ? [] : state.tubeList.filter(isTubeGroup).filter((g) => g.itemList.length > 0)))
   /** An infection order's samples, each its own tube; a refunded one needs its tube no more. */
   const samples = computed<SampleItem[]>(() => {
     if (!infection.value) return []
-    const all = state.tubeList as SampleItem[]
-    return isRefundedOrder(state.orderInfo?.orderStatus) ? all.filter((i) => !isRefundedItem(i)) : all
+    return isRefundedOrder(state.orderInfo?.orderStatus) ? allSamples.value.filter((i) => !isRefundedItem(i)) : allSamples.value
   })
   const showRefundButton = computed(() => !!state.orderInfo && rules.refundable.some((v) => String(v) === String(state.orderInfo?.orderStatus)))
   const headerText = computed(() => {

@@ -1,5 +1,4 @@
 import { computed, ref, shallowRef } from 'vue'
-import { useSinglePush } from '../../composables/useSinglePush'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
 import { isOk } from '../../core/operations'
@@ -21,7 +20,8 @@ export const detailAddress = (row: ProjectRow) => `/pages/chronicdisease/testpro
 
 /** Item types of a province, or the items whose name holds the search text. */
 export function useTestLibrary({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
-  const openPage = useSinglePush(nav)
+  // A double tap opens one page: the stack's push joins a second push of the same address.
+  const openPage = (address: string) => nav.push(address)
   const searchval = ref('')
   const provinceid = ref('')
   const provinceshow = ref(0)

@@ -164,9 +164,13 @@ describe('copy and share', () => {
 })
 
 describe('a double tap', () => {
-  it('opens one document page', async () => {
-    const { model, nav } = setup([], true)
+  it('downloads and opens one document', async () => {
+    const { model } = setup([])
+    p.downloadResult = { statusCode: 200, tempFilePath: 'blob:tmp' }
     await Promise.all([model.openReport(report(1)), model.openReport(report(1))])
-    expect(nav.push).toHaveBeenCalledTimes(1)
+    expect(p.downloads).toHaveLength(1)
+    expect(p.opened).toHaveLength(1)
+    await model.openReport(report(1))
+    expect(p.downloads).toHaveLength(2)
   })
 })

@@ -8,7 +8,7 @@ import { pageOf, pageRequest } from '../../paging'
 import { hashDigest, md5Hex } from '../../passwords'
 import { CLINIC_CATEGORY } from '../../seed/organisation'
 import { formatDateTime } from '../../time'
-import { pictureUrl, storedPictureName } from '../blade-resource'
+import { pictureUrl, storedPictureName } from '../../storedPictures'
 import { defineRoutes, type RouteContext } from '../registrar'
 
 // Clinic account applications and recharge applications, each limited to the signed-in

@@ -1,22 +1,20 @@
 import { ref, shallowRef } from 'vue'
-import { useSinglePush } from './useSinglePush'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
 import type { PickedDate } from '../core/dates'
 import { hideLoading, showLoading } from '../core/notices'
+import { isOk } from '../core/operations'
+import type { NewClinic } from '../core/schemas/organisation'
+import type { NewContractCount } from '../core/schemas/statistics'
 import { userField } from '../core/session'
-import { useStatPeriod } from './useStatPeriod'
+import { useStatPeriod } from '../composables/useStatPeriod'
+import { PAGE_CHAINS, type ChainOf } from './pageChains'
 
 // Newly contracted clinics of a month: four unit lists, one per level, that end on the list of
 // the clinics themselves. The month travels down in the address.
 
-export const NEW_CONTRACT_UNITS = {
-  'pages/newcontclinic/region': { level: 2, next: 'pages/newcontclinic/province' },
-  'pages/newcontclinic/province': { level: 3, next: 'pages/newcontclinic/area' },
-  'pages/newcontclinic/area': { level: 4, next: 'pages/newcontclinic/saleman' },
-  'pages/newcontclinic/saleman': { level: 5, next: 'pages/newcontclinic/newcontclinic' },
-} as const
-export type NewContractPath = keyof typeof NEW_CONTRACT_UNITS | 'pages/newcontclinic/newcontclinic'
+export type NewContractUnitsPath = ChainOf<'pages/newcontclinic/'>
+export type NewContractPath = NewContractUnitsPath | 'pages/newcontclinic/newcontclinic'
 
 const CLINIC_NUMBER = 6
 
@@ -27,13 +25,16 @@ export interface NewContractDeps {
   ownDept?: () => string
 }
 
-export function useNewContract<R = unknown>(
+export function useNewContract(
   path: NewContractPath,
   { api = realApi, nav = realNav, now = () => new Date(), ownDept = () => String(userField('dept_id') ?? '') }: NewContractDeps = {},
 ) {
-  const openPage = useSinglePush(nav)
+  // A double tap opens one page: the stack's push joins a second push of the same address.
+  const openPage = (address: string) => nav.push(address)
   const period = useStatPeriod(now)
-  const list = shallowRef<R[]>([])
+  /** The clinics of the clinic page; the units with their counts of every other page. */
+  const clinics = shallowRef<NewClinic[]>([])
+  const units = shallowRef<NewContractCount[]>([])
   /** The list has been answered: empty now means no clinic, not "not yet". */
   const answered = ref(false)
   let deptId = ''
@@ -44,13 +45,18 @@ export function useNewContract<R = unknown>(
     const queryTime = period.label.value
     showLoading('加载中...')
     try {
-      const res =
-        path === 'pages/newcontclinic/newcontclinic'
-          ? await api.getnewdeptlist({ number: CLINIC_NUMBER, deptId, queryTime })
-          : await api.getnewcontclinic({ defDeptCategory: NEW_CONTRACT_UNITS[path].level, deptId, queryTime })
-      if (gen === generation && Array.isArray(res?.data)) {
-        list.value = [...res.data] as R[]
-        answered.value = true
+      if (path === 'pages/newcontclinic/newcontclinic') {
+        const res = await api.getnewdeptlist({ number: CLINIC_NUMBER, deptId, queryTime })
+        if (gen === generation && isOk(res) && Array.isArray(res.data)) {
+          clinics.value = [...res.data]
+          answered.value = true
+        }
+      } else {
+        const res = await api.getnewcontclinic({ defDeptCategory: PAGE_CHAINS[path].level, deptId, queryTime })
+        if (gen === generation && isOk(res) && Array.isArray(res.data)) {
+          units.value = [...res.data]
+          answered.value = true
+        }
       }
     } catch {
       /* the request client has shown its notice; the list stays */
@@ -61,7 +67,8 @@ export function useNewContract<R = unknown>(
 
   return {
     period,
-    list,
+    clinics,
+    units,
     answered,
     load(query: Record<string, string | undefined>) {
       deptId = query.id || ownDept()
@@ -71,13 +78,14 @@ export function useNewContract<R = unknown>(
     },
     pick(date: PickedDate) {
       period.set(1, date)
-      list.value = []
+      clinics.value = []
+      units.value = []
       answered.value = false
       return fetch()
     },
     open(row: { deptId: string }) {
       if (path === 'pages/newcontclinic/newcontclinic') return Promise.resolve()
-      return openPage(`/${NEW_CONTRACT_UNITS[path].next}?id=${row.deptId}&queryTime=${period.label.value}`)
+      return openPage(`/${PAGE_CHAINS[path].next}?id=${row.deptId}&queryTime=${period.label.value}`)
     },
   }
 }

@@ -125,19 +125,6 @@ describe('business statistics: period and chain', () => {
     expect(s.answered.value).toBe(false)
   })
 
-  it('a double tap on a row opens its page once', async () => {
-    const { nav, s } = setup()
-    let done = () => {}
-    nav.push.mockImplementationOnce(() => new Promise<void>((resolve) => (done = resolve)))
-    await s.load({})
-    const taps = [s.openRow(rows[0]), s.openRow(rows[0])]
-    done()
-    await Promise.all(taps)
-    expect(nav.push).toHaveBeenCalledTimes(1)
-    await s.openRow(rows[0])
-    expect(nav.push).toHaveBeenCalledTimes(2)
-  })
-
   it('opens the recharge lists and, on the first member only, the month’s new clinics', async () => {
     const { s, lastPush } = setup()
     await s.load({ deptId: '21', deptName: '第一事业部' })
