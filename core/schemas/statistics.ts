@@ -20,8 +20,6 @@ export const UnitTotals = Type.Object({
   couponSum: Type.Number(),
   rechargeNum: Type.Integer(),
   rechargeMoney: Type.Number(),
-  /** What was refunded of the period's orders; the turnover is net of it. */
-  refundMoney: Type.Optional(Type.Number()),
 })
 export type UnitTotals = Static<typeof UnitTotals>
 
