@@ -24,6 +24,8 @@ import { filesDirOf, runSeeds } from './seed'
 import { registerClient } from './client'
 import type { Ajv } from 'ajv'
 import { characterCount } from '../core/patterns'
+import { registerApiDocument } from './apiDocument'
+import { registerHealth } from './health'
 import { isStorageFull, logStream, STORAGE_FULL } from './storage'
 
 declare module 'fastify' {
@@ -141,6 +143,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerExports(app)
   await registerReportFiles(app)
   await registerCompanion(app)
+  registerHealth(app, opts.dataDir)
+  registerApiDocument(app)
 
   if (opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html'))) {
     await registerClient(app, opts.staticDir)

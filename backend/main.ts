@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { openAddresses } from './addresses'
 import { readConfig } from './config'
+import { writePidFile } from './maintenance'
 
 // A console on a full disk or a closed pipe must not end the server.
 for (const out of [process.stdout, process.stderr]) out.on('error', () => {})
@@ -29,6 +30,9 @@ try {
   const bound = app.server.address()
   const port = bound && typeof bound === 'object' ? bound.port : config.port
   const { local, network } = openAddresses(config.host, port, !!tls, networkInterfaces())
+  // A restore refuses to replace the database under a server that still has it open.
+  const removePidFile = writePidFile(config.dataDir)
+  process.once('exit', removePidFile)
   // Said whatever the log level: it is how whoever started the server finds it.
   const lines = [
     `reference backend on ${config.host === '0.0.0.0' || config.host === '::' ? 'every interface' : config.host}, port ${port}${tls ? ' (HTTPS)' : ''}; times in ${config.timeZone}`,
