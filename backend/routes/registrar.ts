@@ -141,7 +141,7 @@ export const BAD_REQUEST = '请求参数有误'
  * "诊所名称有误". A parameter no screen labels is never named (users do not know our keys).
  */
 export function validationMessage(name: OperationName | undefined, field: string, problem: Problem): string {
-  const label = name ? (schemas as Partial<Record<OperationName, OperationSchema>>)[name]?.labels?.[field] : undefined
+  const label = name ? schemaOf(name)?.labels?.[field] : undefined
   if (!label) return problem === 'long' ? '填写的内容过长' : BAD_REQUEST
   return problem === 'missing' ? `请填写${label}` : problem === 'long' ? `${label}过长` : `${label}有误`
 }
