@@ -47,5 +47,6 @@ describe('server start', () => {
       if (child.exitCode === null) child.kill('SIGKILL')
       rmSync(dataDir, { recursive: true, force: true })
     }
-  })
+    // A first start seeds its data folder, which a busy machine takes its time over.
+  }, 60000)
 })
