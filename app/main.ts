@@ -1,10 +1,11 @@
 import { createApp } from 'vue'
+import './theme.css'
 import './style.css'
 import App from './App.vue'
 import { loadSettings } from '../core/settings'
 import { installCoreHandlers } from './coreHandlers'
 import { setPlatform, platform } from '../platform'
-import { createWebPlatform, prefetchDialogs } from '../platform/web'
+import { createWebPlatform, holdFocusInOverlays, pressRolesWithKeys, prefetchDialogs } from '../platform/web'
 import { loadSession } from '../core/session'
 import { fillGlobalData } from './globalData'
 import { ENTRY_PAGE, VERSION_NAME, isExitPage, isTabPage, loadPage, tabBar, titleOf } from './pages'
@@ -28,6 +29,8 @@ async function launch() {
   await startStack({ load: loadPage, isTab: isTabPage, isExit: isExitPage, entryPath: ENTRY_PAGE, history: platform.history, loadFailed: pageLoadFailed })
   createApp(App).mount('#app')
   document.getElementById('boot')?.remove()
+  holdFocusInOverlays()
+  pressRolesWithKeys()
   // The tab pages come next after signing in: fetch their code while the sign-in calls run,
   // and the dialogs', which the first screen does without.
   const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200))

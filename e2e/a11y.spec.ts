@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
 import { AxeLog, serveAxe } from './axe'
 import { openLogin, signIn } from './helpers'
+import { findChromium } from '../scripts/chromium.mjs'
 
 // Every page of the registry and the overlays a user meets, checked with axe-core as a user
 // reaches them: signed in as demo3, lists filled, pickers and dialogs open.
@@ -68,12 +69,25 @@ function journey() {
   }
 }
 
+/** Escape closes the overlay on top, as the back action does. */
+async function closeWithEscape(page: Page, overlay: Locator) {
+  await page.keyboard.press('Escape')
+  await expect(overlay).toBeHidden()
+}
+
 async function deepLink(page: Page, address: string) {
   await page.goto(new URL('#/' + address, page.url()).href)
 }
 
 test.describe.configure({ timeout: 120000 })
-test.use({ actionTimeout: 15000 })
+test.use({
+  actionTimeout: 15000,
+  // Chromium's own test camera, so the scanner view opens and stays open.
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+})
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; M2102J2SC) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 
@@ -123,51 +137,54 @@ test('tab pages, the tab bar, news, the personal centre and its dialog', async (
   j.done()
 })
 
-test('pending orders down to one order, its tubes, the scanner view and the patient forms', async ({ page }) => {
-  const j = journey()
-  await signIn(page, 'demo3')
-  await page.locator('.home__grid-top').getByText('我的订单').click()
-  for (const [path, row] of [
-    ['pages/untreated/province', '.drill__row'],
-    ['pages/untreated/area', '.drill__row'],
-    ['pages/untreated/saleman', '.drill__row'],
-    ['pages/untreated/clinic', '.drill__row'],
-    ['pages/untreated/doctor', '.order-row'],
-  ] as const) {
-    await j.at(page, path)
-    await frame(page, path).locator(row).first().click()
-  }
-  await j.at(page, 'pages/untreated/order')
-  const orderId = new URLSearchParams(addressOnTop(page).split('?')[1]).get('id') ?? ''
-  await frame(page, 'pages/untreated/order').getByRole('button', { name: '申请退款' }).click()
-  await j.state(page, 'pages/untreated/order [refund dialog]', page.locator('.van-dialog', { hasText: '退款原因' }))
-  await page.goBack()
-  await deepLink(page, `pages/untreated/entryBarCode?id=${orderId}`)
-  await j.at(page, 'pages/untreated/entryBarCode')
-  const entry = frame(page, 'pages/untreated/entryBarCode')
-  await entry.getByRole('button', { name: '查看项目' }).first().click()
-  await j.state(page, 'pages/untreated/entryBarCode [items popup]', page.locator('.items-popup'))
-  await page.goBack()
-  await entry.getByRole('button', { name: '扫码' }).first().click()
-  await j.state(page, 'pages/untreated/entryBarCode [scanner]', page.locator('.bc-scan'))
-  await page.keyboard.press('Escape')
-  await deepLink(page, `pages/untreated/inputInfo?id=${orderId}`)
-  await j.at(page, 'pages/untreated/inputInfo')
-  const info = frame(page, 'pages/untreated/inputInfo')
-  await info.getByText('采样日期').first().click()
-  await j.state(page, 'pages/untreated/inputInfo [date-time picker]', page.locator('.van-popup--bottom:visible'))
-  await page.goBack()
-  await info.getByText('性别').first().click()
-  await j.state(page, 'pages/untreated/inputInfo [action sheet]', page.locator('.van-action-sheet:visible'))
-  await page.goBack()
-  await deepLink(page, `pages/untreated/yginputInfo?id=${orderId}`)
-  await j.at(page, 'pages/untreated/yginputInfo')
-  await frame(page, 'pages/untreated/yginputInfo').getByText('送检实验室').first().click()
-  await j.state(page, 'pages/untreated/yginputInfo [selector]', page.locator('.van-popup--bottom:visible'))
-  await page.goBack()
-  await deepLink(page, 'pages/untreated/region')
-  await j.at(page, 'pages/untreated/region')
-  j.done()
+test.describe('with a camera', () => {
+  test.use({ permissions: ['camera'] })
+  test('pending orders down to one order, its tubes, the scanner view and the patient forms', async ({ page }) => {
+    const j = journey()
+    await signIn(page, 'demo3')
+    await page.locator('.home__grid-top').getByText('我的订单').click()
+    for (const [path, row] of [
+      ['pages/untreated/province', '.drill__row'],
+      ['pages/untreated/area', '.drill__row'],
+      ['pages/untreated/saleman', '.drill__row'],
+      ['pages/untreated/clinic', '.drill__row'],
+      ['pages/untreated/doctor', '.order-row'],
+    ] as const) {
+      await j.at(page, path)
+      await frame(page, path).locator(row).first().click()
+    }
+    await j.at(page, 'pages/untreated/order')
+    const orderId = new URLSearchParams(addressOnTop(page).split('?')[1]).get('id') ?? ''
+    await frame(page, 'pages/untreated/order').getByRole('button', { name: '申请退款' }).click()
+    await j.state(page, 'pages/untreated/order [refund dialog]', page.locator('.van-dialog', { hasText: '退款原因' }))
+    await closeWithEscape(page, page.locator('.van-dialog', { hasText: '退款原因' }))
+    await deepLink(page, `pages/untreated/entryBarCode?id=${orderId}`)
+    await j.at(page, 'pages/untreated/entryBarCode')
+    const entry = frame(page, 'pages/untreated/entryBarCode')
+    await entry.getByRole('button', { name: '查看项目' }).first().click()
+    await j.state(page, 'pages/untreated/entryBarCode [items popup]', page.locator('.items-popup'))
+    await closeWithEscape(page, page.locator('.items-popup'))
+    await entry.getByRole('button', { name: '扫码' }).first().click()
+    await j.state(page, 'pages/untreated/entryBarCode [scanner]', page.locator('.bc-scan'))
+    await page.keyboard.press('Escape')
+    await deepLink(page, `pages/untreated/inputInfo?id=${orderId}`)
+    await j.at(page, 'pages/untreated/inputInfo')
+    const info = frame(page, 'pages/untreated/inputInfo')
+    await info.getByText('采样日期').first().click()
+    await j.state(page, 'pages/untreated/inputInfo [date-time picker]', page.locator('.van-popup--bottom:visible'))
+    await closeWithEscape(page, page.locator('.van-popup--bottom:visible'))
+    await info.getByText('性别').first().click()
+    await j.state(page, 'pages/untreated/inputInfo [action sheet]', page.locator('.van-action-sheet:visible'))
+    await closeWithEscape(page, page.locator('.van-action-sheet:visible'))
+    await deepLink(page, `pages/untreated/yginputInfo?id=${orderId}`)
+    await j.at(page, 'pages/untreated/yginputInfo')
+    await frame(page, 'pages/untreated/yginputInfo').getByText('送检实验室').first().click()
+    await j.state(page, 'pages/untreated/yginputInfo [selector]', page.locator('.van-popup--bottom:visible'))
+    await closeWithEscape(page, page.locator('.van-popup--bottom:visible'))
+    await deepLink(page, 'pages/untreated/region')
+    await j.at(page, 'pages/untreated/region')
+    j.done()
+  })
 })
 
 test('order search with its period picker, order detail, bills, refunds, daily list, corrections', async ({ page }) => {
@@ -178,7 +195,7 @@ test('order search with its period picker, order detail, bills, refunds, daily l
   const search = frame(page, 'pages/chronicdisease/searchordelist')
   await search.getByTestId('period-start').click()
   await j.state(page, 'pages/chronicdisease/searchordelist [period picker]', page.locator('.van-popup--bottom:visible'))
-  await page.goBack()
+  await closeWithEscape(page, page.locator('.van-popup--bottom:visible'))
   await search.locator('.list-card').first().click()
   await j.at(page, 'pages/chronicdisease/searchordedetail')
   await page.goBack()
@@ -212,9 +229,9 @@ test('before signing in: login, registration with its region picker, password re
   await j.at(page, 'pages/login/login')
   await page.getByRole('link', { name: '注册账号' }).click()
   await j.at(page, 'pages/login/register')
-  await frame(page, 'pages/login/register').getByRole('button', { name: /诊所区域/ }).click()
+  await frame(page, 'pages/login/register').getByRole('textbox', { name: /诊所区域/ }).click()
   await j.state(page, 'pages/login/register [region picker]', page.locator('.van-popup', { hasText: '请选择诊所区域' }))
-  await page.goBack()
+  await closeWithEscape(page, page.locator('.van-popup', { hasText: '请选择诊所区域' }))
   await page.goBack()
   await page.getByRole('link', { name: '忘记密码' }).click()
   await j.at(page, 'pages/login/forget')

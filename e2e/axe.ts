@@ -28,7 +28,7 @@ export async function serveAxe(context: BrowserContext): Promise<void> {
 async function inject(frame: Frame) {
   const url = frame.url()
   if (!url.startsWith('http')) return
-  const has = await frame.evaluate(() => 'axe' in window).catch(() => true)
+  const has = await frame.evaluate(() => 'axe' in globalThis).catch(() => true)
   if (!has) await frame.addScriptTag({ url: new URL(AXE_PATH, url).href })
 }
 
@@ -36,7 +36,8 @@ async function inject(frame: Frame) {
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   for (const f of page.frames()) await inject(f)
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
+    // Runs in the page, which this Node program has no DOM types for.
+    const { axe, document } = globalThis as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> }; document: unknown }
     const r = await axe.run(document, {
       iframes: true,
       resultTypes: ['violations'],

@@ -1,5 +1,6 @@
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
+import { announce, NOTICE_ATTRS } from './notice'
 
 // A full-screen camera view that reads one one-dimensional barcode. The
 // browser's own detector is used where it reads every format we need; other
@@ -192,7 +193,8 @@ export function scanBarcode(): Promise<string | null> {
     open().catch((e) => {
       if (done) return
       finish(null)
-      showToast({ message: cameraProblem(e), duration: NOTICE_MS })
+      showToast({ message: cameraProblem(e), duration: NOTICE_MS, ...NOTICE_ATTRS })
+      announce(cameraProblem(e))
     })
   })
 }
