@@ -106,13 +106,13 @@ function cameraProblem(e: unknown): string {
 }
 
 const STYLE = `
-.bc-scan{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;font-size:15px;touch-action:none}
+.bc-scan{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;font-size:0.9375rem;touch-action:none}
 .bc-scan video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .bc-scan__frame{position:absolute;left:8%;right:8%;top:38%;height:22%;border:2px solid rgba(255,255,255,.9);border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
 .bc-scan__line{position:absolute;left:4%;right:4%;top:50%;height:2px;background:#00c2ff;box-shadow:0 0 8px #00c2ff;animation:bc-scan-move 1.6s ease-in-out infinite alternate}
 @keyframes bc-scan-move{from{top:12%}to{top:88%}}
-.bc-scan__hint{position:absolute;left:0;right:0;top:calc(60% + 18px);text-align:center;color:rgba(255,255,255,.9);font-size:14px}
-.bc-scan__cancel{position:absolute;left:50%;bottom:calc(36px + env(safe-area-inset-bottom));transform:translateX(-50%);min-width:120px;height:44px;border-radius:22px;border:1px solid rgba(255,255,255,.7);background:rgba(0,0,0,.35);color:#fff;font-size:16px}
+.bc-scan__hint{position:absolute;left:0;right:0;top:calc(60% + 18px);text-align:center;color:rgba(255,255,255,.9);font-size:0.875rem}
+.bc-scan__cancel{position:absolute;left:50%;bottom:calc(36px + env(safe-area-inset-bottom));transform:translateX(-50%);min-width:120px;height:44px;border-radius:22px;border:1px solid rgba(255,255,255,.7);background:rgba(0,0,0,.35);color:#fff;font-size:1rem}
 `
 
 function buildView() {
