@@ -30,6 +30,8 @@ export function usePageFocus(current: Ref<PageEntry | undefined>, root: Ref<HTML
   watch(current, async (now, before) => {
     if (!now || now === before) return
     await nextTick()
+    // Moving through the tab bar keeps the focus on the tab bar, as in any tab list.
+    if (document.activeElement?.closest('[role="tablist"]') && !root.value?.querySelector(`[data-entry="${now.id}"]`)?.contains(document.activeElement)) return
     const frame = root.value?.querySelector(`[data-entry="${now.id}"]`)
     if (!frame) return
     const back = last.get(now.id)

@@ -331,5 +331,8 @@ test('clinic accounts of a salesman: the list, an application with its pictures'
   await j.at(page, 'pages/chronicdisease/clinicopen')
   await frame(page, 'pages/chronicdisease/clinicopen').locator('.application').first().click()
   await j.at(page, 'pages/chronicdisease/newopenaccount')
+  await frame(page, 'pages/chronicdisease/newopenaccount').getByRole('img').first().click()
+  await j.state(page, 'pages/chronicdisease/newopenaccount [picture preview]', page.locator('.van-image-preview'))
+  await closeWithEscape(page, page.locator('.van-image-preview'))
   j.done()
 })
