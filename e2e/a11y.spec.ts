@@ -42,7 +42,7 @@ test.afterAll(() => {
   if (!process.env.AXE_REPORT) return
   const all = new AxeLog()
   for (const l of logs) all.seen.push(...l.seen)
-  writeFileSync(process.env.AXE_REPORT + `.${process.pid}.json`, JSON.stringify({ ...all.summary(), visited: [...visited] }, null, 1))
+  writeFileSync(process.env.AXE_REPORT + `.${process.pid}.json`, JSON.stringify({ ...all.summary(), visited: [...visited], seen: all.seen }, null, 1))
 })
 
 function journey() {
@@ -335,4 +335,33 @@ test('clinic accounts of a salesman: the list, an application with its pictures'
   await j.state(page, 'pages/chronicdisease/newopenaccount [picture preview]', page.locator('.van-image-preview'))
   await closeWithEscape(page, page.locator('.van-image-preview'))
   j.done()
+})
+
+test('the small controls are touch targets of at least 44 × 44', async ({ page }) => {
+  const small: string[] = []
+  const check = async (what: string, control: Locator) => {
+    const box = (await control.boundingBox())!
+    if (box.width < 44 || box.height < 44) small.push(`${what}: ${Math.round(box.width)}x${Math.round(box.height)}`)
+  }
+
+  await openLogin(page)
+  await check('the eye of the password field', page.getByRole('button', { name: '显示密码' }))
+  await page.getByRole('link', { name: '注册账号' }).click()
+  const register = frame(page, 'pages/login/register')
+  await check('the back arrow', register.getByRole('button', { name: '返回' }))
+  const chooser = page.waitForEvent('filechooser')
+  await register.getByRole('button', { name: '上传诊所资料' }).click()
+  await (await chooser).setFiles('static/login/logo.png')
+  await check('the picture remove button', register.getByRole('button', { name: '删除诊所资料' }))
+
+  await signIn(page, 'demo3')
+  for (const name of ['首页', '快检', '资讯', '我的']) await check(`the tab ${name}`, page.locator('.tab-bar').getByRole('tab', { name }))
+  await page.locator('.home__grid-second').getByText('订单查询').click()
+  const search = frame(page, 'pages/chronicdisease/searchordelist')
+  await check('the period start', search.getByTestId('period-start'))
+  await check('the period end', search.getByTestId('period-end'))
+  await page.goBack()
+  await page.locator('.home__grid-top').getByText('业务统计').click()
+  await check('the statistics period', frame(page, 'pages/statistics/two').getByTestId('period'))
+  expect(small).toEqual([])
 })

@@ -84,6 +84,8 @@ export function nameOverlay(el: HTMLElement): void {
   for (const column of el.querySelectorAll('.van-picker-column__wrapper')) column.setAttribute('role', 'none')
   const backdrop = el.previousElementSibling
   if (backdrop?.classList.contains('van-overlay') && backdrop.getAttribute('role') === 'button' && !backdrop.hasAttribute('aria-label')) backdrop.setAttribute('aria-label', '关闭')
+  // The picture preview draws its pictures without a text.
+  el.querySelectorAll('img:not([alt])').forEach((img, i, all) => img.setAttribute('alt', all.length > 1 ? `图片${i + 1}` : '图片'))
   for (const icon of el.querySelectorAll('.van-popup__close-icon, .van-image-preview__close-icon')) {
     if (!icon.hasAttribute('aria-label')) icon.setAttribute('aria-label', '关闭')
     if (!icon.hasAttribute('tabindex')) icon.setAttribute('tabindex', '0')
@@ -117,9 +119,10 @@ export function holdFocusInOverlays(doc: Document = document): () => void {
     const now = topOverlay(doc)
     let giveBack: Element | null = null
     while (open.length && open[open.length - 1].overlay !== now && !stillOpen(open[open.length - 1].overlay)) giveBack = open.pop()!.opener
+    // Pictures and columns an overlay draws after it opened are named too.
+    if (now) nameOverlay(now)
     if (now && open[open.length - 1]?.overlay !== now) {
       open.push({ overlay: now, opener: doc.activeElement })
-      nameOverlay(now)
       focusInto(now)
     } else if (giveBack instanceof HTMLElement && giveBack.isConnected && giveBack.getClientRects().length && !giveBack.closest('[aria-hidden="true"]')) {
       giveBack.focus({ preventScroll: true })
