@@ -150,6 +150,9 @@ export function scanBarcode(): Promise<string | null> {
     let stream: MediaStream | null = null
     let decoding: Decoding | null = null
     let done = false
+    // The view holds the focus while it is open (its one control is the cancel button) and gives
+    // it back to what opened it.
+    const opener = document.activeElement
 
     const finish = (text: string | null) => {
       if (done) return
@@ -161,16 +164,22 @@ export function scanBarcode(): Promise<string | null> {
       root.remove()
       window.removeEventListener('popstate', onLeave)
       window.removeEventListener('keydown', onKey)
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
       resolve(text)
     }
     const onLeave = () => finish(null)
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') finish(null)
+      if (e.key === 'Tab') {
+        e.preventDefault()
+        cancel.focus()
+      }
     }
     cancel.addEventListener('click', () => finish(null))
     window.addEventListener('popstate', onLeave)
     window.addEventListener('keydown', onKey)
     document.body.appendChild(root)
+    cancel.focus({ preventScroll: true })
 
     const open = async () => {
       if (!navigator.mediaDevices?.getUserMedia) throw Object.assign(new Error('no camera api'), { name: 'NotSupportedError' })

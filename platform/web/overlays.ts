@@ -174,16 +174,32 @@ export function holdFocusInOverlays(doc: Document = document): () => void {
   }
 }
 
+/** Arrow keys go to the tab before or after in a tab list, and select it. */
+function moveTab(e: KeyboardEvent) {
+  const el = e.target as HTMLElement | null
+  const list = el?.matches?.('[role="tab"]') ? el.closest('[role="tablist"]') : null
+  if (!el || !list) return
+  const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((t) => !t.hasAttribute('disabled') && t.getAttribute('aria-disabled') !== 'true')
+  const at = tabs.indexOf(el)
+  const next = tabs[(at + (e.key === 'ArrowRight' ? 1 : -1) + tabs.length) % tabs.length]
+  if (at < 0 || !next) return
+  e.preventDefault()
+  next.focus()
+  next.click()
+}
+
 /**
- * Enter and Space press what a component draws as a button or link without being one (Vant's
- * cells, icons and tabs), as they press a real button.
+ * Enter and Space press what a component draws as a button, link, tab or check box without being
+ * one (Vant's cells, icons, tabs and check boxes), as they press the real thing; arrow keys move
+ * through a tab list.
  */
 export function pressRolesWithKeys(doc: Document = document): () => void {
   const onKey = (e: KeyboardEvent) => {
+    if (e.defaultPrevented) return
+    if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') return moveTab(e)
     if (e.key !== 'Enter' && e.key !== ' ') return
     const el = e.target as HTMLElement | null
-    if (!el || !el.matches?.('[role="button"], [role="link"], [role="tab"]') || el.matches('button, a[href], input, textarea, select')) return
-    if (e.key === 'Enter' && el.getAttribute('role') !== 'link' && el.isContentEditable) return
+    if (!el || !el.matches?.('[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"]') || el.matches('button, a[href], input, textarea, select')) return
     e.preventDefault()
     el.click()
   }
