@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs'
 import { AxeLog, serveAxe } from './axe'
 import { openLogin, signIn } from './helpers'
 import { findChromium } from '../scripts/chromium.mjs'
+import { startServer, type TestServer } from './server'
 
 // Every page of the registry and the overlays a user meets, checked with axe-core as a user
 // reaches them: signed in as demo3, lists filled, pickers and dialogs open.
@@ -364,4 +365,54 @@ test('the small controls are touch targets of at least 44 × 44', async ({ page 
   await page.locator('.home__grid-top').getByText('业务统计').click()
   await check('the statistics period', frame(page, 'pages/statistics/two').getByTestId('period'))
   expect(small).toEqual([])
+})
+
+test('corrections at the top levels: found reports, barcodes and orders, and the correction box', async ({ page }) => {
+  const j = journey()
+  const home = frame(page, 'pages/home/home')
+  await signIn(page, 'demo2')
+  await home.getByRole('button', { name: '报告查询' }).first().click()
+  const reports = frame(page, 'pages/report/report')
+  const code = ((await reports.getByTestId('report').filter({ hasText: '、' }).first().locator('.report-item__code').textContent()) ?? '').replace('条形码：', '')
+  await page.goBack()
+  for (const [tile, path] of [
+    ['报告单修改', 'pages/chronicdisease/reportedit'],
+    ['报告单删除', 'pages/chronicdisease/reportDel'],
+    ['条码修改', 'pages/chronicdisease/barcodeEdit'],
+  ] as const) {
+    await home.getByRole('button', { name: tile }).first().click()
+    const form = frame(page, path)
+    await form.getByPlaceholder('请输入原条码').fill(code)
+    await form.getByRole('button', { name: '查询' }).click()
+    await expect(form.getByTestId(path.endsWith('barcodeEdit') ? 'order-row' : 'report-entry').first()).toBeVisible()
+    await j.at(page, path, 'found')
+    if (path.endsWith('reportedit')) {
+      await form.getByTestId('report-entry').first().getByRole('button', { name: '修改' }).click()
+      await j.state(page, `${path} [correction box]`, page.getByTestId('correction-box'))
+      await closeWithEscape(page, page.getByTestId('correction-box'))
+    }
+    await page.goBack()
+  }
+  await home.getByRole('button', { name: '数据修改' }).first().click()
+  const data = frame(page, 'pages/chronicdisease/dataedit')
+  await data.getByTestId('order-row').first().getByRole('button', { name: '修改' }).click()
+  await j.state(page, 'pages/chronicdisease/dataedit [correction box]', page.getByTestId('correction-box'))
+  j.done()
+})
+
+test.describe('with a newer release published', () => {
+  let server: TestServer
+  test.beforeAll(async () => {
+    server = await startServer({ DEMO_UPDATE_VERSION: '1.6.0' })
+  })
+  test.afterAll(async () => {
+    await server?.stop()
+  })
+
+  test('the update offer on the home tab', async ({ page }) => {
+    const j = journey()
+    await signIn(page, 'demo5', undefined, server.url)
+    await j.state(page, 'pages/home/home [update offer]', page.locator('.van-dialog', { hasText: '发现新版本' }))
+    j.done()
+  })
 })
