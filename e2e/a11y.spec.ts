@@ -167,7 +167,12 @@ test.describe('with a camera', () => {
     await closeWithEscape(page, page.locator('.items-popup'))
     await entry.getByRole('button', { name: '扫码' }).first().click()
     await j.state(page, 'pages/untreated/entryBarCode [scanner]', page.locator('.bc-scan'))
+    // Still open: the camera answered, so the check saw the scanner view itself.
+    await expect(page.locator('.bc-scan')).toBeVisible()
     await page.keyboard.press('Escape')
+    await entry.getByText('点击当前行展开可输入医院条码').first().click()
+    await expect(entry.getByPlaceholder('医院条码').first()).toBeVisible()
+    await j.at(page, 'pages/untreated/entryBarCode', 'hospital barcode open')
     await deepLink(page, `pages/untreated/inputInfo?id=${orderId}`)
     await j.at(page, 'pages/untreated/inputInfo')
     const info = frame(page, 'pages/untreated/inputInfo')
