@@ -28,6 +28,23 @@ describe('overlay names', () => {
     const close = popup.querySelector('i')!
     expect([close.getAttribute('aria-label'), close.getAttribute('tabindex')]).toEqual(['关闭', '0'])
   })
+
+  it("makes a picker's columns list boxes of their choices, the chosen one marked", () => {
+    document.body.innerHTML = `<div class="van-popup" role="dialog"><div class="van-picker__title">预送达时间</div>
+      <ul class="van-picker-column__wrapper"><li role="button" class="van-picker-column__item">2026</li><li role="button" class="van-picker-column__item van-picker-column__item--selected">2027</li></ul>
+      <ul class="van-picker-column__wrapper"><li role="button" class="van-picker-column__item van-picker-column__item--selected">12</li></ul></div>`
+    nameOverlay(document.querySelector<HTMLElement>('.van-popup')!)
+    const columns = [...document.querySelectorAll('ul')]
+    expect(columns.map((c) => [c.getAttribute('role'), c.getAttribute('aria-label')])).toEqual([
+      ['listbox', '预送达时间第1列'],
+      ['listbox', '预送达时间第2列'],
+    ])
+    expect([...document.querySelectorAll('li')].map((o) => [o.getAttribute('role'), o.getAttribute('aria-selected')])).toEqual([
+      ['option', 'false'],
+      ['option', 'true'],
+      ['option', 'true'],
+    ])
+  })
 })
 
 describe('keys on drawn controls', () => {

@@ -80,8 +80,18 @@ export function nameOverlay(el: HTMLElement): void {
     }
   }
   if (!el.hasAttribute('aria-modal')) el.setAttribute('aria-modal', 'true')
-  // A picker's column is a list of buttons to a screen reader, not a list of list items.
-  for (const column of el.querySelectorAll('.van-picker-column__wrapper')) column.setAttribute('role', 'none')
+  // A picker's column is a list box of its choices, the chosen one marked (Vant draws list items
+  // as buttons, and marks the choice by a class alone).
+  const columns = el.querySelectorAll('.van-picker-column__wrapper')
+  const what = el.querySelector('.van-picker__title')?.textContent?.trim() || '选项'
+  columns.forEach((column, i) => {
+    column.setAttribute('role', 'listbox')
+    column.setAttribute('aria-label', columns.length > 1 ? `${what}第${i + 1}列` : what)
+    for (const item of column.children) {
+      item.setAttribute('role', 'option')
+      item.setAttribute('aria-selected', String(item.classList.contains('van-picker-column__item--selected')))
+    }
+  })
   const backdrop = el.previousElementSibling
   if (backdrop?.classList.contains('van-overlay') && backdrop.getAttribute('role') === 'button' && !backdrop.hasAttribute('aria-label')) backdrop.setAttribute('aria-label', '关闭')
   // The picture preview draws its pictures without a text.
@@ -189,8 +199,8 @@ function moveTab(e: KeyboardEvent) {
 }
 
 /**
- * Enter and Space press what a component draws as a button, link, tab or check box without being
- * one (Vant's cells, icons, tabs and check boxes), as they press the real thing; arrow keys move
+ * Enter and Space press what a component draws as a button, link, tab, check box or choice without
+ * being one (Vant's cells, icons, tabs, check boxes and picker choices), as they press the real thing; arrow keys move
  * through a tab list.
  */
 export function pressRolesWithKeys(doc: Document = document): () => void {
@@ -199,7 +209,7 @@ export function pressRolesWithKeys(doc: Document = document): () => void {
     if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') return moveTab(e)
     if (e.key !== 'Enter' && e.key !== ' ') return
     const el = e.target as HTMLElement | null
-    if (!el || !el.matches?.('[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"]') || el.matches('button, a[href], input, textarea, select')) return
+    if (!el || !el.matches?.('[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="option"]') || el.matches('button, a[href], input, textarea, select')) return
     e.preventDefault()
     el.click()
   }
