@@ -38,7 +38,20 @@ async function statistics(page: Page) {
   return 'pages/statistics/two'
 }
 
-const PAGES = { 'the order detail': orderDetail, 'the account form': accountForm, statistics } as const
+async function homeTab(page: Page) {
+  await signIn(page, 'demo3')
+  await expect(frame(page, 'pages/home/home').locator('.news-item').first()).toBeVisible()
+  return 'pages/home/home'
+}
+
+async function refunds(page: Page) {
+  await signIn(page, 'demo3')
+  await page.locator('.home__grid-second').getByText('诊所退款').click()
+  await expect(frame(page, 'pages/chronicdisease/clinicrefund').locator('.list-card').first()).toBeVisible()
+  return 'pages/chronicdisease/clinicrefund'
+}
+
+const PAGES = { 'the order detail': orderDetail, 'the account form': accountForm, statistics, 'the home tab': homeTab, 'clinic refunds': refunds } as const
 
 test.describe('the phone set to 200 % text', () => {
   for (const [what, open] of Object.entries(PAGES))
