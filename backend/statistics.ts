@@ -1,6 +1,7 @@
 import { SCOPE_CTE } from './auth'
 import type { Db } from './db'
 import { formatDateTime } from './time'
+import type { NewClinic } from '../core/schemas/organisation'
 
 // Business figures of a unit's whole part of the organisation for a day or a month, always
 // counted from the orders, recharges and clinics themselves.
@@ -45,6 +46,7 @@ export interface UnitTotals {
   couponSum: number
   rechargeNum: number
   rechargeMoney: number
+  refundMoney: number
 }
 
 interface TotalsRow {
@@ -57,6 +59,7 @@ interface TotalsRow {
   newDeptNum: number
   rechargeNum: number
   recharge: number
+  refund: number
 }
 
 /** Every figure of the totals panel for the unit and everything below it. */
@@ -72,7 +75,7 @@ export function unitTotals(db: Db, deptId: string, p: Period): UnitTotals {
            AND COALESCE(d.contract_time, d.create_time) < @end
          FROM departments d JOIN scope ON d.parent_id = scope.id),
        o AS MATERIALIZED (
-         SELECT o.id, o.dept_id, o.account_fen - o.refuse_amount_fen AS net, o.freight_fen,
+         SELECT o.id, o.dept_id, o.account_fen - o.refuse_amount_fen AS net, o.refuse_amount_fen AS refund, o.freight_fen,
            (SELECT COUNT(*) FROM order_items i WHERE i.order_id = o.id) AS items,
            EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.is_user_coupon = 1) AS coupon
          FROM scope JOIN orders o ON o.dept_id = scope.id
@@ -83,7 +86,7 @@ export function unitTotals(db: Db, deptId: string, p: Period): UnitTotals {
        SELECT
          COALESCE(SUM(net), 0) AS turnover, COUNT(*) AS orderNum, COALESCE(SUM(freight_fen), 0) AS freight,
          COALESCE(SUM(items), 0) AS proNum, COUNT(DISTINCT dept_id) AS customerNum,
-         COALESCE(SUM(CASE WHEN coupon THEN net END), 0) AS coupon,
+         COALESCE(SUM(CASE WHEN coupon THEN net END), 0) AS coupon, COALESCE(SUM(refund), 0) AS refund,
          (SELECT COUNT(*) FROM scope WHERE clinic) AS newDeptNum,
          (SELECT COUNT(DISTINCT dept_id) FROM r) AS rechargeNum,
          (SELECT COALESCE(SUM(pay_money_fen), 0) FROM r) AS recharge
@@ -100,6 +103,7 @@ export function unitTotals(db: Db, deptId: string, p: Period): UnitTotals {
     couponSum: yuan(row.coupon),
     rechargeNum: row.rechargeNum,
     rechargeMoney: yuan(row.recharge),
+    refundMoney: yuan(row.refund),
   }
 }
 
@@ -253,20 +257,10 @@ export function newContractCounts(db: Db, deptId: string, level: number, p: Peri
     .all(deptId, level, p.start, p.end) as NewContractCount[]
 }
 
-export interface NewClinic {
-  id: string
-  clinicHospital: string
-  responsibleName: string
-  phone: string
-  clinicCode: string
-  createTime: string
-  sendCompany: string
-}
-
 /** Clinics below the unit that signed their contract in the period, the newest first. */
 export function newClinics(db: Db, deptId: string, p: Period): NewClinic[] {
   return db
-    .prepare(
+    .prepare<[string, string, string], NewClinic>(
       `${SCOPE_CTE}
        SELECT c.id, c.dept_name AS clinicHospital, c.leader_name AS responsibleName, c.phone, c.clinic_code AS clinicCode,
          COALESCE(c.contract_time, c.create_time) AS createTime, c.send_company AS sendCompany
@@ -275,5 +269,5 @@ export function newClinics(db: Db, deptId: string, p: Period): NewClinic[] {
          AND COALESCE(c.contract_time, c.create_time) >= ? AND COALESCE(c.contract_time, c.create_time) < ?
        ORDER BY createTime DESC, c.id`,
     )
-    .all(deptId, p.start, p.end) as NewClinic[]
+    .all(deptId, p.start, p.end)
 }

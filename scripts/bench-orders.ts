@@ -58,7 +58,7 @@ const barCode = db.prepare("SELECT bar_code FROM order_items WHERE bar_code <> '
 
 async function timeCall(token: string, name: OperationName, params: Record<string, string | number>): Promise<number> {
   const def = operations[name]
-  const texts = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const texts = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))
   const headers = authed(token)
   const samples: number[] = []
   for (let i = 0; i < RUNS + 5; i++) {

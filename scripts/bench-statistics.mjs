@@ -56,6 +56,7 @@ try {
     clientId: configDefaults.CLIENT_ID,
     clientSecret: configDefaults.CLIENT_SECRET,
     logger: false,
+    checkAnswers: false,
   });
   const { before, after } = tenfold(app.db);
   console.log('demo data', before);

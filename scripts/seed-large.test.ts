@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs'
 import { afterAll, expect, it } from 'vitest'
-import { seedLarge } from '../../scripts/seed-large'
-import { openDatabase } from '../db'
-import { tempDir } from '../test/helper'
+import { seedLarge } from './seed-large'
+import { openDatabase } from '../backend/db'
+import { tempDir } from '../backend/test/helper'
 
 const dir = tempDir()
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
