@@ -1,10 +1,10 @@
 import ExcelJS from 'exceljs'
 import { randomUUID } from 'node:crypto'
-import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs'
+import { mkdirSync, readdirSync, rmSync, statSync, unlinkSync } from 'node:fs'
 import path from 'node:path'
 
-// Spreadsheet exports, written below DATA_DIR/files/exports under names nobody can guess (the
-// files folder is served without a token) and removed a day later.
+// Spreadsheet exports, written below DATA_DIR/exports (not served; backend/exports.ts hands
+// them out) and removed a day later at the latest.
 
 export const EXPORTS_FOLDER = 'exports'
 const KEEP_MS = 86_400_000
@@ -34,16 +34,16 @@ function prune(dir: string, now: number) {
 
 /**
  * Writes one sheet: a bold header row, one row per record, columns as wide as their longest
- * cell. Answers the file's path below the files folder.
+ * cell. Answers the file's path below `baseDir`.
  */
 export async function writeSheet<T>(
-  filesDir: string,
+  baseDir: string,
   prefix: string,
   sheetName: string,
   columns: Column<T>[],
   rows: T[],
 ): Promise<string> {
-  const dir = path.join(filesDir, EXPORTS_FOLDER)
+  const dir = path.join(baseDir, EXPORTS_FOLDER)
   mkdirSync(dir, { recursive: true })
   prune(dir, Date.now())
   const book = new ExcelJS.Workbook()
@@ -56,6 +56,12 @@ export async function writeSheet<T>(
   sheet.views = [{ state: 'frozen', ySplit: 1 }]
   for (const row of rows) sheet.addRow(columns.map(c => c.value(row)))
   const name = `${prefix}-${randomUUID()}.xlsx`
-  await book.xlsx.writeFile(path.join(dir, name))
+  const file = path.join(dir, name)
+  try {
+    await book.xlsx.writeFile(file)
+  } catch (err) {
+    rmSync(file, { force: true })
+    throw err
+  }
   return `${EXPORTS_FOLDER}/${name}`
 }

@@ -56,6 +56,8 @@ try {
     clientId: configDefaults.CLIENT_ID,
     clientSecret: configDefaults.CLIENT_SECRET,
     logger: false,
+    // Calls one after another as fast as the server answers: the load limits would refuse them.
+    limits: { accountRequests: 1e5, addressRequests: 1e5, addressConnections: 1e5, accountShare: 1000, addressShare: 1000 },
     checkAnswers: false,
   });
   const { before, after } = tenfold(app.db);

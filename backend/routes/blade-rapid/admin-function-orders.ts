@@ -1,9 +1,10 @@
+import { rmSync } from 'node:fs'
+import path from 'node:path'
 import { ageSexText, sexOrUnknownText } from '../../../core/orders'
 import { ok } from '../../envelope'
-import { fileUrl } from '../../files'
+import { exportLink } from '../../exports'
 import { billLines, dailyEntries, refundOrders, searchOrders, type BillRecord, type DailyRecord } from '../../orderLists'
 import { pageOf, pageRequest } from '../../paging'
-import { filesDirOf } from '../../seed'
 import { writeSheet, type Column } from '../../spreadsheets'
 import type { RouteContext } from '../registrar'
 import { defineRoutes } from '../registrar'
@@ -33,11 +34,24 @@ const dailyColumns: Column<DailyRecord>[] = [
   { header: '采样时间', value: r => r.salesmanSigningTime },
 ]
 
-const stamp = () => new Date().toISOString().slice(0, 10).replaceAll('-', '')
+/** "诊所账单_2026-11-22至2026-12-25.xlsx": the list and its period, one day written once. */
+export function exportName(list: string, input: { startTime?: string; endTime?: string }): string {
+  const day = (t: string | undefined) => (t ?? '').slice(0, 10)
+  const [from, to] = [day(input.startTime), day(input.endTime)]
+  const period = from && to ? (from === to ? from : `${from}至${to}`) : from || to
+  return `${list}${period ? `_${period}` : ''}.xlsx`
+}
 
 async function exported<T>(ctx: RouteContext, prefix: string, sheet: string, columns: Column<T>[], rows: T[]) {
-  const file = await writeSheet(filesDirOf(ctx.options.dataDir), `${prefix}-${stamp()}`, sheet, columns, rows)
-  return ok(fileUrl(ctx.req, file), '导出成功')
+  // Written below the data folder, which is not served: the address answered is signed and its own.
+  const file = await writeSheet(ctx.options.dataDir, prefix, sheet, columns, rows)
+  const input = ctx.input as { startTime?: string; endTime?: string }
+  try {
+    return ok(exportLink(ctx.req, ctx.user.id, file, exportName(sheet, input)), '导出成功')
+  } catch (err) {
+    rmSync(path.join(ctx.options.dataDir, file), { force: true })
+    throw err
+  }
 }
 
 const all = { limit: EXPORT_LIMIT, offset: 0 }
