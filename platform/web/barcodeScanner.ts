@@ -1,5 +1,6 @@
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
+import { announce, NOTICE_ATTRS } from './notice'
 
 // A full-screen camera view that reads one one-dimensional barcode. The
 // browser's own detector is used where it reads every format we need; other
@@ -105,13 +106,13 @@ function cameraProblem(e: unknown): string {
 }
 
 const STYLE = `
-.bc-scan{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;font-size:15px;touch-action:none}
+.bc-scan{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;font-size:0.9375rem;touch-action:none}
 .bc-scan video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .bc-scan__frame{position:absolute;left:8%;right:8%;top:38%;height:22%;border:2px solid rgba(255,255,255,.9);border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
 .bc-scan__line{position:absolute;left:4%;right:4%;top:50%;height:2px;background:#00c2ff;box-shadow:0 0 8px #00c2ff;animation:bc-scan-move 1.6s ease-in-out infinite alternate}
 @keyframes bc-scan-move{from{top:12%}to{top:88%}}
-.bc-scan__hint{position:absolute;left:0;right:0;top:calc(60% + 18px);text-align:center;color:rgba(255,255,255,.9);font-size:14px}
-.bc-scan__cancel{position:absolute;left:50%;bottom:calc(36px + env(safe-area-inset-bottom));transform:translateX(-50%);min-width:120px;height:44px;border-radius:22px;border:1px solid rgba(255,255,255,.7);background:rgba(0,0,0,.35);color:#fff;font-size:16px}
+.bc-scan__hint{position:absolute;left:0;right:0;top:calc(60% + 18px);text-align:center;color:rgba(255,255,255,.9);font-size:0.875rem}
+.bc-scan__cancel{position:absolute;left:50%;bottom:calc(36px + env(safe-area-inset-bottom));transform:translateX(-50%);min-width:120px;height:44px;border-radius:22px;border:1px solid rgba(255,255,255,.7);background:rgba(0,0,0,.35);color:#fff;font-size:1rem}
 `
 
 function buildView() {
@@ -149,6 +150,9 @@ export function scanBarcode(): Promise<string | null> {
     let stream: MediaStream | null = null
     let decoding: Decoding | null = null
     let done = false
+    // The view holds the focus while it is open (its one control is the cancel button) and gives
+    // it back to what opened it.
+    const opener = document.activeElement
 
     const finish = (text: string | null) => {
       if (done) return
@@ -160,16 +164,22 @@ export function scanBarcode(): Promise<string | null> {
       root.remove()
       window.removeEventListener('popstate', onLeave)
       window.removeEventListener('keydown', onKey)
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
       resolve(text)
     }
     const onLeave = () => finish(null)
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') finish(null)
+      if (e.key === 'Tab') {
+        e.preventDefault()
+        cancel.focus()
+      }
     }
     cancel.addEventListener('click', () => finish(null))
     window.addEventListener('popstate', onLeave)
     window.addEventListener('keydown', onKey)
     document.body.appendChild(root)
+    cancel.focus({ preventScroll: true })
 
     const open = async () => {
       if (!navigator.mediaDevices?.getUserMedia) throw Object.assign(new Error('no camera api'), { name: 'NotSupportedError' })
@@ -192,7 +202,8 @@ export function scanBarcode(): Promise<string | null> {
     open().catch((e) => {
       if (done) return
       finish(null)
-      showToast({ message: cameraProblem(e), duration: NOTICE_MS })
+      showToast({ message: cameraProblem(e), duration: NOTICE_MS, ...NOTICE_ATTRS })
+      announce(cameraProblem(e))
     })
   })
 }
