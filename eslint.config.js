@@ -14,11 +14,11 @@ export default defineConfig(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    files: ['{app,core,platform,components,composables,pageTemplates,pages,viewer}/**/*.{ts,vue}', 'backend/companion/**/*.js'],
+    files: ['{app,core,platform,components,composables,pageTemplates,pages,viewer}/**/*.{ts,vue}', 'backend/companion/**/*.js', 'e2e/**/*.browser.js'],
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['backend/**/*.ts', 'scripts/**', 'e2e/**', 'lint/**', '*.{js,ts,mjs}'],
+    files: ['backend/**/*.ts', 'scripts/**', 'e2e/**/*.ts', 'lint/**', '*.{js,ts,mjs}'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,10 +1,11 @@
 import { createApp, type Component } from 'vue'
+import './theme.css'
 import './style.css'
 import App from './App.vue'
 import { loadSettings, settings } from '../core/settings'
 import { installCoreHandlers } from './coreHandlers'
 import { installPlatform, platform } from '../platform'
-import { createWebPlatform, prefetchDialogs } from '../platform/web'
+import { createWebPlatform, holdFocusInOverlays, pressRolesWithKeys, prefetchDialogs } from '../platform/web'
 import { loadSession } from '../core/session'
 import { fillGlobalData } from './globalData'
 import { ENTRY_PAGE, VERSION_NAME, isExitPage, isTabPage, tabBar, titleOf } from './pages'
@@ -56,6 +57,8 @@ async function launch() {
   })
   createApp(App).mount('#app')
   document.getElementById('boot')?.remove()
+  holdFocusInOverlays()
+  pressRolesWithKeys()
   // The tab pages come next after signing in: fetch their code while the sign-in calls run,
   // and the dialogs', which the first screen does without.
   const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200))

@@ -18,7 +18,7 @@ export interface TabItem {
 
 export const tabBar = {
   color: '#333333',
-  selectedColor: '#008AFF',
+  selectedColor: 'var(--brand)',
   backgroundColor: '#FFFFFF',
   height: 50,
   list: [

@@ -57,7 +57,7 @@ test.describe('on Android', () => {
     await page.goto('./')
     await page.getByRole('link', { name: '注册账号' }).click()
     const register = onPage(page, 'pages/login/register')
-    await register.getByRole('button', { name: /诊所区域/ }).click()
+    await register.getByRole('textbox', { name: /诊所区域/ }).click()
     const picker = page.locator('.van-popup', { hasText: '请选择诊所区域' })
     await expect(picker).toBeVisible()
     await emitNative(page, 'App', 'backButton', { canGoBack: true })

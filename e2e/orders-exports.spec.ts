@@ -133,8 +133,8 @@ test.describe('filters that stay in place', () => {
           return list.locator('.load-more').textContent()
         })
         .toBe('没有更多了')
-      // Each day stays on one line.
-      for (const day of ['period-start', 'period-end']) expect((await list.getByTestId(day).boundingBox())!.height).toBeLessThan(40)
+      // Each day stays on one line: no taller than its 44-pixel touch target (two lines take 54).
+      for (const day of ['period-start', 'period-end']) expect((await list.getByTestId(day).boundingBox())!.height).toBeLessThanOrEqual(46)
     })
   }
 })

@@ -39,7 +39,7 @@ test('search an order by barcode, read its signing progress and open its detail'
   await expect(row.locator('.list-card__line', { hasText: '条码号' })).toContainText(SIGNED_BY_SALESMAN)
   await expect(row.locator('.list-card__line', { hasText: '实验室签收状态' })).toContainText('未签收')
   await expect(row.locator('.list-card__line', { hasText: '等待签收实验室' })).toContainText('实验室')
-  const orderNo = (await row.locator('.list-card__head span').first().textContent())!.replace('订单编号：', '').trim()
+  const orderNo = (await row.locator('.list-card__head .tap-row__link').textContent())!.replace('订单编号：', '').trim()
 
   // A double tap opens the order once.
   await row.dblclick()

@@ -4,7 +4,7 @@ import { DEMO_PASSWORD, loginForm, openLogin, signIn, toast } from './helpers'
 test('sign in with the box ticked lands on the home tab, and a reload signs in by itself', async ({ page }) => {
   await signIn(page, 'demo6')
   await expect(page.locator('[data-page="pages/home/home"]')).toBeVisible()
-  await expect(page.locator('.tab-bar [aria-current="page"]')).toHaveText('首页')
+  await expect(page.locator('.tab-bar [role="tab"][aria-selected="true"]')).toHaveText('首页')
 
   // Record whether the form ever appears during the next start.
   await page.addInitScript({

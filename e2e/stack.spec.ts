@@ -50,7 +50,7 @@ test('the back action closes an open dialog or picker first, then the page under
   await openLogin(page)
   await page.getByRole('link', { name: '注册账号' }).click()
   const register = frame(page, 'pages/login/register')
-  await register.getByRole('button', { name: /诊所区域/ }).click()
+  await register.getByRole('textbox', { name: /诊所区域/ }).click()
   const picker = page.locator('.van-popup', { hasText: '请选择诊所区域' })
   await expect(picker).toBeVisible()
   await page.goBack()

@@ -49,7 +49,7 @@ test('statistics drill from level 2 down to a clinic and open one of its orders 
   await expect(clinic.getByTestId('headline')).toHaveText(/^¥\d/)
   const card = clinic.locator('.stat-order').first()
   await expect(card).toBeVisible()
-  const orderNo = (await card.locator('.stat-order__top span').textContent())!.replace('订单编号：', '').trim()
+  const orderNo = (await card.locator('.stat-order__top .tap-row__link').textContent())!.replace('订单编号：', '').trim()
   await card.click()
 
   const order = onPage(page, 'untreated/order')

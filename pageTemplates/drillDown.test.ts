@@ -64,7 +64,7 @@ describe('drill-down list', () => {
     await flushPromises()
     expect(p.requests).toHaveLength(1)
 
-    await w.findAll('.drill__row')[0].trigger('click')
+    await w.findAll('.drill__row')[0].find('button').trigger('click')
     expect(push).toHaveBeenCalledWith(target)
   })
 
@@ -83,7 +83,7 @@ describe('drill-down list', () => {
     expect(w.find('.nav-bar__title').text()).toBe('诊所未处理订单')
     expect(sent()).toEqual([{ op: 'getSalesman', defDeptCategory: '6', deptId: 'sale-1' }])
     expect(shown(w)).toEqual(['康宁诊所有2笔订单未处理'])
-    await w.find('.drill__row').trigger('click')
+    await w.find('.drill__row').find('button').trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/untreated/doctor?deptId=11&name=康宁诊所')
   })
 

@@ -276,6 +276,8 @@ async function open() {
       const el = document.createElement('div')
       el.className = 'viewer__page'
       el.dataset.n = String(n)
+      // Drawn pages are pictures to a screen reader, named by their number.
+      el.setAttribute('role', 'img')
       el.setAttribute('aria-label', `第${n}页`)
       const slot: Slot = { n, el, width: vp.width, height: vp.height, canvas: null, renderedAt: null, task: null }
       slots.push(slot)

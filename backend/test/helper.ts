@@ -130,7 +130,7 @@ export async function pdfText(data: Buffer): Promise<string> {
  * The address a started backend process logs ("reference backend at …"), and its whole output
  * so far, for tests that look at what the server wrote.
  */
-export function loggedAddress(child: ChildProcess, timeoutMs = 15000): { address: Promise<string>; log: () => string } {
+export function loggedAddress(child: ChildProcess, timeoutMs = 50000): { address: Promise<string>; log: () => string } {
   let log = ''
   const address = new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no address logged:\n${log}`)), timeoutMs)

@@ -75,7 +75,7 @@ describe('message list', () => {
 
     // The message opens before the read-marking has been answered.
     const answered = p.requests.length
-    await w.findAll('.message')[0].trigger('click')
+    await w.findAll('.message')[0].find('.tap-row__link').trigger('click')
     expect(push).toHaveBeenCalledWith('mymessagedetail?editid=7')
     expect(sent()[answered]).toEqual({ op: 'updatisread', params: { ids: '7' } })
     answerRead()

@@ -95,7 +95,7 @@ describe('feedback list', () => {
     await flushPromises()
     expect(w.findAll('.item')).toHaveLength(10)
     expect(w.find('.item').text()).toContain('2026-03-01 08:00:00')
-    await w.findAll('.item')[1].trigger('click')
+    await w.findAll('.item')[1].find('.tap-row__link').trigger('click')
     expect(push).toHaveBeenCalledWith('../mine/feedbackdetail?detailid=2')
     await w.find('.feedback__write').trigger('click')
     expect(push).toHaveBeenLastCalledWith('../chronicdisease/consulting')

@@ -79,7 +79,7 @@ describe('a news record', () => {
 
   it('a tap opens the article with title and id as they are', async () => {
     const w = mount(NewsItem, { props: { record: rec('') } })
-    await w.trigger('click')
+    await w.find('button').trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/news/newsdetail?title=春季 流感防护%&id=7')
   })
 })

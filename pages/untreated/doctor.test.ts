@@ -89,7 +89,7 @@ describe('clinic order list', () => {
     expect(rows[1].findAll('p')[1].text()).toBe('用户信息：三病区')
     expect(w.find('.load-more').text()).toBe('没有更多了')
 
-    await rows[1].trigger('click')
+    await rows[1].find('.tap-row__link').trigger('click')
     expect(push).toHaveBeenCalledWith(`/pages/untreated/order?id=${seq - 1}`)
   })
 })

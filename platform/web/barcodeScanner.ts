@@ -2,6 +2,7 @@ import { showToast } from 'vant'
 import 'vant/es/toast/style'
 // A stylesheet of the build: the policy refuses style elements added at run time.
 import './barcodeScanner.css'
+import { announce, NOTICE_ATTRS } from './notice'
 
 // A full-screen camera view that reads one one-dimensional barcode. The
 // browser's own detector is used where it reads every format we need; other
@@ -144,6 +145,9 @@ export function scanBarcode(): Promise<string | null> {
     let stream: MediaStream | null = null
     let decoding: Decoding | null = null
     let done = false
+    // The view holds the focus while it is open (its one control is the cancel button) and gives
+    // it back to what opened it.
+    const opener = document.activeElement
 
     const finish = (text: string | null) => {
       if (done) return
@@ -153,21 +157,24 @@ export function scanBarcode(): Promise<string | null> {
       stream?.getTracks().forEach((t) => t.stop())
       video.srcObject = null
       root.remove()
-      before?.focus?.()
       window.removeEventListener('popstate', onLeave)
       window.removeEventListener('keydown', onKey)
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
       resolve(text)
     }
     const onLeave = () => finish(null)
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') finish(null)
+      if (e.key === 'Tab') {
+        e.preventDefault()
+        cancel.focus()
+      }
     }
     cancel.addEventListener('click', () => finish(null))
     window.addEventListener('popstate', onLeave)
     window.addEventListener('keydown', onKey)
-    const before = document.activeElement as HTMLElement | null
     document.body.appendChild(root)
-    cancel.focus()
+    cancel.focus({ preventScroll: true })
 
     const open = async () => {
       if (!navigator.mediaDevices?.getUserMedia) throw Object.assign(new Error('no camera api'), { name: 'NotSupportedError' })
@@ -190,7 +197,8 @@ export function scanBarcode(): Promise<string | null> {
     open().catch((e) => {
       if (done) return
       finish(null)
-      showToast({ message: cameraProblem(e), duration: NOTICE_MS })
+      showToast({ message: cameraProblem(e), duration: NOTICE_MS, ...NOTICE_ATTRS })
+      announce(cameraProblem(e))
     })
   })
 }

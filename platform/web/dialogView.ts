@@ -10,7 +10,7 @@ export function createVantDialog(): DialogService {
     async modal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
       // The back action is handled with the page stack's history (it answers "cancel"); Vant's
       // own handling would close the dialog without an answer.
-      const options = { title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText, confirmButtonColor: '#008AFF', closeOnPopstate: false }
+      const options = { title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText, confirmButtonColor: 'var(--brand)', closeOnPopstate: false }
       try {
         if (showCancel) await showConfirmDialog(options)
         else await showDialog(options)

@@ -2,19 +2,53 @@ import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { NoticeService } from '../types'
 
+let region: HTMLElement | null = null
+let pending: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * Speaks a notice through a live region that is in the page before any notice comes, so that
+ * screen readers announce each one (a region created together with its text often goes unread).
+ * The same text twice in a row is announced twice: the region is emptied first.
+ */
+export function announce(text: string): void {
+  if (typeof document === 'undefined') return
+  if (!region || !region.isConnected) {
+    region = document.createElement('div')
+    region.className = 'sr-only'
+    region.id = 'app-notices'
+    region.setAttribute('role', 'alert')
+    region.setAttribute('aria-live', 'assertive')
+    region.setAttribute('aria-atomic', 'true')
+    document.body.appendChild(region)
+  }
+  const r = region
+  r.textContent = ''
+  clearTimeout(pending)
+  pending = setTimeout(() => (r.textContent = text), 50)
+}
+
+// The drawn toast is hidden from screen readers (the live region speaks for it) and is no tab
+// stop; the loading indicator is a status of its own. Vant keeps these on its one toast between
+// calls, so every call sets them all.
+export const NOTICE_ATTRS = { 'aria-hidden': 'true', role: undefined, 'aria-live': undefined, tabindex: -1 }
+const LOADING_ATTRS = { 'aria-hidden': undefined, role: 'status', 'aria-live': 'polite', tabindex: -1 }
+
 // One indicator and one notice at a time: Vant keeps a single toast, so a
 // notice replaces the indicator and a second indicator replaces the first.
 // hideLoading must not close a notice that has replaced the indicator.
 export function createWebNotice(): NoticeService {
   let showing: 'toast' | 'loading' | null = null
   let toastTimer: ReturnType<typeof setTimeout> | undefined
+  // The region is in the page from the start, before the first notice.
+  announce('')
 
   return {
     toast({ title, duration, icon, mask }) {
       clearTimeout(toastTimer)
       showing = 'toast'
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-      showToast({ message: title, duration, type, forbidClick: mask, overlay: mask, overlayStyle: { background: 'transparent' } })
+      showToast({ message: title, duration, type, forbidClick: mask, overlay: mask, overlayStyle: { background: 'transparent' }, ...NOTICE_ATTRS })
+      announce(title)
       toastTimer = setTimeout(() => {
         if (showing === 'toast') showing = null
       }, duration)
@@ -22,7 +56,7 @@ export function createWebNotice(): NoticeService {
     loading({ title, mask }) {
       clearTimeout(toastTimer)
       showing = 'loading'
-      showLoadingToast({ message: title, duration: 0, forbidClick: mask, overlay: mask, overlayStyle: { background: 'transparent' } })
+      showLoadingToast({ message: title, duration: 0, forbidClick: mask, overlay: mask, overlayStyle: { background: 'transparent' }, ...LOADING_ATTRS })
     },
     hideLoading() {
       if (showing !== 'loading') return
