@@ -69,7 +69,7 @@ test.describe('on an Android phone', () => {
     await expect(p.locator('.van-picker')).toBeHidden()
     // The region picker.
     await openByAddress(p, 'pages/login/register')
-    await onPage(p, 'pages/login/register').getByRole('button', { name: /诊所区域/ }).click()
+    await onPage(p, 'pages/login/register').getByRole('textbox', { name: '诊所区域' }).click()
     await expect(p.locator('.van-picker').filter({ hasText: '请选择诊所区域' })).toBeVisible()
     await p.goBack()
     expect(violations, 'pickers').toEqual([])
