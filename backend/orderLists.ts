@@ -4,6 +4,7 @@ import type { BillLine, DailyEntry, RefundRow } from '../core/schemas/bills'
 import { SCOPE_CTE } from './auth'
 import type { Db } from './db'
 import { cached, keyOf } from './queries/cache'
+import type { RollupColumn } from './statistics'
 
 // The order lists of the inquiry pages: order search, clinic bills, refunds and the daily sample
 // list. Each is limited to a unit's part of the organisation and shares its filter between the
@@ -24,6 +25,9 @@ export interface Slice {
 interface Filter {
   sql: string[]
   args: (string | number)[]
+  /** Whole days of the period, while nothing else narrows the rows: the count is the rollups'. */
+  days?: [string, string]
+  narrowed?: boolean
 }
 
 const pad = (n: string) => n.padStart(2, '0')
@@ -63,11 +67,13 @@ function inPeriod(f: Filter, column: string, period: Period) {
     f.sql.push(`${column} <= ?`)
     f.args.push(end)
   }
+  if (start?.endsWith(' 00:00:00') && end?.endsWith(' 23:59:59')) f.days = [start.slice(0, 10), end.slice(0, 10)]
 }
 
 function like(f: Filter, columns: string[], text: string | undefined) {
   const t = (text ?? '').trim()
   if (!t) return
+  f.narrowed = true
   f.sql.push(`(${columns.map(c => `${c} ${LIKE}`).join(' OR ')})`)
   for (const _ of columns) f.args.push(contains(t))
 }
@@ -80,16 +86,28 @@ interface Listed<T> {
 /** Above this many units in the scope, a page walks the orders by time instead of by clinic. */
 const WIDE_SCOPE = 200
 
-function run<T>(db: Db, from: string, columns: string, order: string, f: Filter, slice: Slice): Listed<T> {
+/** The rollups' sum of a figure over whole days of a unit's part. */
+function daysFigure(db: Db, deptId: string, [first, last]: [string, string], column: RollupColumn): number {
+  return db
+    .prepare(`SELECT COALESCE(SUM(${column}), 0) FROM unit_period_totals WHERE dept_id = ? AND period BETWEEN ? AND ? AND length(period) = 10`)
+    .pluck()
+    .get(deptId, first, last) as number
+}
+
+function run<T>(db: Db, from: string, columns: string, order: string, f: Filter, slice: Slice, counted?: RollupColumn): Listed<T> {
   const where = f.sql.join(' AND ')
-  // The total is counted once per filter while the data stays the same, so that the next pages
-  // read only their own rows.
+  const deptId = String(f.args[0])
+  // A whole-day period of the whole part is counted by the rollups; anything narrower once per
+  // filter while the data stays the same, so that the next pages read only their own rows.
   const countSql = `${SCOPE_CTE} SELECT COUNT(*) FROM ${from} WHERE ${where}`
-  const total = cached(db, keyOf(countSql, f.args), () => db.prepare(countSql).pluck().get(...f.args) as number)
+  const total =
+    counted && f.days && !f.narrowed
+      ? daysFigure(db, deptId, f.days, counted)
+      : cached(db, keyOf(countSql, f.args), () => db.prepare(countSql).pluck().get(...f.args) as number)
   if (total <= slice.offset) return { records: [], total }
   // A wide scope (the upper levels) finds its rows in the newest orders: test each against the
   // tree. A narrow one reads its few clinics' orders and sorts them.
-  const wide = scopeSize(db, String(f.args[0])) > WIDE_SCOPE
+  const wide = scopeSize(db, deptId) > WIDE_SCOPE
   const records = db
     .prepare(
       wide
@@ -100,7 +118,6 @@ function run<T>(db: Db, from: string, columns: string, order: string, f: Filter,
   return { records, total }
 }
 
-
 function scopeSize(db: Db, deptId: string): number {
   return cached(db, `scope size ${deptId}`, () =>
     db.prepare('SELECT COUNT(*) FROM dept_tree WHERE ancestor_id = ?').pluck().get(deptId) as number,
@@ -110,6 +127,8 @@ function scopeSize(db: Db, deptId: string): number {
 // Orders first: their time and clinic select the rows, and items follow by order (without
 // statistics the planner would otherwise start from every item).
 const ITEMS_FROM = `orders o CROSS JOIN order_items i ON i.order_id = o.id JOIN departments d ON d.id = o.dept_id`
+// A barcode is found in the items' barcode index, and its few orders follow.
+const BARCODE_FROM = `order_items i CROSS JOIN orders o ON o.id = i.order_id JOIN departments d ON d.id = o.dept_id`
 
 // --- order search ------------------------------------------------------------------------------
 
@@ -127,16 +146,18 @@ export function searchOrders(db: Db, deptId: string, q: OrderSearch, slice: Slic
   const f = filter(deptId)
   inPeriod(f, 'o.order_time', q)
   like(f, ['o.user_name', 'd.dept_name', 'i.bar_code'], q.keywords)
-  if (q.barCode?.trim()) {
+  const barCode = q.barCode?.trim()
+  if (barCode) {
     // "<> ''" lets the barcode index (of entered barcodes only) serve the lookup.
     f.sql.push("i.bar_code = ? AND i.bar_code <> ''")
-    f.args.push(q.barCode.trim())
+    f.args.push(barCode)
+    f.narrowed = true
   }
   like(f, ['d.dept_name'], q.deptName)
   like(f, ['o.user_name'], q.username)
   return run<OrderSearchRecord>(
     db,
-    `${ITEMS_FROM} LEFT JOIN departments s ON s.id = d.parent_id`,
+    `${barCode ? BARCODE_FROM : ITEMS_FROM} LEFT JOIN departments s ON s.id = d.parent_id`,
     `o.id AS orderId, i.id AS orderDetailId, o.order_no AS orderNo, o.order_status AS orderStatus,
      o.is_new_add AS isNewAdd, d.dept_name AS deptName, o.user_name AS userName, o.sex, o.age, o.age_unit AS ageUnit,
      i.project_name AS pkProjectName, i.bar_code AS barCode, COALESCE(o.send_laboratory_time, '') AS estimateTime,
@@ -146,6 +167,7 @@ export function searchOrders(db: Db, deptId: string, q: OrderSearch, slice: Slic
     'o.order_time DESC, o.id DESC, i.sort, i.id',
     f,
     slice,
+    'all_items',
   )
 }
 
@@ -172,6 +194,7 @@ export function billLines(db: Db, deptId: string, q: BillFilter, slice: Slice): 
     'o.order_time DESC, o.id DESC, i.sort, i.id',
     f,
     slice,
+    'items',
   )
 }
 
@@ -191,28 +214,38 @@ export interface RefundFilter extends Period {
 
 export type RefundRecord = Static<typeof RefundRow>
 
+/** The rollup figure that counts each refund filter. */
+const REFUND_FIGURES: Record<number, RollupColumn> = { 1: 'refunds_asked', 2: 'refunds_made', 3: 'refunds_all' }
+const ANY_REFUND_STATE = `o.order_status IN (${REFUND_STATES[3].join(', ')})`
+
+/** The latest refund request of the order `o`: its `column`. */
+const latestRequest = (column: string) =>
+  `(SELECT x.${column} FROM refund_requests x WHERE x.order_id = o.id ORDER BY x.create_time DESC, x.id DESC LIMIT 1)`
+
 /** Orders with a refund asked or made, latest request first; the period is that of the request. */
 export function refundOrders(db: Db, deptId: string, q: RefundFilter, slice: Slice): Listed<RefundRecord> {
   const f = filter(deptId)
-  const states = REFUND_STATES[q.orderStatus ?? 3] ?? REFUND_STATES[3]
-  f.sql.push(`o.order_status IN (${states.map(() => '?').join(', ')})`)
+  const kind = REFUND_STATES[q.orderStatus ?? 3] ? (q.orderStatus ?? 3) : 3
+  const states = REFUND_STATES[kind]
+  // The literal list of every refund state lets the refund-time indexes (partial, on it) serve.
+  f.sql.push(ANY_REFUND_STATE, `o.order_status IN (${states.map(() => '?').join(', ')})`)
   f.args.push(...states)
-  inPeriod(f, "COALESCE(r.create_time, o.order_time)", q)
+  // The latest request's time, or the order's own without one (kept on the order by triggers).
+  inPeriod(f, 'o.refund_at', q)
   like(f, ['d.dept_name'], q.username)
   return run<RefundRecord>(
     db,
-    `orders o JOIN departments d ON d.id = o.dept_id
-     LEFT JOIN refund_requests r ON r.id = (SELECT x.id FROM refund_requests x WHERE x.order_id = o.id
-       ORDER BY x.create_time DESC, x.id DESC LIMIT 1)`,
+    'orders o JOIN departments d ON d.id = o.dept_id',
     `o.id AS orderId, o.order_no AS orderNo, d.dept_name AS sendingUnit, o.user_name AS userName, o.age,
      o.age_unit AS ageUnit, o.sex, o.salesman_signing_name AS salesmanSigningName, o.account_fen / 100.0 AS account,
      COALESCE((SELECT group_concat(n, ',') FROM (SELECT project_name AS n FROM order_items WHERE order_id = o.id
        ORDER BY sort, id)), '') AS projectName,
-     COALESCE(r.create_time, '') AS customRefundTime, COALESCE(r.reason, '') AS customRefundReason,
+     COALESCE(${latestRequest('create_time')}, '') AS customRefundTime, COALESCE(${latestRequest('reason')}, '') AS customRefundReason,
      o.order_status AS orderStatus`,
-    'COALESCE(r.create_time, o.order_time) DESC, o.id DESC',
+    'o.refund_at DESC, o.id DESC',
     f,
     slice,
+    REFUND_FIGURES[kind],
   )
 }
 
@@ -240,5 +273,6 @@ export function dailyEntries(db: Db, deptId: string, q: DailyFilter, slice: Slic
     'o.sampling_time DESC, o.id DESC, i.sort, i.id',
     f,
     slice,
+    'sampled_items',
   )
 }

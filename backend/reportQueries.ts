@@ -61,6 +61,12 @@ export function listReports(db: Db, scopeRoot: string, f: ReportFilter): { rows:
   return { rows, total }
 }
 
+/**
+ * The bounds of every text that starts with `prefix`, so that the barcode index finds them (a
+ * LIKE of a column without NOCASE cannot use it); none for an empty prefix.
+ */
+export const prefixRange = (prefix: string): string[] => (prefix ? [prefix, `${prefix}\u{10FFFF}`] : [])
+
 /** The newest reports matching a barcode (its beginning) and a clinic name (part of it). */
 export function findReports(db: Db, scopeRoot: string, barCode: string, deptName: string, limit: number): Found[] {
   return db
@@ -68,9 +74,10 @@ export function findReports(db: Db, scopeRoot: string, barCode: string, deptName
       `${SCOPED} SELECT r.*, d.dept_name FROM reports r JOIN departments d ON d.id = r.dept_id
        WHERE r.deleted = 0 AND r.dept_id IN (SELECT id FROM scope)
          AND (? = '' OR r.bar_code LIKE ? ESCAPE '\\') AND (? = '' OR d.dept_name LIKE ? ESCAPE '\\')
+         ${barCode ? 'AND r.bar_code >= ? AND r.bar_code < ?' : ''}
        ORDER BY r.create_time DESC, r.id DESC LIMIT ?`,
     )
-    .all(scopeRoot, barCode, `${likeText(barCode)}%`, deptName, `%${likeText(deptName)}%`, limit) as Found[]
+    .all(scopeRoot, barCode, `${likeText(barCode)}%`, deptName, `%${likeText(deptName)}%`, ...prefixRange(barCode), limit) as Found[]
 }
 
 export const recordOf = (req: FastifyRequest, r: Found) => reportRecord(r, fileUrl(req, r.file_path))
