@@ -84,7 +84,7 @@ interface Listed<T> {
 }
 
 /** Above this many units in the scope, a page walks the orders by time instead of by clinic. */
-const WIDE_SCOPE = 200
+export const WIDE_SCOPE = 200
 
 /** The rollups' sum of a figure over whole days of a unit's part. */
 function daysFigure(db: Db, deptId: string, [first, last]: [string, string], column: RollupColumn): number {
@@ -94,7 +94,17 @@ function daysFigure(db: Db, deptId: string, [first, last]: [string, string], col
     .get(deptId, first, last) as number
 }
 
-function run<T>(db: Db, from: string, columns: string, order: string, f: Filter, slice: Slice, counted?: RollupColumn): Listed<T> {
+/** What a list reads: its tables, its columns, its order, its filter and the figure that counts it. */
+export interface ListSpec {
+  from: string
+  columns: string
+  order: string
+  f: Filter
+  counted?: RollupColumn
+}
+
+function run<T>(db: Db, spec: ListSpec, slice: Slice): Listed<T> {
+  const { from, f, counted } = spec
   const where = f.sql.join(' AND ')
   const deptId = String(f.args[0])
   // A whole-day period of the whole part is counted by the rollups; anything narrower once per
@@ -105,20 +115,25 @@ function run<T>(db: Db, from: string, columns: string, order: string, f: Filter,
       ? daysFigure(db, deptId, f.days, counted)
       : cached(db, keyOf(countSql, f.args), () => db.prepare(countSql).pluck().get(...f.args) as number)
   if (total <= slice.offset) return { records: [], total }
-  // A wide scope (the upper levels) finds its rows in the newest orders: test each against the
-  // tree. A narrow one reads its few clinics' orders and sorts them.
-  const wide = scopeSize(db, deptId) > WIDE_SCOPE
-  const records = db
-    .prepare(
-      wide
-        ? `SELECT ${columns} FROM ${from} WHERE ${where.replace(IN_SCOPE, ON_TREE)} ORDER BY ${order} LIMIT ? OFFSET ?`
-        : `${SCOPE_CTE} SELECT ${columns} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(...f.args, slice.limit, slice.offset) as T[]
+  const records = db.prepare(`${selectOf(db, spec)} LIMIT ? OFFSET ?`).all(...f.args, slice.limit, slice.offset) as T[]
   return { records, total }
 }
 
-function scopeSize(db: Db, deptId: string): number {
+function selectOf(db: Db, { from, columns, order, f }: ListSpec): string {
+  const where = f.sql.join(' AND ')
+  // A wide scope (the upper levels) finds its rows in the newest orders: test each against the
+  // tree. A narrow one reads its few clinics' orders and sorts them.
+  return scopeSize(db, String(f.args[0])) > WIDE_SCOPE
+    ? `SELECT ${columns} FROM ${from} WHERE ${where.replace(IN_SCOPE, ON_TREE)} ORDER BY ${order}`
+    : `${SCOPE_CTE} SELECT ${columns} FROM ${from} WHERE ${where} ORDER BY ${order}`
+}
+
+/** Every row of the list, one at a time, in the list's order: for exports of any size. */
+export function eachRow<T>(db: Db, spec: ListSpec): IterableIterator<T> {
+  return db.prepare(selectOf(db, spec)).iterate(...spec.f.args) as IterableIterator<T>
+}
+
+export function scopeSize(db: Db, deptId: string): number {
   return cached(db, `scope size ${deptId}`, () =>
     db.prepare('SELECT COUNT(*) FROM dept_tree WHERE ancestor_id = ?').pluck().get(deptId) as number,
   )
@@ -142,7 +157,7 @@ export interface OrderSearch extends Period {
 export type OrderSearchRecord = Static<typeof OrderSearchRow>
 
 /** One row per tested item, newest orders first. */
-export function searchOrders(db: Db, deptId: string, q: OrderSearch, slice: Slice): Listed<OrderSearchRecord> {
+export function searchOrdersSpec(deptId: string, q: OrderSearch): ListSpec {
   const f = filter(deptId)
   inPeriod(f, 'o.order_time', q)
   like(f, ['o.user_name', 'd.dept_name', 'i.bar_code'], q.keywords)
@@ -155,20 +170,22 @@ export function searchOrders(db: Db, deptId: string, q: OrderSearch, slice: Slic
   }
   like(f, ['d.dept_name'], q.deptName)
   like(f, ['o.user_name'], q.username)
-  return run<OrderSearchRecord>(
-    db,
-    `${barCode ? BARCODE_FROM : ITEMS_FROM} LEFT JOIN departments s ON s.id = d.parent_id`,
-    `o.id AS orderId, i.id AS orderDetailId, o.order_no AS orderNo, o.order_status AS orderStatus,
+  return {
+    from: `${barCode ? BARCODE_FROM : ITEMS_FROM} LEFT JOIN departments s ON s.id = d.parent_id`,
+    columns: `o.id AS orderId, i.id AS orderDetailId, o.order_no AS orderNo, o.order_status AS orderStatus,
      o.is_new_add AS isNewAdd, d.dept_name AS deptName, o.user_name AS userName, o.sex, o.age, o.age_unit AS ageUnit,
      i.project_name AS pkProjectName, i.bar_code AS barCode, COALESCE(o.send_laboratory_time, '') AS estimateTime,
      COALESCE(s.leader_name, '') AS saleName, COALESCE(o.salesman_signing_time, '') AS salesmanSigningTime,
      o.sign_sign AS signSign, o.send_laboratory AS deptLaboratory,
      COALESCE(o.sign_laboratory_time, '') AS signLaboratoryTime, COALESCE(o.pay_time, '') AS payTime`,
-    'o.order_time DESC, o.id DESC, i.sort, i.id',
+    order: 'o.order_time DESC, o.id DESC, i.sort, i.id',
     f,
-    slice,
-    'all_items',
-  )
+    counted: 'all_items',
+  }
+}
+
+export function searchOrders(db: Db, deptId: string, q: OrderSearch, slice: Slice): Listed<OrderSearchRecord> {
+  return run<OrderSearchRecord>(db, searchOrdersSpec(deptId, q), slice)
 }
 
 // --- clinic bills ------------------------------------------------------------------------------
@@ -180,22 +197,24 @@ export interface BillFilter extends Period {
 export type BillRecord = Static<typeof BillLine>
 
 /** The tested items of paid orders, by order time, newest first. */
-export function billLines(db: Db, deptId: string, q: BillFilter, slice: Slice): Listed<BillRecord> {
+export function billLinesSpec(deptId: string, q: BillFilter): ListSpec {
   const f = filter(deptId)
   f.sql.push('o.order_status <> 1')
   inPeriod(f, 'o.order_time', q)
   like(f, ['d.dept_name'], q.deptName)
-  return run<BillRecord>(
-    db,
-    ITEMS_FROM,
-    `o.id AS orderId, i.id AS orderDetailId, o.order_no AS orderNo, i.bar_code AS barCode,
+  return {
+    from: ITEMS_FROM,
+    columns: `o.id AS orderId, i.id AS orderDetailId, o.order_no AS orderNo, i.bar_code AS barCode,
      i.project_name AS pkProjectName, d.dept_name AS deptName, o.user_name AS userName,
      i.original_price_fen / 100.0 AS originalPrice, i.amount_fen / 100.0 AS amount, o.create_time AS createTime`,
-    'o.order_time DESC, o.id DESC, i.sort, i.id',
+    order: 'o.order_time DESC, o.id DESC, i.sort, i.id',
     f,
-    slice,
-    'items',
-  )
+    counted: 'items',
+  }
+}
+
+export function billLines(db: Db, deptId: string, q: BillFilter, slice: Slice): Listed<BillRecord> {
+  return run<BillRecord>(db, billLinesSpec(deptId, q), slice)
 }
 
 // --- refunds -----------------------------------------------------------------------------------
@@ -223,7 +242,7 @@ const latestRequest = (column: string) =>
   `(SELECT x.${column} FROM refund_requests x WHERE x.order_id = o.id ORDER BY x.create_time DESC, x.id DESC LIMIT 1)`
 
 /** Orders with a refund asked or made, latest request first; the period is that of the request. */
-export function refundOrders(db: Db, deptId: string, q: RefundFilter, slice: Slice): Listed<RefundRecord> {
+export function refundOrdersSpec(deptId: string, q: RefundFilter): ListSpec {
   const f = filter(deptId)
   const kind = REFUND_STATES[q.orderStatus ?? 3] ? (q.orderStatus ?? 3) : 3
   const states = REFUND_STATES[kind]
@@ -233,20 +252,22 @@ export function refundOrders(db: Db, deptId: string, q: RefundFilter, slice: Sli
   // The latest request's time, or the order's own without one (kept on the order by triggers).
   inPeriod(f, 'o.refund_at', q)
   like(f, ['d.dept_name'], q.username)
-  return run<RefundRecord>(
-    db,
-    'orders o JOIN departments d ON d.id = o.dept_id',
-    `o.id AS orderId, o.order_no AS orderNo, d.dept_name AS sendingUnit, o.user_name AS userName, o.age,
+  return {
+    from: 'orders o JOIN departments d ON d.id = o.dept_id',
+    columns: `o.id AS orderId, o.order_no AS orderNo, d.dept_name AS sendingUnit, o.user_name AS userName, o.age,
      o.age_unit AS ageUnit, o.sex, o.salesman_signing_name AS salesmanSigningName, o.account_fen / 100.0 AS account,
      COALESCE((SELECT group_concat(n, ',') FROM (SELECT project_name AS n FROM order_items WHERE order_id = o.id
        ORDER BY sort, id)), '') AS projectName,
      COALESCE(${latestRequest('create_time')}, '') AS customRefundTime, COALESCE(${latestRequest('reason')}, '') AS customRefundReason,
      o.order_status AS orderStatus`,
-    'o.refund_at DESC, o.id DESC',
+    order: 'o.refund_at DESC, o.id DESC',
     f,
-    slice,
-    REFUND_FIGURES[kind],
-  )
+    counted: REFUND_FIGURES[kind],
+  }
+}
+
+export function refundOrders(db: Db, deptId: string, q: RefundFilter, slice: Slice): Listed<RefundRecord> {
+  return run<RefundRecord>(db, refundOrdersSpec(deptId, q), slice)
 }
 
 // --- daily list --------------------------------------------------------------------------------
@@ -259,20 +280,22 @@ export interface DailyFilter extends Period {
 export type DailyRecord = Static<typeof DailyEntry>
 
 /** The samples taken in the period: one entry per tested item still to test (refunded ones left out). */
-export function dailyEntries(db: Db, deptId: string, q: DailyFilter, slice: Slice): Listed<DailyRecord> {
+export function dailyEntriesSpec(deptId: string, q: DailyFilter): ListSpec {
   const f = filter(deptId)
   f.sql.push('o.sampling_time IS NOT NULL', 'i.status <> 3')
   inPeriod(f, 'o.sampling_time', q)
   like(f, ['o.user_name', 'i.bar_code'], q.barCode)
-  return run<DailyRecord>(
-    db,
-    ITEMS_FROM,
-    `i.id AS id, o.id AS orderId, i.project_name AS itemName, i.bar_code AS barcode, d.dept_name AS sendingUnit,
+  return {
+    from: ITEMS_FROM,
+    columns: `i.id AS id, o.id AS orderId, i.project_name AS itemName, i.bar_code AS barcode, d.dept_name AS sendingUnit,
      o.user_name AS username, o.age, o.age_unit AS ageUnit, o.sex, o.salesman_signing_name AS sendUsername,
      o.sampling_time AS salesmanSigningTime`,
-    'o.sampling_time DESC, o.id DESC, i.sort, i.id',
+    order: 'o.sampling_time DESC, o.id DESC, i.sort, i.id',
     f,
-    slice,
-    'sampled_items',
-  )
+    counted: 'sampled_items',
+  }
+}
+
+export function dailyEntries(db: Db, deptId: string, q: DailyFilter, slice: Slice): Listed<DailyRecord> {
+  return run<DailyRecord>(db, dailyEntriesSpec(deptId, q), slice)
 }

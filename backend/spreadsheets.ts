@@ -2,9 +2,13 @@ import ExcelJS from 'exceljs'
 import { randomUUID } from 'node:crypto'
 import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
+import type { SheetJob } from './sheetJobs'
 
 // Spreadsheet exports, written below DATA_DIR/files/exports under names nobody can guess (the
-// files folder is served without a token) and removed a day later.
+// files folder is served without a token) and removed a day later. A workbook of a whole month
+// takes seconds to write: it is written by a worker thread on a connection of its own, row by
+// row to the file, so the server goes on answering meanwhile and no export is cut short.
 
 export const EXPORTS_FOLDER = 'exports'
 const KEEP_MS = 86_400_000
@@ -33,29 +37,72 @@ function prune(dir: string, now: number) {
 }
 
 /**
- * Writes one sheet: a bold header row, one row per record, columns as wide as their longest
- * cell. Answers the file's path below the files folder.
+ * Writes one sheet to `file`: a bold frozen header row, one row per record, columns as wide as
+ * their longest cell. `rows` is read twice (widths first, since they precede the rows in the
+ * file), one record at a time, so that no selection has to fit in memory.
  */
-export async function writeSheet<T>(
-  filesDir: string,
-  prefix: string,
-  sheetName: string,
-  columns: Column<T>[],
-  rows: T[],
-): Promise<string> {
+export async function streamSheet<T>(file: string, sheetName: string, columns: Column<T>[], rows: () => Iterable<T>): Promise<number> {
+  const widths = columns.map(c => widthOf(c.header))
+  for (const row of rows()) columns.forEach((c, i) => (widths[i] = Math.max(widths[i], widthOf(c.value(row)))))
+  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: file, useStyles: true, useSharedStrings: false })
+  const sheet = book.addWorksheet(sheetName, { views: [{ state: 'frozen', ySplit: 1 }] })
+  sheet.columns = columns.map((c, i) => ({ header: c.header, width: Math.min(60, widths[i] + 2) }))
+  const header = sheet.getRow(1)
+  header.font = { bold: true }
+  header.commit()
+  let count = 0
+  for (const row of rows()) {
+    sheet.addRow(columns.map(c => c.value(row))).commit()
+    // Now and then the file stream gets to write out what has piled up.
+    if (++count % 2000 === 0) await new Promise(resolve => setImmediate(resolve))
+  }
+  sheet.commit()
+  await book.commit()
+  return count
+}
+
+/** A new export's path below the files folder, the folder made and cleared of old exports. */
+export function newExportPath(filesDir: string, prefix: string): { name: string; file: string } {
   const dir = path.join(filesDir, EXPORTS_FOLDER)
   mkdirSync(dir, { recursive: true })
   prune(dir, Date.now())
-  const book = new ExcelJS.Workbook()
-  const sheet = book.addWorksheet(sheetName)
-  sheet.columns = columns.map(c => ({
-    header: c.header,
-    width: Math.min(60, rows.reduce((w, r) => Math.max(w, widthOf(c.value(r))), widthOf(c.header)) + 2),
-  }))
-  sheet.getRow(1).font = { bold: true }
-  sheet.views = [{ state: 'frozen', ySplit: 1 }]
-  for (const row of rows) sheet.addRow(columns.map(c => c.value(row)))
-  const name = `${prefix}-${randomUUID()}.xlsx`
-  await book.xlsx.writeFile(path.join(dir, name))
-  return `${EXPORTS_FOLDER}/${name}`
+  const name = `${EXPORTS_FOLDER}/${prefix}-${randomUUID()}.xlsx`
+  return { name, file: path.join(filesDir, name) }
+}
+
+// One worker, started at the first export and kept: exports queue behind each other there
+// instead of competing with the requests for the main thread.
+let worker: Worker | undefined
+let nextId = 1
+const waiting = new Map<number, { resolve: (rows: number) => void; reject: (err: Error) => void }>()
+
+function sheetWorker(): Worker {
+  if (worker) return worker
+  const w = new Worker(new URL('./sheetWorker.mjs', import.meta.url))
+  w.unref()
+  w.on('message', (m: { id: number; rows?: number; error?: string }) => {
+    const job = waiting.get(m.id)
+    if (!job) return
+    waiting.delete(m.id)
+    if (m.error === undefined) job.resolve(m.rows ?? 0)
+    else job.reject(new Error(m.error))
+  })
+  const fail = (err: Error) => {
+    worker = undefined
+    for (const job of waiting.values()) job.reject(err)
+    waiting.clear()
+  }
+  w.on('error', fail)
+  w.on('exit', code => fail(new Error(`the spreadsheet worker stopped (${code})`)))
+  worker = w
+  return w
+}
+
+/** Writes the job's sheet in the worker; answers the number of rows written. */
+export function exportSheet(job: SheetJob): Promise<number> {
+  const id = nextId++
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject })
+    sheetWorker().postMessage({ id, job })
+  })
 }

@@ -1,4 +1,5 @@
 import { SCOPE_CTE } from './auth'
+import { scopeSize, WIDE_SCOPE } from './orderLists'
 import type { Db } from './db'
 import { formatDateTime } from './time'
 
@@ -151,12 +152,16 @@ export interface StatOrderRow {
 
 /** The orders that the figures count, newest first, one page. */
 export function periodOrders(db: Db, deptId: string, p: Period, size: number, offset: number): { rows: StatOrderRow[]; total: number } {
-  const where = `o.dept_id IN (SELECT id FROM scope) AND o.order_time >= ? AND o.order_time < ? AND o.${COUNTED}`
   const total = periodFigure(db, deptId, p.key, 'orders')
   if (total <= offset) return { rows: [], total }
+  // As the order lists do: a wide part walks the period's newest orders, testing each against the
+  // tree; a narrow one reads its clinics' orders.
+  const wide = scopeSize(db, deptId) > WIDE_SCOPE
+  const where = `${wide ? 'EXISTS (SELECT 1 FROM dept_tree t WHERE t.dept_id = o.dept_id AND t.ancestor_id = ?)' : 'o.dept_id IN (SELECT id FROM scope)'}
+    AND o.order_time >= ? AND o.order_time < ? AND o.${COUNTED}`
   const rows = db
     .prepare(
-      `${SCOPE_CTE}
+      `${wide ? '' : SCOPE_CTE}
        SELECT o.id, o.id AS orderId, o.order_no AS orderNo, o.order_status AS orderStatus, o.user_name AS username,
          o.sex, o.age, o.age_unit AS ageUnit, o.order_time AS orderTime, o.account_fen AS fen,
          COALESCE((SELECT group_concat(project_name, ',') FROM (SELECT project_name FROM order_items i

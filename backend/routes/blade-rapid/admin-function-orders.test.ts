@@ -69,7 +69,8 @@ async function sheetRows(url: string): Promise<string[][]> {
   await book.xlsx.load(file.rawPayload as unknown as ArrayBuffer)
   const sheet = book.worksheets[0]
   const rows: string[][] = []
-  sheet.eachRow(row => rows.push((row.values as unknown[]).slice(1).map(v => String(v ?? ''))))
+  // An empty cell is no cell at all in the file: a hole in the row's values.
+  sheet.eachRow(row => rows.push(Array.from(row.values as unknown[]).slice(1).map(v => String(v ?? ''))))
   return rows
 }
 

@@ -1,46 +1,24 @@
-import { ageText, sexOrUnknownText } from '../../../core/orders'
 import { ok } from '../../envelope'
 import { fileUrl } from '../../files'
-import { billLines, dailyEntries, refundOrders, searchOrders, type BillRecord, type DailyRecord } from '../../orderLists'
+import { billLines, dailyEntries, refundOrders, searchOrders } from '../../orderLists'
 import { pageOf, pageRequest } from '../../paging'
 import { filesDirOf } from '../../seed'
-import { writeSheet, type Column } from '../../spreadsheets'
+import type { SheetJob } from '../../sheetJobs'
+import { exportSheet, newExportPath } from '../../spreadsheets'
 import type { RouteContext } from '../registrar'
 import { defineRoutes } from '../registrar'
 
-/** Rows answered at most without paging (the barcode correction page) and in one spreadsheet. */
+/** Rows answered at most without paging (the barcode correction page). */
 export const UNPAGED_LIMIT = 200
-export const EXPORT_LIMIT = 20_000
-
-const billColumns: Column<BillRecord>[] = [
-  { header: '订单号', value: r => r.orderNo },
-  { header: '条码号', value: r => r.barCode },
-  { header: '项目名称', value: r => r.pkProjectName },
-  { header: '诊所名称', value: r => r.deptName },
-  { header: '患者姓名', value: r => r.userName },
-  { header: '原价', value: r => r.originalPrice },
-  { header: '支付金额', value: r => r.amount },
-  { header: '下单时间', value: r => r.createTime },
-]
-
-const dailyColumns: Column<DailyRecord>[] = [
-  { header: '检测项目', value: r => r.itemName },
-  { header: '条码号', value: r => r.barcode },
-  { header: '诊所名称', value: r => r.sendingUnit },
-  { header: '患者姓名', value: r => r.username },
-  { header: '年龄 / 性别', value: r => `${ageText(r.age, r.ageUnit)} / ${sexOrUnknownText(r.sex)}` },
-  { header: '送检业务员', value: r => r.sendUsername || '无' },
-  { header: '采样时间', value: r => r.salesmanSigningTime },
-]
 
 const stamp = () => new Date().toISOString().slice(0, 10).replaceAll('-', '')
 
-async function exported<T>(ctx: RouteContext, prefix: string, sheet: string, columns: Column<T>[], rows: T[]) {
-  const file = await writeSheet(filesDirOf(ctx.options.dataDir), `${prefix}-${stamp()}`, sheet, columns, rows)
-  return ok(fileUrl(ctx.req, file), '导出成功')
+/** The whole selection written to a new spreadsheet by the spreadsheet worker. */
+async function exported(ctx: RouteContext, prefix: string, job: Omit<SheetJob, 'dbFile' | 'file' | 'deptId'>) {
+  const { name, file } = newExportPath(filesDirOf(ctx.options.dataDir), `${prefix}-${stamp()}`)
+  await exportSheet({ ...job, dbFile: ctx.db.name, file, deptId: ctx.user.deptId } as SheetJob)
+  return ok(fileUrl(ctx.req, name), '导出成功')
 }
-
-const all = { limit: EXPORT_LIMIT, offset: 0 }
 
 export default defineRoutes({
   // Without paging parameters every matching row comes back, up to a sane number.
@@ -58,7 +36,7 @@ export default defineRoutes({
     return ok(pageOf(records, total, page))
   },
 
-  deptbillExcel: ctx => exported(ctx, 'clinic-bill', '诊所账单', billColumns, billLines(ctx.db, ctx.user.deptId, ctx.input, all).records),
+  deptbillExcel: ctx => exported(ctx, 'clinic-bill', { kind: 'bill', filter: { ...ctx.input } }),
 
   refundorderlist: ({ input, db, user }) => {
     const page = pageRequest(input)
@@ -73,5 +51,5 @@ export default defineRoutes({
     return ok(pageOf(records, total, page))
   },
 
-  dailylistExcel: ctx => exported(ctx, 'daily-list', '每日清单', dailyColumns, dailyEntries(ctx.db, ctx.user.deptId, ctx.input, all).records),
+  dailylistExcel: ctx => exported(ctx, 'daily-list', { kind: 'daily', filter: { ...ctx.input } }),
 })

@@ -1,0 +1,59 @@
+import Database from 'better-sqlite3'
+import { ageText, sexOrUnknownText } from '../core/orders'
+import { BUSY_TIMEOUT_MS } from './db'
+import { billLinesSpec, dailyEntriesSpec, eachRow, type BillFilter, type BillRecord, type DailyFilter, type DailyRecord } from './orderLists'
+import { streamSheet, type Column } from './spreadsheets'
+
+// The spreadsheets that the bill and daily-list pages export: exactly the rows of their lists,
+// every one of them, written by the spreadsheet worker.
+
+export const billColumns: Column<BillRecord>[] = [
+  { header: '订单号', value: r => r.orderNo },
+  { header: '条码号', value: r => r.barCode },
+  { header: '项目名称', value: r => r.pkProjectName },
+  { header: '诊所名称', value: r => r.deptName },
+  { header: '患者姓名', value: r => r.userName },
+  { header: '原价', value: r => r.originalPrice },
+  { header: '支付金额', value: r => r.amount },
+  { header: '下单时间', value: r => r.createTime },
+]
+
+export const dailyColumns: Column<DailyRecord>[] = [
+  { header: '检测项目', value: r => r.itemName },
+  { header: '条码号', value: r => r.barcode },
+  { header: '诊所名称', value: r => r.sendingUnit },
+  { header: '患者姓名', value: r => r.username },
+  { header: '年龄 / 性别', value: r => `${ageText(r.age, r.ageUnit)} / ${sexOrUnknownText(r.sex)}` },
+  { header: '送检业务员', value: r => r.sendUsername || '无' },
+  { header: '采样时间', value: r => r.salesmanSigningTime },
+]
+
+export type SheetJob =
+  | { kind: 'bill'; dbFile: string; file: string; deptId: string; filter: BillFilter }
+  | { kind: 'daily'; dbFile: string; file: string; deptId: string; filter: DailyFilter }
+
+let reader: { file: string; db: Database.Database } | undefined
+
+/** A read-only connection of the worker's own: in WAL mode it reads beside the server's writes. */
+function readerOf(dbFile: string): Database.Database {
+  if (reader?.file !== dbFile) {
+    reader?.db.close()
+    const db = new Database(dbFile, { readonly: true, fileMustExist: true })
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+    reader = { file: dbFile, db }
+  }
+  return reader.db
+}
+
+/** Writes the job's spreadsheet; answers its number of rows. */
+export function runSheetJob(job: SheetJob): Promise<number> {
+  const db = readerOf(job.dbFile)
+  // Both passes over the rows read one snapshot, so the widths fit the rows written.
+  db.exec('BEGIN')
+  const done = () => db.exec('COMMIT')
+  const written =
+    job.kind === 'bill'
+      ? streamSheet(job.file, '诊所账单', billColumns, () => eachRow<BillRecord>(db, billLinesSpec(job.deptId, job.filter)))
+      : streamSheet(job.file, '每日清单', dailyColumns, () => eachRow<DailyRecord>(db, dailyEntriesSpec(job.deptId, job.filter)))
+  return written.finally(done)
+}
