@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 import { ageText, sexOrUnknownText } from '../core/orders'
-import { BUSY_TIMEOUT_MS } from './db'
 import { billLinesSpec, dailyEntriesSpec, eachRow, type BillFilter, type BillRecord, type DailyFilter, type DailyRecord } from './orderLists'
 import { streamSheet, type Column } from './spreadsheets'
 
@@ -32,28 +31,15 @@ export type SheetJob =
   | { kind: 'bill'; dbFile: string; file: string; deptId: string; filter: BillFilter }
   | { kind: 'daily'; dbFile: string; file: string; deptId: string; filter: DailyFilter }
 
-let reader: { file: string; db: Database.Database } | undefined
-
-/** A read-only connection of the worker's own: in WAL mode it reads beside the server's writes. */
-function readerOf(dbFile: string): Database.Database {
-  if (reader?.file !== dbFile) {
-    reader?.db.close()
-    const db = new Database(dbFile, { readonly: true, fileMustExist: true })
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
-    reader = { file: dbFile, db }
-  }
-  return reader.db
-}
-
 /** Writes the job's spreadsheet; answers its number of rows. */
-export function runSheetJob(job: SheetJob): Promise<number> {
-  const db = readerOf(job.dbFile)
+export async function runSheetJob(db: Database.Database, job: SheetJob): Promise<number> {
   // Both passes over the rows read one snapshot, so the widths fit the rows written.
   db.exec('BEGIN')
-  const done = () => db.exec('COMMIT')
-  const written =
-    job.kind === 'bill'
-      ? streamSheet(job.file, '诊所账单', billColumns, () => eachRow<BillRecord>(db, billLinesSpec(job.deptId, job.filter)))
-      : streamSheet(job.file, '每日清单', dailyColumns, () => eachRow<DailyRecord>(db, dailyEntriesSpec(job.deptId, job.filter)))
-  return written.finally(done)
+  try {
+    return job.kind === 'bill'
+      ? await streamSheet(job.file, '诊所账单', billColumns, () => eachRow<BillRecord>(db, billLinesSpec(job.deptId, job.filter)))
+      : await streamSheet(job.file, '每日清单', dailyColumns, () => eachRow<DailyRecord>(db, dailyEntriesSpec(job.deptId, job.filter)))
+  } finally {
+    db.exec('COMMIT')
+  }
 }

@@ -2,8 +2,8 @@ import ExcelJS from 'exceljs'
 import { randomUUID } from 'node:crypto'
 import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs'
 import path from 'node:path'
-import { Worker } from 'node:worker_threads'
 import type { SheetJob } from './sheetJobs'
+import { runInWorker } from './workers'
 
 // Spreadsheet exports, written below DATA_DIR/files/exports under names nobody can guess (the
 // files folder is served without a token) and removed a day later. A workbook of a whole month
@@ -70,39 +70,7 @@ export function newExportPath(filesDir: string, prefix: string): { name: string;
   return { name, file: path.join(filesDir, name) }
 }
 
-// One worker, started at the first export and kept: exports queue behind each other there
-// instead of competing with the requests for the main thread.
-let worker: Worker | undefined
-let nextId = 1
-const waiting = new Map<number, { resolve: (rows: number) => void; reject: (err: Error) => void }>()
-
-function sheetWorker(): Worker {
-  if (worker) return worker
-  const w = new Worker(new URL('./sheetWorker.mjs', import.meta.url))
-  w.unref()
-  w.on('message', (m: { id: number; rows?: number; error?: string }) => {
-    const job = waiting.get(m.id)
-    if (!job) return
-    waiting.delete(m.id)
-    if (m.error === undefined) job.resolve(m.rows ?? 0)
-    else job.reject(new Error(m.error))
-  })
-  const fail = (err: Error) => {
-    worker = undefined
-    for (const job of waiting.values()) job.reject(err)
-    waiting.clear()
-  }
-  w.on('error', fail)
-  w.on('exit', code => fail(new Error(`the spreadsheet worker stopped (${code})`)))
-  worker = w
-  return w
-}
-
-/** Writes the job's sheet in the worker; answers the number of rows written. */
+/** Writes the job's sheet in the export worker; answers the number of rows written. */
 export function exportSheet(job: SheetJob): Promise<number> {
-  const id = nextId++
-  return new Promise((resolve, reject) => {
-    waiting.set(id, { resolve, reject })
-    sheetWorker().postMessage({ id, job })
-  })
+  return runInWorker('sheets', job) as Promise<number>
 }

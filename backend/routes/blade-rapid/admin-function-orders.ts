@@ -1,6 +1,8 @@
 import { ok } from '../../envelope'
 import { fileUrl } from '../../files'
-import { billLines, dailyEntries, refundOrders, searchOrders } from '../../orderLists'
+import type { Db } from '../../db'
+import { READS } from '../../workerJobs'
+import { readInWorker } from '../../workers'
 import { pageOf, pageRequest } from '../../paging'
 import { filesDirOf } from '../../seed'
 import type { SheetJob } from '../../sheetJobs'
@@ -20,34 +22,55 @@ async function exported(ctx: RouteContext, prefix: string, job: Omit<SheetJob, '
   return ok(fileUrl(ctx.req, name), '导出成功')
 }
 
+/** Whether any of the texts narrows a list: a search by part of a text reads the whole period. */
+const searched = (...texts: (string | undefined)[]) => texts.some(t => Boolean(t?.trim()))
+
+/**
+ * The list read where it costs least: at once when indexes and rollups serve it, in a reader
+ * worker when a text searched for means reading every row of the period.
+ */
+function listed<N extends 'searchOrders' | 'billLines' | 'refundOrders' | 'dailyEntries'>(
+  db: Db,
+  heavy: boolean,
+  name: N,
+  ...args: Parameters<(typeof READS)[N]> extends [Db, ...infer A] ? A : never
+): Promise<ReturnType<(typeof READS)[N]>> | ReturnType<(typeof READS)[N]> {
+  if (heavy) return (readInWorker as (db: Db, name: N, ...a: unknown[]) => Promise<ReturnType<(typeof READS)[N]>>)(db, name, ...args)
+  return (READS[name] as (db: Db, ...a: unknown[]) => ReturnType<(typeof READS)[N]>)(db, ...args)
+}
+
 export default defineRoutes({
   // Without paging parameters every matching row comes back, up to a sane number.
-  getorderlist: ({ input, db, user }) => {
+  getorderlist: async ({ input, db, user }) => {
     const paged = input.current !== undefined || input.size !== undefined
     const page = pageRequest(input)
     const slice = paged ? { limit: page.size, offset: page.offset } : { limit: UNPAGED_LIMIT, offset: 0 }
-    const { records, total } = searchOrders(db, user.deptId, input, slice)
+    const heavy = searched(input.keywords, input.deptName, input.username)
+    const { records, total } = await listed(db, heavy, 'searchOrders', user.deptId, { ...input }, slice)
     return ok(pageOf(records, total, paged ? page : { ...page, current: 1, size: UNPAGED_LIMIT }))
   },
 
-  getdeptbill: ({ input, db, user }) => {
+  getdeptbill: async ({ input, db, user }) => {
     const page = pageRequest(input)
-    const { records, total } = billLines(db, user.deptId, input, { limit: page.size, offset: page.offset })
+    const slice = { limit: page.size, offset: page.offset }
+    const { records, total } = await listed(db, searched(input.deptName), 'billLines', user.deptId, { ...input }, slice)
     return ok(pageOf(records, total, page))
   },
 
   deptbillExcel: ctx => exported(ctx, 'clinic-bill', { kind: 'bill', filter: { ...ctx.input } }),
 
-  refundorderlist: ({ input, db, user }) => {
+  refundorderlist: async ({ input, db, user }) => {
     const page = pageRequest(input)
-    const { records, total } = refundOrders(db, user.deptId, input, { limit: page.size, offset: page.offset })
+    const slice = { limit: page.size, offset: page.offset }
+    const { records, total } = await listed(db, searched(input.username), 'refundOrders', user.deptId, { ...input }, slice)
     return ok(pageOf(records, total, page))
   },
 
   // The daily list's page, despite the operation's name.
-  exportList: ({ input, db, user }) => {
+  exportList: async ({ input, db, user }) => {
     const page = pageRequest(input)
-    const { records, total } = dailyEntries(db, user.deptId, input, { limit: page.size, offset: page.offset })
+    const slice = { limit: page.size, offset: page.offset }
+    const { records, total } = await listed(db, searched(input.barCode), 'dailyEntries', user.deptId, { ...input }, slice)
     return ok(pageOf(records, total, page))
   },
 
