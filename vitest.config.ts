@@ -25,6 +25,8 @@ export default defineConfig({
           environment: 'node',
           include: ['backend/**/*.test.ts'],
           testTimeout: 20000,
+          // Seeding a data folder draws PDFs; on a busy machine that outlasts the default 10 s.
+          hookTimeout: 60000,
         },
       },
     ],
