@@ -119,7 +119,7 @@ function run<T>(db: Db, spec: ListSpec, slice: Slice): Listed<T> {
   return { records, total }
 }
 
-function selectOf(db: Db, { from, columns, order, f }: ListSpec): string {
+export function selectOf(db: Db, { from, columns, order, f }: ListSpec): string {
   const where = f.sql.join(' AND ')
   // A wide scope (the upper levels) finds its rows in the newest orders: test each against the
   // tree. A narrow one reads its few clinics' orders and sorts them.
