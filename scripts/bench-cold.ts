@@ -239,10 +239,12 @@ export async function coldBenchmark(largeDir: string, rounds: number, log = cons
     const large = await measureAll(largeDir, rounds)
     const t1 = small.get(trivial.label)!
     const t100 = large.get(trivial.label)!
-    const f = (n: number) => n.toFixed(1).padStart(7)
-    const r = (n: number) => `${n.toFixed(1)}x`.padStart(7)
-    log(`\nFirst answer after a write (cold) and the repeat (kept), median of ${rounds}, ms; targets: cold 100x <= 3x cold 1x and <= 25x the trivial call`)
-    log(`${'operation'.padEnd(36)} ${'cold 1x'.padStart(7)} ${'cold100'.padStart(7)} ${'kept1x'.padStart(7)} ${'kept100'.padStart(7)} ${'growth'.padStart(7)} ${'x triv'.padStart(7)}`)
+    const f = (n: number) => n.toFixed(1)
+    const r = (n: number) => `${n.toFixed(1)}x`
+    log(`\nFirst answer after a write (cold) and the repeat right after (kept): median of ${rounds} calls each, in ms.`)
+    log('Targets: cold at 100x at most 3x cold at 1x (growth), and at most 25x the trivial call at 100x.\n')
+    log('| operation | cold 1x | cold 100x | kept 1x | kept 100x | growth | x trivial | |')
+    log('|---|---:|---:|---:|---:|---:|---:|---|')
     let missed = 0
     for (const [label, big] of large) {
       const sm = small.get(label)!
@@ -250,9 +252,9 @@ export async function coldBenchmark(largeDir: string, rounds: number, log = cons
       const vsTrivial = big.cold / t100.cold
       const held = label === trivial.label || (growth <= 3 && vsTrivial <= 25)
       if (!held) missed++
-      log(`${label.padEnd(36)} ${f(sm.cold)} ${f(big.cold)} ${f(sm.kept)} ${f(big.kept)} ${r(growth)} ${r(vsTrivial)}  ${held ? '' : 'MISSED'}`)
+      log(`| ${label} | ${f(sm.cold)} | ${f(big.cold)} | ${f(sm.kept)} | ${f(big.kept)} | ${r(growth)} | ${r(vsTrivial)} | ${held ? 'ok' : 'MISSED'} |`)
     }
-    log(`trivial call: ${t1.cold.toFixed(2)} ms cold at 1x, ${t100.cold.toFixed(2)} ms at 100x; ${missed} operations missed a target`)
+    log(`\ntrivial call: ${t1.cold.toFixed(2)} ms cold at 1x, ${t100.cold.toFixed(2)} ms at 100x; ${missed} operations missed a target`)
     return missed
   } finally {
     demo.remove()

@@ -191,10 +191,3 @@ export async function mixedTraffic(largeDir: string, seconds: number, clients: n
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { seedLarge, defaultLargeDir } = await import('./seed-large')
-  const dir = path.resolve(process.argv[2] ?? process.env.DATA_DIR ?? defaultLargeDir)
-  await seedLarge(dir)
-  await exportStall(dir)
-  await mixedTraffic(dir, Number(process.env.BENCH_SECONDS ?? 20), 20)
-}

@@ -23,7 +23,7 @@ afterAll(() => {
 
 const FIGURES = [
   'orders', 'items', 'net_fen', 'freight_fen', 'refund_fen', 'coupon_fen', 'customers', 'new_clinics', 'recharges',
-  'recharge_clinics', 'recharge_fen', 'all_items', 'sampled_items', 'refunds_asked', 'refunds_made', 'refunds_all',
+  'recharge_clinics', 'recharge_fen', 'all_items', 'sampled_items', 'refunds_asked', 'refunds_made', 'refunds_all', 'reports',
 ] as const
 type Figures = Record<(typeof FIGURES)[number], number>
 
@@ -49,7 +49,8 @@ function fromRows(deptId: string, key: string): Figures {
     FROM clinic_recharges WHERE dept_id IN part AND pay_time LIKE @key`)
   const clinics = get(`SELECT COUNT(*) AS new_clinics FROM departments
     WHERE id IN part AND dept_category = 7 AND COALESCE(contract_time, create_time) LIKE @key`)
-  const all = { ...paid, ...every, ...sampled, ...refunds, ...recharges, ...clinics }
+  const reports = get('SELECT COUNT(*) AS reports FROM reports WHERE dept_id IN part AND deleted = 0 AND create_time LIKE @key')
+  const all = { ...paid, ...every, ...sampled, ...refunds, ...recharges, ...clinics, ...reports }
   return Object.fromEntries(FIGURES.map(f => [f, all[f] ?? 0])) as Figures
 }
 
@@ -69,7 +70,7 @@ function random(seed: number) {
 function samples(seed: number, count: number): [string, string][] {
   const r = random(seed)
   const units = db.prepare('SELECT id FROM departments').pluck().all() as string[]
-  const times = db.prepare('SELECT order_time FROM orders UNION ALL SELECT pay_time FROM clinic_recharges').pluck().all() as string[]
+  const times = db.prepare('SELECT order_time FROM orders UNION ALL SELECT pay_time FROM clinic_recharges UNION ALL SELECT create_time FROM reports').pluck().all() as string[]
   const top = db.prepare("SELECT id FROM departments WHERE parent_id = '0'").pluck().all() as string[]
   const out: [string, string][] = []
   for (let i = 0; i < count; i++) {
@@ -112,6 +113,8 @@ describe('period rollups', () => {
           .run(r.pick(clinics), 100 + k, `2026-0${1 + (k % 9)}-0${1 + (k % 9)} 09:00:00`, '2026-01-01 00:00:00')
       }
       db.prepare('DELETE FROM clinic_recharges WHERE id IN (SELECT id FROM clinic_recharges ORDER BY id LIMIT 5)').run()
+      db.prepare('UPDATE reports SET deleted = 1 WHERE id IN (SELECT id FROM reports ORDER BY id LIMIT 5)').run()
+      db.prepare("UPDATE reports SET create_time = '2026-02-02 10:00:00' WHERE id IN (SELECT id FROM reports ORDER BY id DESC LIMIT 3)").run()
       db.prepare('DELETE FROM order_items WHERE id IN (SELECT id FROM order_items ORDER BY id DESC LIMIT 5)').run()
       db.prepare("UPDATE departments SET contract_time = '2026-03-03 08:00:00' WHERE id = ?").run(r.pick(clinics))
       // A clinic moves to another salesman, taking its figures along.

@@ -7,7 +7,7 @@ import type { Db } from './index'
 // very statements that first counted them.
 
 const MIGRATION = fileURLToPath(new URL('./migrations/012_period_rollups.sql', import.meta.url))
-const ROLLUP_TRIGGER = /^(orders_rollup|order_items_count|refund_requests_time|orders_refund_at|clinic_recharges_rollup|clinic_activity|departments_rollup)_/
+const ROLLUP_TRIGGER = /^(orders_rollup|order_items_count|refund_requests_time|orders_refund_at|clinic_recharges_rollup|clinic_activity|departments_rollup|reports_rollup)_/
 
 function rebuildSql(): string {
   const sql = readFileSync(MIGRATION, 'utf8')

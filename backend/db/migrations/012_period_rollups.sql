@@ -11,7 +11,8 @@ ALTER TABLE orders ADD COLUMN refund_at TEXT NOT NULL DEFAULT '';
 -- One row per unit (the clinic itself and each unit above it) and period ('YYYY-MM-DD' or
 -- 'YYYY-MM'). Orders count once paid (status other than 1) by their order time; `all_items`
 -- counts every order's items, `sampled_items` the items still to test by sampling time, the
--- refund columns orders in refund states by `refund_at`.
+-- refund columns orders in refund states by `refund_at`, `reports` the reports not deleted by
+-- their time.
 CREATE TABLE unit_period_totals (
   dept_id          TEXT NOT NULL,
   period           TEXT NOT NULL,
@@ -31,6 +32,7 @@ CREATE TABLE unit_period_totals (
   refunds_asked    INTEGER NOT NULL DEFAULT 0,
   refunds_made     INTEGER NOT NULL DEFAULT 0,
   refunds_all      INTEGER NOT NULL DEFAULT 0,
+  reports          INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (dept_id, period)
 ) WITHOUT ROWID;
 
@@ -108,6 +110,12 @@ SELECT t.ancestor_id, substr(COALESCE(c.contract_time, c.create_time), 1, p.len)
 FROM departments c JOIN dept_tree t ON t.dept_id = c.id, period_lengths p
 WHERE c.dept_category = 7 GROUP BY 1, 2
 ON CONFLICT (dept_id, period) DO UPDATE SET new_clinics = excluded.new_clinics;
+
+INSERT INTO unit_period_totals (dept_id, period, reports)
+SELECT t.ancestor_id, substr(r.create_time, 1, p.len), COUNT(*)
+FROM reports r JOIN dept_tree t ON t.dept_id = r.dept_id, period_lengths p
+WHERE r.deleted = 0 GROUP BY 1, 2
+ON CONFLICT (dept_id, period) DO UPDATE SET reports = excluded.reports;
 
 -- end of rebuild
 
@@ -288,6 +296,30 @@ CREATE TRIGGER clinic_recharges_rollup_update AFTER UPDATE OF dept_id, pay_time,
   ON CONFLICT (dept_id, period) DO UPDATE SET recharges = recharges + 1;
 END;
 
+-- Reports, while not deleted.
+CREATE TRIGGER reports_rollup_insert AFTER INSERT ON reports WHEN NEW.deleted = 0 BEGIN
+  INSERT INTO unit_period_totals (dept_id, period, reports)
+  SELECT t.ancestor_id, substr(NEW.create_time, 1, p.len), 1 FROM dept_tree t, period_lengths p WHERE t.dept_id = NEW.dept_id
+  ON CONFLICT (dept_id, period) DO UPDATE SET reports = reports + 1;
+END;
+
+CREATE TRIGGER reports_rollup_delete AFTER DELETE ON reports WHEN OLD.deleted = 0 BEGIN
+  UPDATE unit_period_totals SET reports = reports - 1
+  WHERE dept_id IN (SELECT ancestor_id FROM dept_tree WHERE dept_id = OLD.dept_id)
+    AND period IN (substr(OLD.create_time, 1, 7), substr(OLD.create_time, 1, 10));
+END;
+
+CREATE TRIGGER reports_rollup_update AFTER UPDATE OF deleted, dept_id, create_time ON reports
+WHEN OLD.deleted IS NOT NEW.deleted OR OLD.dept_id IS NOT NEW.dept_id OR OLD.create_time IS NOT NEW.create_time BEGIN
+  UPDATE unit_period_totals SET reports = reports - 1
+  WHERE OLD.deleted = 0 AND dept_id IN (SELECT ancestor_id FROM dept_tree WHERE dept_id = OLD.dept_id)
+    AND period IN (substr(OLD.create_time, 1, 7), substr(OLD.create_time, 1, 10));
+  INSERT INTO unit_period_totals (dept_id, period, reports)
+  SELECT t.ancestor_id, substr(NEW.create_time, 1, p.len), 1 FROM dept_tree t, period_lengths p
+  WHERE t.dept_id = NEW.dept_id AND NEW.deleted = 0
+  ON CONFLICT (dept_id, period) DO UPDATE SET reports = reports + 1;
+END;
+
 -- A clinic joins (or leaves) the customers and recharging clinics of its units as its first
 -- order or recharge of a period comes (or its last goes).
 CREATE TRIGGER clinic_activity_insert AFTER INSERT ON clinic_period_activity WHEN NEW.orders > 0 OR NEW.recharges > 0 BEGIN
@@ -351,7 +383,7 @@ WHEN NEW.parent_id IS NOT OLD.parent_id BEGIN
     recharge_clinics = u.recharge_clinics - m.recharge_clinics, recharge_fen = u.recharge_fen - m.recharge_fen,
     all_items = u.all_items - m.all_items, sampled_items = u.sampled_items - m.sampled_items,
     refunds_asked = u.refunds_asked - m.refunds_asked, refunds_made = u.refunds_made - m.refunds_made,
-    refunds_all = u.refunds_all - m.refunds_all
+    refunds_all = u.refunds_all - m.refunds_all, reports = u.reports - m.reports
   FROM (SELECT * FROM unit_period_totals WHERE dept_id = NEW.id) AS m
   WHERE u.period = m.period AND u.dept_id IN (SELECT ancestor_id FROM dept_tree WHERE dept_id = OLD.parent_id);
   DELETE FROM dept_tree
@@ -365,10 +397,11 @@ WHEN NEW.parent_id IS NOT OLD.parent_id BEGIN
   WHERE dept_id = NEW.parent_id AND EXISTS (SELECT 1 FROM dept_pending WHERE dept_id = NEW.id)
   ON CONFLICT (dept_id) DO UPDATE SET pending = pending + excluded.pending;
   INSERT INTO unit_period_totals (dept_id, period, orders, items, net_fen, freight_fen, refund_fen, coupon_fen, customers,
-    new_clinics, recharges, recharge_clinics, recharge_fen, all_items, sampled_items, refunds_asked, refunds_made, refunds_all)
+    new_clinics, recharges, recharge_clinics, recharge_fen, all_items, sampled_items, refunds_asked, refunds_made, refunds_all,
+    reports)
   SELECT a.ancestor_id, m.period, m.orders, m.items, m.net_fen, m.freight_fen, m.refund_fen, m.coupon_fen, m.customers,
     m.new_clinics, m.recharges, m.recharge_clinics, m.recharge_fen, m.all_items, m.sampled_items, m.refunds_asked,
-    m.refunds_made, m.refunds_all
+    m.refunds_made, m.refunds_all, m.reports
   FROM dept_tree a, unit_period_totals m WHERE a.dept_id = NEW.parent_id AND m.dept_id = NEW.id
   ON CONFLICT (dept_id, period) DO UPDATE SET orders = orders + excluded.orders, items = items + excluded.items,
     net_fen = net_fen + excluded.net_fen, freight_fen = freight_fen + excluded.freight_fen,
@@ -377,7 +410,8 @@ WHEN NEW.parent_id IS NOT OLD.parent_id BEGIN
     recharges = recharges + excluded.recharges, recharge_clinics = recharge_clinics + excluded.recharge_clinics,
     recharge_fen = recharge_fen + excluded.recharge_fen, all_items = all_items + excluded.all_items,
     sampled_items = sampled_items + excluded.sampled_items, refunds_asked = refunds_asked + excluded.refunds_asked,
-    refunds_made = refunds_made + excluded.refunds_made, refunds_all = refunds_all + excluded.refunds_all;
+    refunds_made = refunds_made + excluded.refunds_made, refunds_all = refunds_all + excluded.refunds_all,
+    reports = reports + excluded.reports;
 END;
 
 -- The lists' orders: refunds by their time, the daily list by sampling time.
