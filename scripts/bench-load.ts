@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { callOnce, pageCalls, startServer, trivial, urlOf, type Call, type Server } from './bench-cold'
 import { FORM_CONTENT_TYPE } from '../core/operations'
+import { provinceOf } from '../backend/province'
 
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms))
 const quantile = (xs: number[], q: number) => {
@@ -62,18 +63,18 @@ export async function exportStall(largeDir: string, log = console.log): Promise<
   }
 }
 
-/** Pending orders of the folder made ready to take in: a barcode on every item still to test. */
-function readyOrders(dbFile: string, count: number): { orderId: string; account: string }[] {
+/** Pending orders of the whole organisation made ready to take in: a barcode on every item still to test. */
+function readyOrders(dbFile: string, count: number): { orderId: string; account: string; lab: { id: string; name: string } }[] {
   const db = new Database(dbFile)
   try {
-    const demo6 = db.prepare("SELECT dept_id FROM users WHERE account = 'demo6'").pluck().get() as string
+    const top = db.prepare("SELECT dept_id FROM users WHERE account = 'demo1'").pluck().get() as string
     const ids = db
       .prepare(
         `SELECT o.id FROM orders o JOIN dept_tree t ON t.dept_id = o.dept_id AND t.ancestor_id = ?
          WHERE o.order_status = 2 AND o.is_yg = 2 ORDER BY o.order_time DESC LIMIT ?`,
       )
       .pluck()
-      .all(demo6, count) as string[]
+      .all(top, count) as string[]
     db.transaction(() => {
       let n = 0
       for (const id of ids) {
@@ -84,7 +85,18 @@ function readyOrders(dbFile: string, count: number): { orderId: string; account:
         }
       }
     })()
-    return ids.map(orderId => ({ orderId, account: 'demo6' }))
+    // The laboratory the take-in page offers first for the order's province.
+    const labOf = (orderId: string) => {
+      const clinic = db.prepare('SELECT dept_id FROM orders WHERE id = ?').pluck().get(orderId) as string
+      const province = provinceOf(db, clinic)?.province
+      return db
+        .prepare(
+          `SELECT l.id, l.laboratory_name AS name FROM laboratories l LEFT JOIN laboratory_provinces p ON p.laboratory_id = l.id
+           WHERE ? IS NULL OR p.province = ? ORDER BY l.sort, l.id LIMIT 1`,
+        )
+        .get(province ?? null, province ?? null) as { id: string; name: string }
+    }
+    return ids.map(orderId => ({ orderId, account: 'demo1', lab: labOf(orderId) }))
   } finally {
     db.close()
   }
@@ -141,10 +153,6 @@ export async function mixedTraffic(largeDir: string, seconds: number, clients: n
           }
         }
       }
-      const labs = (await (await fetch(`${s.origin}${urlOf({ name: 'sendlaboratory', params: {} }).path}`, { headers: s.headers('demo6') })).json()) as {
-        data: { laboratoryId: string; laboratoryName: string }[]
-      }
-      const lab = labs.data[0]
       const taker = async () => {
         for (const o of ready) {
           if (performance.now() >= end) break
@@ -153,8 +161,8 @@ export async function mixedTraffic(largeDir: string, seconds: number, clients: n
             await callOnce(s, { label: 'getOrderInfo', name: 'getOrderInfo', account: o.account, params: { orderId: o.orderId } })
             const body = new URLSearchParams({
               orderId: o.orderId, userName: '测试患者', sex: '1', age: '30', ageUnit: '1',
-              samplingTime: `${now.toISOString().slice(0, 10)} 08:00:00`, sendLaboratory: lab.laboratoryName,
-              sendLaboratoryNo: lab.laboratoryId, sendLaboratoryTime: `${now.toISOString().slice(0, 10)} 18:00:00`,
+              samplingTime: `${now.toISOString().slice(0, 10)} 08:00:00`, sendLaboratory: o.lab.name,
+              sendLaboratoryNo: o.lab.id, sendLaboratoryTime: `${now.toISOString().slice(0, 10)} 18:00:00`,
             })
             const u = urlOf({ name: 'updateStatus', params: {} })
             const res = await fetch(s.origin + u.path, {
