@@ -3,7 +3,7 @@ import type { Db } from './db'
 import type { ReadJob, ReadName, WorkerJob } from './workerJobs'
 
 // Worker threads beside the request thread: one lane writes spreadsheets (seconds each, one
-// after another), two answer heavy reads, so that neither an export nor a slow search holds up
+// after another), three answer heavy reads, so that neither an export nor a slow search holds up
 // the other requests, nor each other. Each worker starts at its first job and is kept.
 
 class Lane {
@@ -46,7 +46,7 @@ class Lane {
   }
 }
 
-const lanes = { sheets: [new Lane()], reads: [new Lane(), new Lane()] }
+const lanes = { sheets: [new Lane()], reads: [new Lane(), new Lane(), new Lane()] }
 
 /** Runs the job in the least busy worker of its kind. */
 export function runInWorker(kind: keyof typeof lanes, job: WorkerJob): Promise<unknown> {
