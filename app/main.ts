@@ -3,17 +3,23 @@ import './style.css'
 import App from './App.vue'
 import { loadSettings } from '../core/settings'
 import { installCoreHandlers } from './coreHandlers'
-import { setPlatform, platform } from '../platform'
+import { installPlatform, platform } from '../platform'
 import { createWebPlatform, prefetchDialogs } from '../platform/web'
 import { loadSession } from '../core/session'
 import { fillGlobalData } from './globalData'
 import { ENTRY_PAGE, VERSION_NAME, isExitPage, isTabPage, loadPage, tabBar, titleOf } from './pages'
 import { registerServiceWorker } from './serviceWorker'
-import { setTitleSource, startStack } from './stack'
+import { setTitleSource, startStack, systemBack, top } from './stack'
+import { settings } from '../core/settings'
 import { pageLoadFailed } from './pageLoader'
 
 async function launch() {
-  setPlatform(createWebPlatform({ versionName: VERSION_NAME, assetBase: import.meta.env.BASE_URL }))
+  const kind = await installPlatform({
+    versionName: VERSION_NAME,
+    assetBase: import.meta.env.BASE_URL,
+    serverBase: () => settings.baseUrl,
+    pushEnabled: () => !!settings.pushProvider,
+  }, { web: createWebPlatform, native: () => import('../platform/native/start') })
   installCoreHandlers()
   // The session must be in memory before the first page shows; the system
   // information is asked for at the same time so the entry page sees it.
@@ -26,6 +32,13 @@ async function launch() {
   if (info) fillGlobalData(info)
   setTitleSource(titleOf)
   await startStack({ load: loadPage, isTab: isTabPage, isExit: isExitPage, entryPath: ENTRY_PAGE, history: platform.history, loadFailed: pageLoadFailed })
+  // The phone's back button: on the sign-in page and the tab pages it leaves the app.
+  platform.history.onBack?.(async () => {
+    const t = top()
+    if (!t || isExitPage(t.path)) return false
+    await systemBack()
+    return true
+  })
   createApp(App).mount('#app')
   document.getElementById('boot')?.remove()
   // The tab pages come next after signing in: fetch their code while the sign-in calls run,
@@ -35,7 +48,8 @@ async function launch() {
     prefetchDialogs()
     tabBar.list.forEach((t) => void loadPage(t.pagePath).catch(() => undefined))
   })
-  registerServiceWorker()
+  // The installed app carries its files itself.
+  if (kind === 'web') registerServiceWorker()
 }
 
 launch()

@@ -20,6 +20,8 @@ export interface Settings {
   serviceUrl: string
   /** Shown under the login form, followed by "（管理端）". */
   companyName: string
+  /** The installed app's push service ("fcm" once the build carries its files); empty: no push client id. */
+  pushProvider: string
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -35,6 +37,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   serviceCorpId: 'ww0000000000000000',
   serviceUrl: 'https://work.weixin.qq.com/kfid/kfc0000000000000000',
   companyName: '澄川沐衡医学检验有限公司',
+  pushProvider: '',
 })
 
 export const settings: Settings = { ...defaultSettings }

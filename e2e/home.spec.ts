@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { signIn } from './helpers'
-import { startServer, type TestServer } from './server'
+import { serverForBlock } from './server'
 
 const home = (page: Page) => page.locator('[data-page="pages/home/home"]')
 const titles = (page: Page, grid: string) => home(page).locator(`${grid} .function-grid__title`)
@@ -66,17 +66,11 @@ test('an article with a script in its HTML opens from the news tab with nothing 
 })
 
 test.describe('with a newer release on the server', () => {
-  let server: TestServer
-  test.beforeAll(async () => {
-    server = await startServer({ DEMO_UPDATE_VERSION: '1.6.0' })
-  })
-  test.afterAll(async () => {
-    await server?.stop()
-  })
+  const server = serverForBlock({ DEMO_UPDATE_VERSION: '1.6.0' })
 
   test('a declined offer comes back with the home tab; confirming opens the app store page', async ({ page, context }) => {
     await context.route(/apps\.apple\.com/, (r) => r.fulfill({ contentType: 'text/html', body: '<title>store</title>' }))
-    await signIn(page, 'demo5', undefined, server.url)
+    await signIn(page, 'demo5', undefined, server().url)
     const dialog = page.locator('.van-dialog')
     await expect(dialog.locator('.van-dialog__header')).toHaveText('发现新版本')
     await expect(dialog).toContainText('确认下载更新')
@@ -102,7 +96,7 @@ test.describe('with a newer release on the server', () => {
         await seen
         await r.continue()
       })
-      await signIn(page, 'demo6', undefined, server.url)
+      await signIn(page, 'demo6', undefined, server().url)
       const dialog = page.locator('.van-dialog')
       await expect(dialog.locator('.van-dialog__header')).toHaveText('更新提示')
       await expect(dialog).toContainText('已经有新版本了，请下载更新')

@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process'
+import { test } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -38,4 +39,16 @@ export async function startServer(env: Record<string, string>): Promise<TestServ
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A backend of its own, started once for the tests of the enclosing block; read it in a test. */
+export function serverForBlock(env: Record<string, string>): () => TestServer {
+  let server: TestServer | undefined
+  test.beforeAll(async () => {
+    server = await startServer(env)
+  })
+  test.afterAll(async () => {
+    await server?.stop()
+  })
+  return () => server!
 }

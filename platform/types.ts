@@ -1,5 +1,5 @@
 // What the app needs of the device. Pages and core/ import only these
-// interfaces; platform/web is the implementation that ships, tests hand fakes.
+// interfaces; platform/web serves a browser, platform/native the installed app, tests hand fakes.
 
 export interface StorageService {
   /** Loads every entry into memory (decrypting the protected ones). Called once before the app mounts. */
@@ -129,6 +129,11 @@ export interface HistoryService {
    * an address (state null, with the address's hash without "#/").
    */
   onPop(listener: (state: HistoryState | null, hash: string) => void): void
+  /**
+   * The platform's own back action (the Android back button), where it has one. After a popup
+   * has closed, the handler closes a page; it resolves false on an exit page, and the app ends.
+   */
+  onBack?(handler: () => Promise<boolean>): void
 }
 
 export interface ChatShare {

@@ -26,6 +26,8 @@ process.env.CHROMIUM_PATH = chromium
 step('lint', [bin('eslint/bin/eslint.js'), '--max-warnings', '0', '.'])
 // The build comes before the type checks: it also writes the component declarations the browser check reads.
 step('build', [bin('vite/bin/vite.js'), 'build', '--logLevel', 'warn'])
+// The installed app's projects take the fresh build: this needs no Android SDK or Xcode.
+step('native projects: cap sync android', [bin('@capacitor/cli/bin/capacitor'), 'sync', 'android'])
 step('type check: browser code', [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'])
 step('type check: backend, scripts, journeys, config', [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.node.json'])
 step('unit and backend tests', [bin('vitest/vitest.mjs'), 'run'])

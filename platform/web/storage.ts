@@ -62,13 +62,40 @@ export interface WebStorageDeps {
   subtle?: SubtleCrypto
 }
 
+/**
+ * A store read whole into memory by `init` and written behind, one write at a time, by
+ * `persist`; a failed write leaves the value in memory for this run.
+ */
+export function writeBehindStorage(cache: Map<string, unknown>, init: () => Promise<void>, persist: (name: string) => Promise<void>): StorageService {
+  let chain: Promise<void> = Promise.resolve()
+  function enqueue(name: string) {
+    chain = chain.then(() => persist(name)).catch(() => {})
+  }
+  return {
+    init,
+    get<T>(name: string) {
+      return cache.get(name) as T | undefined
+    },
+    set(name, value) {
+      cache.set(name, value)
+      enqueue(name)
+    },
+    remove(name) {
+      cache.delete(name)
+      enqueue(name)
+    },
+    flush() {
+      return chain
+    },
+  }
+}
+
 export function createWebStorage(deps: WebStorageDeps): StorageService {
   const { local } = deps
   const cache = new Map<string, unknown>()
   let key: CryptoKey | null = null
   /** Settles once the key is known (or known to be unavailable). */
   let keyReady: Promise<void> = Promise.resolve()
-  let chain: Promise<void> = Promise.resolve()
 
   async function seal(value: unknown): Promise<string> {
     const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)))
@@ -103,58 +130,40 @@ export function createWebStorage(deps: WebStorageDeps): StorageService {
     local.setItem(storeKey, JSON.stringify(value))
   }
 
-  function enqueue(name: string) {
-    chain = chain.then(() => persist(name)).catch(() => {})
+  async function init() {
+    if (deps.idb && deps.subtle) {
+      const { idb, subtle } = deps
+      keyReady = storageKey(idb, subtle).then(
+        (k) => void (key = k),
+        () => void (key = null),
+      )
+      // Nothing sealed to read (a first start, or after signing out): the start need not wait
+      // for the key store; the first sealed write waits for it instead.
+      let sealed = false
+      for (let i = 0; i < local.length; i++) {
+        const name = local.key(i)
+        if (name?.startsWith(PREFIX) && PROTECTED_KEYS.has(name.slice(PREFIX.length))) sealed = true
+      }
+      if (sealed) await keyReady
+    }
+    for (let i = 0; i < local.length; i++) {
+      const storeKey = local.key(i)
+      if (!storeKey || !storeKey.startsWith(PREFIX)) continue
+      const name = storeKey.slice(PREFIX.length)
+      const raw = local.getItem(storeKey)
+      if (raw == null) continue
+      try {
+        if (PROTECTED_KEYS.has(name)) {
+          // A value written in clear text, or sealed under a lost key, is dropped.
+          if (key && raw.startsWith(SEALED)) cache.set(name, await unseal(raw))
+        } else {
+          cache.set(name, JSON.parse(raw))
+        }
+      } catch {
+        /* unreadable entry: treated as missing */
+      }
+    }
   }
 
-  return {
-    async init() {
-      if (deps.idb && deps.subtle) {
-        const { idb, subtle } = deps
-        keyReady = storageKey(idb, subtle).then(
-          (k) => void (key = k),
-          () => void (key = null),
-        )
-        // Nothing sealed to read (a first start, or after signing out): the start need not wait
-        // for the key store; the first sealed write waits for it instead.
-        let sealed = false
-        for (let i = 0; i < local.length; i++) {
-          const name = local.key(i)
-          if (name?.startsWith(PREFIX) && PROTECTED_KEYS.has(name.slice(PREFIX.length))) sealed = true
-        }
-        if (sealed) await keyReady
-      }
-      for (let i = 0; i < local.length; i++) {
-        const storeKey = local.key(i)
-        if (!storeKey || !storeKey.startsWith(PREFIX)) continue
-        const name = storeKey.slice(PREFIX.length)
-        const raw = local.getItem(storeKey)
-        if (raw == null) continue
-        try {
-          if (PROTECTED_KEYS.has(name)) {
-            // A value written in clear text, or sealed under a lost key, is dropped.
-            if (key && raw.startsWith(SEALED)) cache.set(name, await unseal(raw))
-          } else {
-            cache.set(name, JSON.parse(raw))
-          }
-        } catch {
-          /* unreadable entry: treated as missing */
-        }
-      }
-    },
-    get<T>(name: string) {
-      return cache.get(name) as T | undefined
-    },
-    set(name, value) {
-      cache.set(name, value)
-      enqueue(name)
-    },
-    remove(name) {
-      cache.delete(name)
-      enqueue(name)
-    },
-    flush() {
-      return chain
-    },
-  }
+  return writeBehindStorage(cache, init, persist)
 }

@@ -8,7 +8,7 @@ export function platformFromUserAgent(ua: string): string {
 }
 
 /** The status bar's height: what the browser reserves at the top (safe area), 0 in a plain browser tab. */
-function safeAreaTop(): number {
+export function safeAreaTop(): number {
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
   document.body.appendChild(probe)
