@@ -136,6 +136,18 @@ export function clinicAmounts(db: Db, deptId: string, p: Period, name: string): 
   return rows.map(r => ({ deptId: r.deptId, deptName: r.deptName, countMoney: yuan(r.fen) }))
 }
 
+/** The clinics below the unit whose name holds `name`, in their order: the recharge picker's list. */
+export function clinicChoices(db: Db, deptId: string, name: string): { id: string; deptName: string; deptId: string }[] {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.dept_name AS deptName FROM dept_tree s JOIN departments c ON c.id = s.dept_id
+       WHERE s.ancestor_id = ? AND s.dept_category = ${CLINIC_LEVEL}${name ? " AND c.dept_name LIKE ? ESCAPE '\\'" : ''}
+       ORDER BY c.sort, c.id`,
+    )
+    .all(deptId, ...(name ? [likePattern(name)] : [])) as { id: string; deptName: string }[]
+  return rows.map(r => ({ id: r.id, deptName: r.deptName, deptId: r.id }))
+}
+
 export interface StatOrderRow {
   id: string
   orderId: string

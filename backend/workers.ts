@@ -3,8 +3,9 @@ import type { Db } from './db'
 import type { ReadJob, ReadName, WorkerJob } from './workerJobs'
 
 // Worker threads beside the request thread: one lane writes spreadsheets (seconds each, one
-// after another), three answer heavy reads, so that neither an export nor a slow search holds up
-// the other requests, nor each other. Each worker starts at its first job and is kept.
+// after another), two answer searches and one the whole lists, so that neither an export nor a
+// slow search holds up the other requests, nor each other. Each worker starts at its first job
+// and is kept.
 
 class Lane {
   private worker: Worker | undefined
@@ -46,7 +47,10 @@ class Lane {
   }
 }
 
-const lanes = { sheets: [new Lane()], reads: [new Lane(), new Lane(), new Lane()] }
+const lanes = { sheets: [new Lane()], reads: [new Lane(), new Lane()], lists: [new Lane()] }
+
+/** Whole lists (every clinic of a unit) have a lane of their own: a search never holds them up. */
+const LIST_READS: ReadonlySet<ReadName> = new Set(['clinicAmounts', 'clinicChoices'])
 
 /** Runs the job in the least busy worker of its kind. */
 export function runInWorker(kind: keyof typeof lanes, job: WorkerJob): Promise<unknown> {
@@ -56,7 +60,7 @@ export function runInWorker(kind: keyof typeof lanes, job: WorkerJob): Promise<u
 
 /** `name` of the worker reads called with `args` in a reader worker, over the same database as `db`. */
 export function readInWorker<N extends ReadName>(db: Db, name: N, ...args: Extract<ReadJob, { name: N }>['args']) {
-  return runInWorker('reads', { kind: 'read', dbFile: db.name, name, args } as ReadJob) as Promise<
+  return runInWorker(LIST_READS.has(name) ? 'lists' : 'reads', { kind: 'read', dbFile: db.name, name, args } as ReadJob) as Promise<
     ReturnType<(typeof import('./workerJobs').READS)[N]>
   >
 }
