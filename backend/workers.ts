@@ -3,7 +3,7 @@ import type { Db } from './db'
 import type { ReadJob, ReadName, WorkerJob } from './workerJobs'
 
 // Worker threads beside the request thread: one lane writes spreadsheets (seconds each, one
-// after another), two answer searches and one the whole lists, so that neither an export nor a
+// after another), three answer searches and one the whole lists, so that neither an export nor a
 // slow search holds up the other requests, nor each other. Each worker starts at its first job
 // and is kept.
 
@@ -47,7 +47,7 @@ class Lane {
   }
 }
 
-const lanes = { sheets: [new Lane()], reads: [new Lane(), new Lane()], lists: [new Lane()] }
+const lanes = { sheets: [new Lane()], reads: [new Lane(), new Lane(), new Lane()], lists: [new Lane()] }
 
 /** Whole lists (every clinic of a unit) have a lane of their own: a search never holds them up. */
 const LIST_READS: ReadonlySet<ReadName> = new Set(['clinicAmounts', 'clinicChoices'])
