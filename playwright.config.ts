@@ -1,10 +1,21 @@
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './scripts/chromium.mjs'
+import { buildClient, clientBuildStale } from './scripts/client-build.mjs'
 
 // Each run gets its own port and data folder, so runs side by side do not meet.
 // The workers inherit the environment, so they agree with the main process.
 if (!process.env.E2E_PORT) process.env.E2E_PORT = String(20000 + (process.pid % 20000))
 export const E2E_PORT = Number(process.env.E2E_PORT)
+
+// The journeys test the built client: one that is older than its sources is built again first.
+// Once per run: the workers load this file too, and inherit the mark.
+if (!process.env.E2E_CLIENT_CHECKED) {
+  process.env.E2E_CLIENT_CHECKED = '1'
+  if (clientBuildStale()) {
+    console.log('the built client is older than its sources: building it again...')
+    if (!buildClient()) throw new Error('the client does not build; the journeys would test an old one')
+  }
+}
 const dataDir = `.tmp/e2e-${E2E_PORT}`
 
 export default defineConfig({

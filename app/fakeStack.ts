@@ -46,6 +46,22 @@ export function onPageUnload(cb: () => void): void {
   pageHooks.unload.push(cb)
 }
 
+/** The entry `usePageEntry` answers: the page under test, at the address a test gives it. */
+export const fakeEntry: Stack.PageEntry = {
+  id: 1,
+  path: '',
+  address: '',
+  query: {},
+  component: {},
+  hooks: { load: [], show: [], hide: [], unload: [] },
+  mounted: true,
+  openedAt: 0,
+}
+
+export function usePageEntry(): Stack.PageEntry {
+  return fakeEntry
+}
+
 /** Forgets the recorded hooks and the calls made so far (implementations stay). */
 export function resetFakeStack(): void {
   pageHooks.load.length = 0

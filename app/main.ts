@@ -1,17 +1,32 @@
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import './style.css'
 import App from './App.vue'
-import { loadSettings } from '../core/settings'
+import { loadSettings, settings } from '../core/settings'
 import { installCoreHandlers } from './coreHandlers'
 import { installPlatform, platform } from '../platform'
 import { createWebPlatform, prefetchDialogs } from '../platform/web'
 import { loadSession } from '../core/session'
 import { fillGlobalData } from './globalData'
-import { ENTRY_PAGE, VERSION_NAME, isExitPage, isTabPage, loadPage, tabBar, titleOf } from './pages'
+import { ENTRY_PAGE, VERSION_NAME, isExitPage, isTabPage, tabBar, titleOf } from './pages'
 import { registerServiceWorker } from './serviceWorker'
 import { setTitleSource, startStack, systemBack, top } from './stack'
-import { settings } from '../core/settings'
-import { pageLoadFailed } from './pageLoader'
+import { chunkLoaderFromDocument, pageLoadFailed } from './pageLoader'
+// The start is the one place that knows the pages; every layer below learns of them from here.
+// The entry page comes with the shell: a first start then needs no second round of requests
+// (and no queue for the browser's few connections) before the form can show.
+import EntryPage from '../pages/login/login.vue'
+
+// One chunk per page: a page's code loads when it is first opened.
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/login.vue'])
+let chunks: ReturnType<typeof chunkLoaderFromDocument> | undefined
+
+async function loadPage(path: string): Promise<Component> {
+  if (path === ENTRY_PAGE) return EntryPage
+  const mod = modules[`../${path}.vue`] as (typeof modules)[string] | undefined
+  if (!mod) throw new Error(`no such page: ${path}`)
+  if (chunks === undefined) chunks = chunkLoaderFromDocument()
+  return (await chunks?.(path)) ?? (await mod()).default
+}
 
 async function launch() {
   const kind = await installPlatform({

@@ -1,10 +1,5 @@
-import type { Component } from 'vue'
-import { chunkLoaderFromDocument } from './pageLoader'
 import titles from './pageTitles.json'
 import { version } from '../package.json'
-// The entry page comes with the shell: a first start then needs no second round of requests
-// (and no queue for the browser's few connections) before the form can show.
-import EntryPage from '../pages/login/login.vue'
 
 export const APP_NAME = '澄川沐衡管理端'
 /** The version lives in package.json alone; the build reads it from there. */
@@ -59,20 +54,3 @@ export const pageDef = (path: string): PageDef | undefined => byPath.get(path)
 export const isTabPage = (path: string) => tabPaths.has(path)
 export const isExitPage = (path: string) => byPath.get(path)?.exit ?? false
 export const titleOf = (path: string) => byPath.get(path)?.title || APP_NAME
-
-// One chunk per page: a page's code loads when it is first opened.
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/login.vue'])
-
-let chunks: ReturnType<typeof chunkLoaderFromDocument> | undefined
-
-/** Loads a page's component; pages that are not built yet show their bar and title. */
-export async function loadPage(path: string): Promise<Component> {
-  if (path === ENTRY_PAGE) return EntryPage
-  const mod = modules[`../${path}.vue`] as (typeof modules)[string] | undefined
-  if (!mod && !byPath.has(path)) throw new Error(`no such page: ${path}`)
-  if (chunks === undefined) chunks = typeof document === 'undefined' ? null : chunkLoaderFromDocument()
-  const built = await chunks?.(mod ? path : 'components/PendingPage')
-  if (built) return built
-  if (mod) return (await mod()).default
-  return (await import('../components/PendingPage.vue')).default
-}

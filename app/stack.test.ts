@@ -9,6 +9,7 @@ import { resolveAddress } from './address'
 import { ENTRY_PAGE, isExitPage, isTabPage } from './pages'
 import { back, onPageLoad, onPageShow, onPageUnload, push, reLaunch, settled, stackState, startStack, switchTab, systemBack } from './stack'
 import { installFakePlatform, type FakePlatform } from '../platform/fake'
+import type { HistoryState } from '../platform/types'
 
 let log: string[]
 let p: FakePlatform
@@ -30,10 +31,10 @@ let clock: number
 let failing: Set<string>
 let failures: string[]
 
-async function start(hash = '') {
+async function start(hash = '', unloadable: string[] = []) {
   p.history.initialHash = () => hash
   clock = 0
-  failing = new Set()
+  failing = new Set(unloadable)
   failures = []
   await startStack({
     load: async (path) => {
@@ -136,7 +137,7 @@ describe('page stack', () => {
     expect(wrapper.find('[data-page="pages/home/home"] .count').text()).toBe('pages/home/home:1')
     expect(visible()).toEqual(['pages/home/home'])
     expect(wrapper.find('.tab-bar').exists()).toBe(true)
-    expect(p.historyLog.at(-1)).toEqual({ op: 'replace', state: { depth: 0 }, hash: 'pages/home/home' })
+    expect(p.historyLog.at(-1)).toEqual({ op: 'replace', state: { depth: 0, stack: ['pages/home/home'] }, hash: 'pages/home/home' })
   })
 
   it('relaunch closes every page, tabs included', async () => {
@@ -185,6 +186,58 @@ describe('page stack', () => {
     p.popListener!({ depth: 0 }, "")
     await flush()
     expect(paths()).toEqual([ENTRY_PAGE])
+  })
+
+  describe('a reload', () => {
+    /** Starts as a reload on the history entry `state` with `hash` in the address bar. */
+    async function reload(state: HistoryState, hash: string, unloadable: string[] = []) {
+      p.history.current = () => state
+      await start(hash, unloadable)
+    }
+
+    it('rebuilds the stack its entry recorded, without touching the history, and back returns to the page below', async () => {
+      await reload({ depth: 3, stack: ['pages/home/home', 'pages/untreated/clinic', 'pages/untreated/doctor?deptId=5', 'pages/untreated/order?id=9'] }, 'pages/untreated/order?id=9')
+      expect(paths()).toEqual(['pages/home/home', 'pages/untreated/clinic', 'pages/untreated/doctor', 'pages/untreated/order'])
+      expect(visible()).toEqual(['pages/untreated/order'])
+      expect(log.filter((l) => l.startsWith('load '))).toContain('load pages/untreated/doctor {"deptId":"5"}')
+      expect(log.filter((l) => l.startsWith('show '))).toEqual(['show pages/untreated/order'])
+      expect(p.historyLog).toEqual([])
+      p.popListener!({ depth: 2 }, 'pages/untreated/doctor?deptId=5')
+      await flush()
+      expect(visible()).toEqual(['pages/untreated/doctor'])
+      await push('order?id=10')
+      await flush()
+      expect(p.historyLog.at(-1)).toEqual({ op: 'push', state: { depth: 3, stack: ['pages/home/home', 'pages/untreated/clinic', 'pages/untreated/doctor?deptId=5', 'pages/untreated/order?id=10'] }, hash: 'pages/untreated/order?id=10' })
+      await switchTab('/pages/home/home')
+      await flush()
+      expect(paths()).toEqual(['pages/home/home'])
+      expect(p.historyLog.slice(-2)).toEqual([{ op: 'go', delta: -3 }, { op: 'replace', state: { depth: 0, stack: ['pages/home/home'] }, hash: 'pages/home/home' }])
+    })
+
+    it('leaves out the entry page, so back from the lowest page leads to it', async () => {
+      await reload({ depth: 2, stack: [ENTRY_PAGE, 'pages/login/register', 'pages/login/userxy?type=1'] }, 'pages/login/userxy?type=1')
+      expect(paths()).toEqual(['pages/login/register', 'pages/login/userxy'])
+      await back()
+      await flush()
+      expect(paths()).toEqual(['pages/login/register'])
+      p.popListener!({ depth: 0 }, ENTRY_PAGE)
+      await flush()
+      expect(paths()).toEqual([ENTRY_PAGE])
+    })
+
+    it('opens only the page on top, as a link, when a page under it cannot load now', async () => {
+      await reload({ depth: 2, stack: ['pages/home/home', 'pages/untreated/clinic', 'pages/mine/updatelog'] }, 'pages/mine/updatelog', ['pages/untreated/clinic'])
+      expect(paths()).toEqual(['pages/mine/updatelog'])
+      expect(stackState.base).toBe(1)
+    })
+
+    it.each([
+      ['an entry of another address (a link typed in)', { depth: 2, stack: ['pages/home/home', 'pages/news/newsdetail?id=1'] }, 'pages/mine/updatelog'],
+      ['an entry without addresses', { depth: 2 }, 'pages/mine/updatelog'],
+    ])('on %s opens only the page of the address', async (_n, state, hash) => {
+      await reload(state, hash)
+      expect(paths()).toEqual(['pages/mine/updatelog'])
+    })
   })
 
   it('a link to a tab page starts at the entry page', async () => {
@@ -236,8 +289,8 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['an ordinary page opens above the current one', 'pages/news/newsdetail?id=3', [ENTRY_PAGE, 'pages/mine/updatelog', 'pages/news/newsdetail'], { op: 'replace', state: { depth: 2 }, hash: 'pages/news/newsdetail?id=3' }],
-    ['a tab page is switched to', 'pages/news/news', ['pages/news/news'], { op: 'replace', state: { depth: 0 }, hash: 'pages/news/news' }],
+    ['an ordinary page opens above the current one', 'pages/news/newsdetail?id=3', [ENTRY_PAGE, 'pages/mine/updatelog', 'pages/news/newsdetail'], { op: 'replace', state: { depth: 2, stack: [ENTRY_PAGE, 'pages/mine/updatelog', 'pages/news/newsdetail?id=3'] }, hash: 'pages/news/newsdetail?id=3' }],
+    ['a tab page is switched to', 'pages/news/news', ['pages/news/news'], { op: 'replace', state: { depth: 0, stack: ['pages/news/news'] }, hash: 'pages/news/news' }],
     ['the page already on top stays', 'pages/mine/updatelog', [ENTRY_PAGE, 'pages/mine/updatelog'], { op: 'go', delta: -1 }],
     ['an address that is no page steps back', 'somewhere/else', [ENTRY_PAGE, 'pages/mine/updatelog'], { op: 'go', delta: -1 }],
   ])('an address typed into the address bar: %s', async (_n, hash, expected, last) => {

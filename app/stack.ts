@@ -1,5 +1,5 @@
 import { inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
-import type { HistoryService } from '../platform/types'
+import type { HistoryService, HistoryState } from '../platform/types'
 import { resolveAddress, type Query } from './address'
 
 // The app's page stack. Every page on it stays rendered (only the top one is
@@ -71,6 +71,11 @@ function serial<T>(run: () => Promise<T>): Promise<T> {
 
 function syncHistory(run: (h: HistoryService) => Promise<void> | void) {
   historyQueue = historyQueue.then(() => run(cfg().history)).catch(() => {})
+}
+
+/** The history entry of the stack as it stands: its depth and every page's address, for a reload. */
+function entryState(depth = stackState.base + stackState.stack.length - 1): HistoryState {
+  return { depth, stack: stackState.stack.map((e) => e.address) }
 }
 
 export function top(): PageEntry | undefined {
@@ -155,8 +160,8 @@ export function push(address: string): Promise<void> {
     if (!entry) return
     run(current, 'hide')
     setStack([...stackState.stack, entry])
-    const depth = stackState.base + stackState.stack.length - 1
-    syncHistory((h) => h.push({ depth }, a.full))
+    const state = entryState()
+    syncHistory((h) => h.push(state, a.full))
     document.title = titleOf(a.path)
   }).finally(() => opening.delete(key))
   opening.set(key, p)
@@ -183,9 +188,10 @@ async function doSwitchTab(path: string, typed = false) {
   const wasDepth = stackState.base + old.length - 1 + (typed ? 1 : 0)
   stackState.base = 0
   setStack([tab])
+  const state = entryState()
   syncHistory(async (h) => {
     await h.go(-wasDepth)
-    h.replace({ depth: 0 }, path)
+    h.replace(state, path)
   })
   showTop()
 }
@@ -212,9 +218,10 @@ async function doReLaunch(address: string) {
   stackState.base = 0
   stackState.tabs = cfg().isTab(a.path) ? [entry] : []
   setStack([entry])
+  const state = entryState()
   syncHistory(async (h) => {
     await h.go(-wasDepth)
-    h.replace({ depth: 0 }, a.full)
+    h.replace(state, a.full)
   })
   document.title = titleOf(a.path)
 }
@@ -284,8 +291,8 @@ async function openTyped(hash: string) {
   }
   run(t, 'hide')
   setStack([...stackState.stack, entry])
-  const depth = stackState.base + stackState.stack.length - 1
-  syncHistory((h) => h.replace({ depth }, a.full))
+  const state = entryState()
+  syncHistory((h) => h.replace(state, a.full))
   document.title = titleOf(a.path)
 }
 
@@ -320,8 +327,21 @@ export function showTabBar(): void {
 }
 
 /**
- * Starts the stack: the page named by the location hash when it is an
- * ordinary page (a link to it), else the entry page.
+ * The stack to rebuild when the app is reloaded on a page of its own history: the
+ * addresses its entry recorded, up to the page in the address bar. The entry page
+ * is left out (it would sign in again and leave); back from the lowest page leads to it.
+ */
+function keptStack(c: StackConfig, address: string[]): { depth: number; addresses: string[] } | null {
+  const s = c.history.current()
+  if (!s?.stack?.length || !address.includes(s.stack[s.stack.length - 1])) return null
+  const addresses = s.stack.filter((a) => resolveAddress('/' + a).path !== c.entryPath)
+  if (addresses.length < 2 || addresses.length - 1 > s.depth) return null
+  return { depth: s.depth, addresses }
+}
+
+/**
+ * Starts the stack: after a reload the stack the history entry recorded; else the page
+ * named by the location hash when it is an ordinary page (a link to it), else the entry page.
  */
 export async function startStack(c: StackConfig): Promise<void> {
   config = c
@@ -331,7 +351,8 @@ export async function startStack(c: StackConfig): Promise<void> {
   stackState.tabBarHidden = false
   opening.clear()
   c.history.onPop((s, hash) => onHistoryPop(s ? s.depth : null, hash))
-  let hash = c.history.initialHash()
+  const raw = c.history.initialHash()
+  let hash = raw
   try {
     hash = decodeURI(hash)
   } catch {
@@ -340,17 +361,27 @@ export async function startStack(c: StackConfig): Promise<void> {
   const link = hash ? resolveAddress('/' + hash) : null
   const deep = link && link.path !== c.entryPath && !c.isTab(link.path) && link.path.startsWith('pages/')
   await serial(async () => {
-    if (deep) {
+    // The address bar may hold the address as it was pushed or percent-encoded by the browser.
+    const kept = deep && link ? keptStack(c, [link.full, resolveAddress('/' + raw).full]) : null
+    // A page under the top whose code cannot load now leaves only the top page, as a link would.
+    const entries = kept ? await Promise.all(kept.addresses.map((a) => resolveAddress('/' + a)).map((r) => createEntry(r.path, r.query, r.full))).catch(() => null) : null
+    if (kept && entries) {
+      // A reload: the pages that were under this one come back, and the history stays as it was.
+      stackState.base = kept.depth - (entries.length - 1)
+      stackState.tabs = entries.filter((e) => c.isTab(e.path))
+      setStack(entries)
+      document.title = titleOf(entries[entries.length - 1].path)
+    } else if (deep) {
       const entry = await createEntry(link.path, link.query, link.full)
       stackState.base = 1
       setStack([entry])
-      c.history.replace({ depth: 0 }, c.entryPath)
-      c.history.push({ depth: 1 }, link.full)
+      c.history.replace({ depth: 0, stack: [c.entryPath] }, c.entryPath)
+      c.history.push({ depth: 1, stack: [link.full] }, link.full)
       document.title = titleOf(link.path)
     } else {
       const entry = await createEntry(c.entryPath, {}, c.entryPath)
       setStack([entry])
-      c.history.replace({ depth: 0 }, c.entryPath)
+      c.history.replace({ depth: 0, stack: [c.entryPath] }, c.entryPath)
       document.title = titleOf(c.entryPath)
     }
   })

@@ -8,7 +8,7 @@ import path from 'node:path'
 import { authenticate, bearerToken, publicOperations } from './auth'
 import type { AppOptions } from './config'
 import { registerCompanion } from './companion'
-import { registerUploadedFiles } from './routes/blade-resource'
+import { registerUploadedFiles } from './storedPictures'
 import { openDatabase, type Db } from './db'
 import { fail, oauthError } from './envelope'
 import { registerReportFiles } from './reportFiles'
@@ -87,7 +87,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
   })
   app.decorate('db', db)
-  app.decorate('appOptions', opts)
+  // Tests build the app without readConfig: they check answers unless told otherwise.
+  app.decorate('appOptions', { ...opts, checkAnswers: opts.checkAnswers ?? process.env.NODE_ENV !== 'production' })
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
 

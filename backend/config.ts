@@ -26,6 +26,11 @@ export const configDefaults = {
    * "loopback", joined by ","; empty trusts none (the peer is the client).
    */
   TRUST_PROXY: '',
+  /**
+   * "1" holds every answer against its operation's schema and fails the request that breaks it;
+   * empty: on unless NODE_ENV is "production".
+   */
+  CHECK_ANSWERS: '',
 } as const
 
 export interface Config {
@@ -42,13 +47,14 @@ export interface Config {
   demoUpdateVersion: string
   logLevel: string
   trustProxy: string[]
+  checkAnswers: boolean
 }
 
 /**
  * What the server is built with: the settings less where it listens, the second credential,
  * the demo update and the built client being optional (tests leave them out).
  */
-type OptionalSetting = 'uploadClientId' | 'uploadClientSecret' | 'demoUpdateVersion' | 'staticDir' | 'logLevel' | 'trustProxy'
+type OptionalSetting = 'uploadClientId' | 'uploadClientSecret' | 'demoUpdateVersion' | 'staticDir' | 'logLevel' | 'trustProxy' | 'checkAnswers'
 export type AppOptions = Omit<Config, 'port' | 'host' | OptionalSetting> &
   Partial<Pick<Config, OptionalSetting>> & {
     logger?: boolean
@@ -100,6 +106,13 @@ function proxyList(env: Env, key: 'TRUST_PROXY'): string[] {
   return entries
 }
 
+function answerChecks(env: Env): boolean {
+  const value = (env.CHECK_ANSWERS ?? '').trim()
+  if (value === '') return env.NODE_ENV !== 'production'
+  if (value !== '0' && value !== '1') throw new Error(`CHECK_ANSWERS must be 1 or 0, got "${value}"`)
+  return value === '1'
+}
+
 export function readConfig(env: Env = process.env): Config {
   return {
     port: integer(env, 'PORT', 0), // 0 picks a free port
@@ -115,5 +128,6 @@ export function readConfig(env: Env = process.env): Config {
     demoUpdateVersion: versionName(env, 'DEMO_UPDATE_VERSION'),
     logLevel: logLevel(env),
     trustProxy: proxyList(env, 'TRUST_PROXY'),
+    checkAnswers: answerChecks(env),
   }
 }

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { ageText, sexOrUnknownText } from '../core/orders'
+import { ageSexText, sexOrUnknownText } from '../core/orders'
 import { billLinesSpec, dailyEntriesSpec, eachRow, type BillFilter, type BillRecord, type DailyFilter, type DailyRecord } from './orderLists'
 import { streamSheet, type Column } from './spreadsheets'
 
@@ -22,7 +22,7 @@ export const dailyColumns: Column<DailyRecord>[] = [
   { header: '条码号', value: r => r.barcode },
   { header: '诊所名称', value: r => r.sendingUnit },
   { header: '患者姓名', value: r => r.username },
-  { header: '年龄 / 性别', value: r => `${ageText(r.age, r.ageUnit)} / ${sexOrUnknownText(r.sex)}` },
+  { header: '年龄 / 性别', value: r => ageSexText(r.age, r.ageUnit, r.sex, ' / ', sexOrUnknownText) },
   { header: '送检业务员', value: r => r.sendUsername || '无' },
   { header: '采样时间', value: r => r.salesmanSigningTime },
 ]

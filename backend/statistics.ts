@@ -2,6 +2,7 @@ import { SCOPE_CTE } from './auth'
 import { scopeSize, WIDE_SCOPE } from './orderLists'
 import type { Db } from './db'
 import { formatDateTime } from './time'
+import type { NewClinic } from '../core/schemas/organisation'
 
 // Business figures of a unit's whole part of the organisation for a day or a month, always
 // counted from the orders, recharges and clinics themselves.
@@ -54,6 +55,7 @@ export interface UnitTotals {
   couponSum: number
   rechargeNum: number
   rechargeMoney: number
+  refundMoney: number
 }
 
 interface TotalsRow {
@@ -66,10 +68,12 @@ interface TotalsRow {
   new_clinics: number
   recharge_clinics: number
   recharge_fen: number
+  refund_fen: number
 }
 
 const NO_TOTALS: TotalsRow = {
   net_fen: 0, orders: 0, freight_fen: 0, items: 0, customers: 0, coupon_fen: 0, new_clinics: 0, recharge_clinics: 0, recharge_fen: 0,
+  refund_fen: 0,
 }
 
 /** Every figure of the totals panel for the unit and everything below it: one row of the rollups. */
@@ -77,7 +81,7 @@ export function unitTotals(db: Db, deptId: string, p: Period): UnitTotals {
   const row =
     (db
       .prepare(
-        `SELECT net_fen, orders, freight_fen, items, customers, coupon_fen, new_clinics, recharge_clinics, recharge_fen
+        `SELECT net_fen, orders, freight_fen, items, customers, coupon_fen, new_clinics, recharge_clinics, recharge_fen, refund_fen
          FROM unit_period_totals WHERE dept_id = ? AND period = ?`,
       )
       .get(deptId, p.key) as TotalsRow | undefined) ?? NO_TOTALS
@@ -91,6 +95,7 @@ export function unitTotals(db: Db, deptId: string, p: Period): UnitTotals {
     couponSum: yuan(row.coupon_fen),
     rechargeNum: row.recharge_clinics,
     rechargeMoney: yuan(row.recharge_fen),
+    refundMoney: yuan(row.refund_fen),
   }
 }
 
@@ -253,20 +258,10 @@ export function newContractCounts(db: Db, deptId: string, level: number, p: Peri
     .all(p.key, deptId, level) as NewContractCount[]
 }
 
-export interface NewClinic {
-  id: string
-  clinicHospital: string
-  responsibleName: string
-  phone: string
-  clinicCode: string
-  createTime: string
-  sendCompany: string
-}
-
 /** Clinics below the unit that signed their contract in the period, the newest first. */
 export function newClinics(db: Db, deptId: string, p: Period): NewClinic[] {
   return db
-    .prepare(
+    .prepare<[string, string, string], NewClinic>(
       `${SCOPE_CTE}
        SELECT c.id, c.dept_name AS clinicHospital, c.leader_name AS responsibleName, c.phone, c.clinic_code AS clinicCode,
          COALESCE(c.contract_time, c.create_time) AS createTime, c.send_company AS sendCompany
@@ -275,5 +270,5 @@ export function newClinics(db: Db, deptId: string, p: Period): NewClinic[] {
          AND COALESCE(c.contract_time, c.create_time) >= ? AND COALESCE(c.contract_time, c.create_time) < ?
        ORDER BY createTime DESC, c.id`,
     )
-    .all(deptId, p.start, p.end) as NewClinic[]
+    .all(deptId, p.start, p.end)
 }

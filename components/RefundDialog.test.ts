@@ -4,8 +4,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { installFakePlatform, json, type FakePlatform } from '../platform/fake'
 import { operations } from '../core/operations'
 import { resetRequestState } from '../core/request'
-import { REFUND_SETTLE_MS, useRefundRequest } from '../composables/useRefundRequest'
+import { useRefundRequest } from '../composables/useRefundRequest'
 import RefundDialog from './RefundDialog.vue'
+
+// The notice stands 500 ms before the dialog lets go.
+const SETTLE_MS = 500
 
 let p: FakePlatform
 beforeEach(() => {
@@ -30,7 +33,7 @@ describe('refund dialog', () => {
     r.open()
     await flushPromises()
     expect(w.find('.van-dialog__header').text()).toBe('退款原因')
-    expect(w.find('textarea').attributes()).toMatchObject({ placeholder: '请输入退款原因', maxlength: '300' })
+    expect(w.find('textarea').attributes()).toMatchObject({ placeholder: '请输入退款原因' })
     expect(w.find('.refund-dialog__note').text()).toBe('注：1个工作日内退款到您的账号。')
     await w.find('textarea').setValue('拍错了')
     await w.find('.van-dialog__cancel').trigger('click')
@@ -45,11 +48,27 @@ describe('refund dialog', () => {
     await w.find('.van-dialog__confirm').trigger('click')
     await flushPromises()
     expect(w.find('.van-dialog__confirm').classes()).toContain('van-button--loading')
-    await vi.advanceTimersByTimeAsync(REFUND_SETTLE_MS)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await flushPromises()
     expect(w.find('.van-dialog__confirm').classes()).not.toContain('van-button--loading')
     expect(p.requests).toHaveLength(1)
     expect(JSON.parse(p.requests[0].body ?? '{}')).toMatchObject({ refundReason: '拍错了' })
     expect(r.show.value).toBe(true)
+  })
+
+  it('takes 300 characters as the user sees them, an emoji counting once', async () => {
+    const { r, w } = mountWithRequest()
+    r.open()
+    await flushPromises()
+    const area = w.find('textarea')
+    const emoji = '👨‍👩‍👧'.repeat(300)
+    await area.setValue(emoji)
+    expect((area.element as HTMLTextAreaElement).value).toBe(emoji)
+    await area.setValue(emoji + '多')
+    expect((area.element as HTMLTextAreaElement).value).toBe(emoji)
+    p.answer(operations.customerRefund.path, json({ code: 200, msg: '' }))
+    await w.find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(JSON.parse(p.requests[0].body ?? '{}').refundReason).toBe(emoji)
   })
 })

@@ -3,7 +3,7 @@ import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
 import { hideLoading, showLoading } from '../core/notices'
 import { isRefundedOrder, money, orderStatusText, type OrderRecord } from '../core/orders'
-import { findContainer, groupTubes, isInfectionOrder, refundFilter, type Container, type OrderItem, type TubeGroup } from '../core/tubes'
+import { containerLabel, groupTubes, isInfectionOrder, isRefundedItem, refundFilter, type Container, type OrderItem, type SampleItem, type TubeGroup } from '../core/tubes'
 import { useRefundRequest } from './useRefundRequest'
 import { isOk } from '../core/operations'
 
@@ -11,13 +11,16 @@ import { isOk } from '../core/operations'
 
 const NO_COUPON = -1
 
+/** `tubeList` holds tubes for a patient order and the items themselves for an infection order. */
+const isTubeGroup = (e: TubeGroup | SampleItem): e is TubeGroup => 'itemList' in e
+
 export interface OrderViewState {
   orderInfo: OrderRecord | null
   /** The order record with the sending doctor also under `sjdoctor`. */
   userInfo: (OrderRecord & { sjdoctor?: string }) | null
   sgList: OrderItem[]
   /** Tubes of a patient order; the items themselves, named by container, for an infection order. */
-  tubeList: Array<TubeGroup | OrderItem>
+  tubeList: Array<TubeGroup | SampleItem>
   freight: number
   payChannel: number | string | undefined
   couponDeptId: string | number
@@ -53,13 +56,14 @@ export function itemPrice(
   strictRefundMark: OrderViewRules['strictRefundMark'] = 'infection',
 ): ItemPrice {
   const amount = String(item.amount ?? '')
-  if (Number(item.amount) === Number(item.originalPrice)) return { refunded: 0, amount }
   let refunded = String(item.orderStatus) === '9' ? 1 : 0
-  if (String(item.status) === '3') {
+  if (isRefundedItem(item)) {
     const strict = strictRefundMark === 'all' || isInfectionOrder(order.isYg)
     const partlyRefunded = String(item.orderStatus) === '10' || String(order.orderStatus) === '13'
     if (!strict || partlyRefunded) refunded++
   }
+  // A refunded item is marked even when it was paid at its list price.
+  if (Number(item.amount) === Number(item.originalPrice)) return { refunded, amount }
   return couponUsed ? { refunded, amount } : { refunded, amount, original: String(item.originalPrice ?? '') }
 }
 
@@ -88,9 +92,15 @@ export function useOrderView(rules: OrderViewRules, { api = realApi, nav = realN
   const infection = computed(() => isInfectionOrder(state.orderInfo?.isYg))
   const couponUsed = computed(() => state.couponDeptId !== NO_COUPON)
   /** Rows of "检测项目": an infection order lists its items once the catalogue has named them. */
-  const items = computed<OrderItem[]>(() => (infection.value ? (state.tubeList as OrderItem[]) : state.sgList))
+  const allSamples = computed(() => state.tubeList.filter((e): e is SampleItem => !isTubeGroup(e)))
+  const items = computed<OrderItem[]>(() => (infection.value ? allSamples.value : state.sgList))
   /** Tubes that still hold an item after refunds. */
-  const tubes = computed(() => (infection.value ? [] : (state.tubeList as TubeGroup[]).filter((g) => g.itemList.length > 0)))
+  const tubes = computed(() => (infection.value ? [] : state.tubeList.filter(isTubeGroup).filter((g) => g.itemList.length > 0)))
+  /** An infection order's samples, each its own tube; a refunded one needs its tube no more. */
+  const samples = computed<SampleItem[]>(() => {
+    if (!infection.value) return []
+    return isRefundedOrder(state.orderInfo?.orderStatus) ? allSamples.value.filter((i) => !isRefundedItem(i)) : allSamples.value
+  })
   const showRefundButton = computed(() => !!state.orderInfo && rules.refundable.some((v) => String(v) === String(state.orderInfo?.orderStatus)))
   const headerText = computed(() => {
     const text = orderStatusText(state.orderInfo?.orderStatus)
@@ -157,7 +167,7 @@ export function useOrderView(rules: OrderViewRules, { api = realApi, nav = realN
       if (list) {
         state.tubeList = details.map((i) => ({
           ...i,
-          containerName: findContainer(list, String(i.containerType))?.containerName ?? String(i.containerType ?? ''),
+          containerName: containerLabel(list, i),
         }))
       }
       return
@@ -181,6 +191,7 @@ export function useOrderView(rules: OrderViewRules, { api = realApi, nav = realN
     couponUsed,
     items,
     tubes,
+    samples,
     showRefundButton,
     headerText,
     refundAmount,

@@ -19,6 +19,8 @@ export interface PagedListOptions<R, T> {
   key?: (entry: T) => unknown
   /** Footer state after a failed call: "loadmore" (scroll again to retry) unless a page says otherwise. */
   failedStatus?: LoadStatus
+  /** A refused page shows no notice of the list's own (the request client's notices still apply). */
+  quiet?: boolean
 }
 
 export interface PagedList<T> {
@@ -37,12 +39,20 @@ export interface PagedList<T> {
  * A list loaded page by page. A page shorter than `size` ends it; an answer
  * with another code shows its `msg` and leaves the footer on "loading".
  */
-export function usePagedList<R, T = R>(opts: PagedListOptions<R, T>): PagedList<T> {
-  const list = shallowRef<T[]>([]) as Ref<T[]>
+export function usePagedList<R>(opts: PagedListOptions<R, R> & { map?: undefined }): PagedList<R>
+export function usePagedList<R, T>(opts: PagedListOptions<R, T> & { map: (record: R) => T }): PagedList<T>
+export function usePagedList<R, T>(
+  opts: (PagedListOptions<R, R> & { map?: undefined }) | (PagedListOptions<R, T> & { map: (record: R) => T }),
+): PagedList<R> | PagedList<T> {
+  return opts.map === undefined ? pagedList<R, R>(opts, (r) => r) : pagedList(opts, opts.map)
+}
+
+function pagedList<R, T>(opts: PagedListOptions<R, T>, map: (record: R) => T): PagedList<T> {
+  const list: Ref<T[]> = shallowRef<T[]>([])
   const status = ref<LoadStatus>('loadmore')
   const loaded = ref(false)
   const page = { current: 1, size: opts.size }
-  const key = opts.key ?? ((e: T) => (e as { id?: unknown }).id)
+  const key = opts.key ?? ((e: T) => (e !== null && typeof e === 'object' && 'id' in e ? e.id : undefined))
   // A reload makes the answers still on their way stale.
   let generation = 0
   let inFlight = false
@@ -58,7 +68,7 @@ export function usePagedList<R, T = R>(opts: PagedListOptions<R, T>): PagedList<
       if (isOk(res) && Array.isArray(records)) {
         page.current = current
         const seen = new Set(list.value.map(key))
-        const fresh = (opts.map ? records.map(opts.map) : (records as unknown as T[])).filter((e) => {
+        const fresh = records.map(map).filter((e) => {
           const k = key(e)
           if (k === undefined || k === null) return true
           if (seen.has(k)) return false
@@ -68,7 +78,7 @@ export function usePagedList<R, T = R>(opts: PagedListOptions<R, T>): PagedList<
         list.value = [...list.value, ...fresh]
         loaded.value = true
         status.value = records.length < page.size ? 'nomore' : 'loadmore'
-      } else {
+      } else if (!opts.quiet) {
         showToast(String(res?.msg ?? ''))
       }
     } catch {

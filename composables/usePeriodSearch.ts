@@ -28,6 +28,7 @@ export function usePeriodSearch<T, F>(opts: {
     searchval,
     list: paged.list,
     status: paged.status,
+    loaded: paged.loaded,
     exporting: exporter.exporting,
     open: () => period.fill(),
     search: () => paged.reload(),

@@ -3,7 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, toasts, type FakePlatform } from '../platform/fake'
 import { fakeApi, type FakeApi } from '../core/fakeApi'
 import { fakeNav } from '../app/fakeStack'
-import { REFUND_SETTLE_MS, useRefundRequest } from './useRefundRequest'
+import { useRefundRequest } from './useRefundRequest'
+
+// The notice stands 500 ms before the dialog lets go or the page goes back.
+const SETTLE_MS = 500
 
 let p: FakePlatform
 let f: FakeApi
@@ -32,7 +35,7 @@ describe('refund request', () => {
     const done = r.confirm('')
     expect(r.busy.value).toBe(true)
     expect(toasts(p)).toEqual(['请输入退款原因'])
-    await after(REFUND_SETTLE_MS - 1)
+    await after(SETTLE_MS - 1)
     expect(r.busy.value).toBe(true)
     await after(1)
     expect(await done).toBe(false)
@@ -48,7 +51,7 @@ describe('refund request', () => {
     await flushPromises()
     expect(f.paramsOf('customerRefund')).toEqual([{ orderNo: 'NO1', orderId: 41, refundReason: '重复下单', payNumber: 'PN-1' }])
     expect(toasts(p)).toEqual(['退款申请提交成功～'])
-    await after(REFUND_SETTLE_MS - 1)
+    await after(SETTLE_MS - 1)
     expect(nav.back).not.toHaveBeenCalled()
     await after(1)
     expect(nav.back).toHaveBeenCalledWith(1)
@@ -61,7 +64,7 @@ describe('refund request', () => {
     const r = refund()
     r.open()
     const done = r.confirm('重复下单')
-    await after(REFUND_SETTLE_MS)
+    await after(SETTLE_MS)
     expect(await done).toBe(false)
     expect(toasts(p)).toEqual(['该订单已申请退款'])
     expect([r.show.value, r.busy.value]).toEqual([true, false])
@@ -83,7 +86,7 @@ describe('refund request', () => {
     await flushPromises()
     void r.confirm('重复下单')
     answer()
-    await after(REFUND_SETTLE_MS)
+    await after(SETTLE_MS)
     expect(await first).toBe(true)
     expect(await second).toBe(true)
     expect(f.calls).toHaveLength(1)

@@ -30,10 +30,9 @@ export function useRefundRequest(target: () => RefundTarget, { api = realApi, na
       return false
     }
     const { orderNo, orderId, payNumber } = target()
-    const body: Record<string, unknown> = { orderNo, orderId, refundReason: reason }
-    if (payNumber) body.payNumber = payNumber
     try {
-      const res = await api.customerRefund(body)
+      // An empty serial number is left out (undefined is not sent).
+      const res = await api.customerRefund({ orderNo, orderId, refundReason: reason, payNumber: payNumber || undefined })
       if (isOk(res)) {
         showToast('退款申请提交成功～')
         await wait(REFUND_SETTLE_MS)

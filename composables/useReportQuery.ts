@@ -8,17 +8,22 @@ import type { ReportRecord } from '../core/reports'
 export function useReportQuery(api: Api = realApi) {
   const form = reactive({ oldCode: '', deptName: '' })
   const list = ref<ReportRecord[]>([])
+  /** An answer has come: an empty list now means no report, not "not asked yet". */
+  const answered = ref(false)
 
   /** Asks with the texts as they stand; an answer without data leaves the list shown. */
   async function query() {
     try {
       const res = await api.getupdatereport({ barCode: form.oldCode, deptName: form.deptName })
       if (!isOk(res)) return showToast(String(res?.msg ?? ''))
-      if (Array.isArray(res.data)) list.value = res.data
+      if (Array.isArray(res.data)) {
+        list.value = res.data
+        answered.value = true
+      }
     } catch {
       /* the request client has shown why */
     }
   }
 
-  return { form, list, query }
+  return { form, list, answered, query }
 }

@@ -7,11 +7,19 @@ import { request } from './request'
  */
 type Sendable<V> = [V] extends [string | number | undefined] ? string | number | null | undefined : V | null | undefined
 
-export type SendParams<N extends OperationName> = { [K in keyof ParamsOf<N>]?: Sendable<ParamsOf<N>[K]> }
+/** The parameters of a call: a field is optional exactly where its schema says so. */
+export type SendParams<N extends OperationName> = { [K in keyof ParamsOf<N>]: Sendable<ParamsOf<N>[K]> }
 
-export type Api = {
-  [N in RequestOperationName]: (params?: SendParams<N>) => Promise<ResultOf<N>>
-}
+/** Keys a parameter record cannot leave out. */
+type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T]
+
+/** A call whose parameters are all optional may leave the record out. */
+type Call<N extends OperationName> =
+  [RequiredKeys<SendParams<N>>] extends [never]
+    ? (params?: SendParams<N>) => Promise<ResultOf<N>>
+    : (params: SendParams<N>) => Promise<ResultOf<N>>
+
+export type Api = { [N in RequestOperationName]: Call<N> }
 
 function build(): Api {
   const api = {} as Record<string, (p?: Record<string, unknown>) => Promise<unknown>>

@@ -5,7 +5,6 @@
 
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { Schemas } from './schemas'
-import type { PendingOperationName } from '../backend/routes/pending'
 
 export type Method = 'GET' | 'POST'
 /** 'multipart' operations carry a file and go through `uploadFile`, not `api`. */
@@ -150,11 +149,8 @@ export type ParamsOf<N extends OperationName> = SchemaOf<N> extends { params: in
 /** `data` of the answer, as the schema declares it. */
 export type DataOf<N extends OperationName> = SchemaOf<N> extends { data: infer D extends TSchema } ? Static<D> : never
 
-/**
- * An answer without a schema cannot be read without a check. Operations still waiting for their
- * handler (and schema) are read loosely until then, so that their pages can be built meanwhile.
- */
-type Unchecked<N extends OperationName> = N extends PendingOperationName ? Result<any> : Result<unknown>
+/** An answer without a schema cannot be read without a check. */
+type Unchecked = Result<unknown>
 
 /** The whole answer: an envelope around `data`, or the schema's own answer for the token endpoint. */
 export type ResultOf<N extends OperationName> =
@@ -162,7 +158,7 @@ export type ResultOf<N extends OperationName> =
     ? Static<A>
     : SchemaOf<N> extends { data: infer D extends TSchema }
       ? Result<Static<D>>
-      : Unchecked<N>
+      : Unchecked
 
 /** A successful answer: code 200, as a number or as text. It also tells the type check that `res` is there. */
 export function isOk<R extends { code?: unknown }>(res: R | null | undefined): res is R & { code: 200 | '200' } {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ageText, canRequestRefund, money, orderStatusText, payChannelText, patientText, payStatusText, sexText } from './orders'
+import { ageSexText, ageText, canRequestRefund, money, orderStatusText, payChannelText, patientText, payStatusText, sexText } from './orders'
 
 describe('order texts', () => {
   it.each([
@@ -23,8 +23,17 @@ describe('order texts', () => {
   it.each([
     ['王春', 1, 20, 1, '王春 男/20岁'],
     ['李', '2', 3, '2', '李 女/3月'],
-    [undefined, 2, null, undefined, ' 女/岁'],
+    ['诊所院感采样', 2, null, undefined, '诊所院感采样'],
+    ['诊所院感采样', 1, '', 1, '诊所院感采样'],
   ])('patient %s, sex %s, age %s unit %s reads "%s"', (name, sex, age, unit, text) => expect(patientText(name, sex, age, unit)).toBe(text))
+
+  it.each([
+    [31, 1, 1, '31岁 / 男'],
+    [0, 2, 2, '0月 / 女'],
+    [null, 1, 1, '—'],
+    [undefined, 2, 1, '—'],
+    ['', 1, 2, '—'],
+  ])('age %s unit %s sex %s in an age and sex column reads %s', (age, unit, sex, text) => expect(ageSexText(age, unit, sex, ' / ')).toBe(text))
 
   it.each([
     [1, '微信'],

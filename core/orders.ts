@@ -4,6 +4,9 @@ import type { OrderItem, OrderRecord, OrderWithItems } from './records'
 
 export type { OrderItem, OrderRecord, OrderWithItems }
 
+/** The longest refund reason, in characters as the user sees them. */
+export const REFUND_REASON_MAX = 300
+
 export const ORDER_STATUS_TEXTS: Record<string, string> = {
   1: '订单未支付',
   2: '订单已支付',
@@ -55,8 +58,20 @@ export const isMan = (sex: unknown) => String(sex) === '1'
 
 export const sexText = (sex: unknown): string => (isMan(sex) ? '男' : '女')
 
-/** "name sex/age" as the correction lists show a patient. */
-export const patientText = (name: unknown, sex: unknown, age: unknown, unit: unknown): string => `${name ?? ''} ${sexText(sex)}/${ageText(age, unit)}`
+/** A row without an age is a sample without a patient (a hospital-infection order): it has no age or sex to show. */
+export const hasPatient = (age: unknown): boolean => age !== null && age !== undefined && String(age).trim() !== ''
+
+/** What an age and sex column shows for a sample without a patient. */
+export const NO_PATIENT = '—'
+
+/** "age{sep}sex" of a patient, or "—" where there is none. */
+export function ageSexText(age: unknown, unit: unknown, sex: unknown, sep: string, sexWord: (sex: unknown) => string = sexText): string {
+  return hasPatient(age) ? `${ageText(age, unit)}${sep}${sexWord(sex)}` : NO_PATIENT
+}
+
+/** "name sex/age" as the correction lists show a patient; the name alone where there is none. */
+export const patientText = (name: unknown, sex: unknown, age: unknown, unit: unknown): string =>
+  hasPatient(age) ? `${name ?? ''} ${sexText(sex)}/${ageText(age, unit)}` : String(name ?? '')
 
 /** Statuses in which some or all of the order was refunded. */
 export const REFUNDED_ORDER_STATUSES = ['9', '10', '13']

@@ -18,6 +18,28 @@ export function characters(text: string): string[] {
 
 export const characterCount = (text: string): number => characters(text).length
 
+/**
+ * The text after an edit, held to `max` characters. Of what the edit put in
+ * (typed or pasted, anywhere in the text) only what fits is kept; `caret` is
+ * where the kept part ends. Null when the edit fits as it is.
+ */
+export function limitEdit(before: string, after: string, max: number): { text: string; caret: number } | null {
+  const b = characters(after)
+  if (b.length <= max) return null
+  const a = characters(before)
+  let head = 0
+  while (head < a.length && head < b.length && a[head] === b[head]) head++
+  let tail = 0
+  while (tail < a.length - head && tail < b.length - head && a[a.length - 1 - tail] === b[b.length - 1 - tail]) tail++
+  const room = Math.max(0, max - head - tail)
+  const kept = b.slice(0, head).concat(b.slice(head, b.length - tail).slice(0, room))
+  const text = kept.concat(b.slice(b.length - tail)).slice(0, max).join('')
+  return { text, caret: Math.min(kept.join('').length, text.length) }
+}
+
+/** A recharge application's remark, at most. */
+export const RECHARGE_REMARKS_MAX = 200
+
 /** One barcode per sample tube: 12 characters. */
 export const BARCODE_LENGTH = 12
 

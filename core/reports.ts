@@ -1,7 +1,7 @@
 // Texts and addresses of test reports that the report pages share.
 
 import type { ReportRecord } from './records/reports'
-import { ageUnitText } from './orders'
+import { ageUnitText, hasPatient } from './orders'
 
 export type { ReportRecord }
 
@@ -12,7 +12,9 @@ export const printStateText = (value: unknown) => (isPrinted(value) ? '已打印
 
 /** Name / sex as delivered / age with its unit. */
 export const reportPatientLine = (r: Pick<ReportRecord, 'attributeOne' | 'attributeThere' | 'attributeTwo' | 'attributeFour'>) =>
-  `${r.attributeOne ?? ''} / ${r.attributeThere ?? ''} / ${r.attributeTwo ?? ''}${ageUnitText(r.attributeFour)}`
+  hasPatient(r.attributeTwo)
+    ? `${r.attributeOne ?? ''} / ${r.attributeThere ?? ''} / ${r.attributeTwo ?? ''}${ageUnitText(r.attributeFour)}`
+    : String(r.attributeOne ?? '')
 
 /**
  * The report address as a link: UTF-8 percent-encoding of everything but letters, digits,
@@ -26,6 +28,8 @@ export function shareText(r: Pick<ReportRecord, 'attributeOne' | 'barCode' | 'it
 }
 
 export const COPIED_NOTICE = '复制成功，请到微信进行粘贴分享'
+/** "分享" where there is no share sheet: the same text goes to the clipboard instead. */
+export const SHARE_COPIED_NOTICE = '当前浏览器无法分享，已复制报告链接，请粘贴分享'
 
 /** Name of a downloaded report among the app's files: the time, the patient and the barcode. */
 export const reportFileName = (r: Pick<ReportRecord, 'attributeOne' | 'barCode'>, now: number) => `/${now}_${r.attributeOne ?? ''}_${r.barCode ?? ''}.pdf`

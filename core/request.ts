@@ -84,6 +84,11 @@ interface CallOptions {
   relogin: boolean
 }
 
+/** The fields of a rejection worth reading: a refused envelope's, or none of a transport failure's. */
+export function rejectionOf(failure: unknown): { code?: unknown; msg?: unknown; data?: unknown } {
+  return failure !== null && typeof failure === 'object' ? failure : {}
+}
+
 /**
  * The one way to the backend. Resolves with the parsed body; rejects with the
  * parsed body or the transport's failure record, after showing its notice.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeItem } from './fakeRecords'
-import { groupTubes, loadContainers, refundFilter, type Container, type OrderItem } from './tubes'
+import { containerLabel, groupTubes, loadContainers, refundFilter, type Container, type OrderItem } from './tubes'
 
 const catalogue: Container[] = [
   { id: '3', containerName: '紫管', color: '#800080', url: '/c/3.png' },
@@ -45,10 +45,10 @@ describe('groupTubes', () => {
       tubes: ['紫管x1: A', '紫管x1: B'],
     },
     {
-      name: 'a container missing from the catalogue gets a tube named after its id',
+      name: 'a container missing from the catalogue gets a tube of its own, not named by its id',
       items: [item('42/3', { pkProjectName: '新项目' })],
       isYg: 2,
-      tubes: ['42x1: 新项目', '紫管x1: 新项目'],
+      tubes: ['其他试管x1: 新项目', '紫管x1: 新项目'],
     },
     {
       name: 'an item naming no container needs no tube',
@@ -70,8 +70,20 @@ describe('groupTubes', () => {
 
   it('a missing container shows a grey dot and no picture', () => {
     const [tube] = groupTubes([item('42')], catalogue, 2)
-    expect(tube).toMatchObject({ id: '42', containerName: '42', color: '#c8c9cc', url: '' })
+    expect(tube).toMatchObject({ id: '42', containerName: '其他试管', color: '#c8c9cc', url: '' })
     expect(tube.barCode).toBe('')
+  })
+})
+
+describe('containerLabel', () => {
+  it.each([
+    ['3', '紫管'],
+    ['3/7', '紫管/红管'],
+    ['7/8', '红管/其他试管'],
+    ['42/43', '其他试管'],
+    ['', '其他试管'],
+  ])('%s is shown as %s', (containerType, label) => {
+    expect(containerLabel(catalogue, { containerType })).toBe(label)
   })
 })
 
@@ -81,6 +93,11 @@ describe('refundFilter', () => {
       name: 'a refunded item that was alone in its tube leaves it empty',
       items: [item('3', { pkProjectName: 'A', status: 3 }), item('7', { pkProjectName: 'B' })],
       tubes: ['紫管x0: ', '红管x1: B'],
+    },
+    {
+      name: 'a tube that lost the second of two items still counts the one left',
+      items: [item('3', { pkProjectName: 'A' }), item('3', { pkProjectName: 'B', status: 3 })],
+      tubes: ['紫管x1: A'],
     },
     {
       name: 'a tube that lost one of two items counts one fewer',

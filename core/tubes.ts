@@ -32,16 +32,25 @@ export function containerIds(item: Pick<OrderItem, 'containerType'>): string[] {
     .filter(Boolean)
 }
 
+/** What a tube is called when the catalogue does not know its container: never its bare id. */
+export const OTHER_TUBE = '其他试管'
+
 /**
  * A container the catalogue does not know still needs a tube (and a barcode):
- * it is shown under its id, with a grey dot and no picture.
+ * it is shown as another tube, with a grey dot and no picture.
  */
 export function unknownContainer(id: string): Container {
-  return { id, containerName: id, color: '#c8c9cc', url: '' }
+  return { id, containerName: OTHER_TUBE, color: '#c8c9cc', url: '' }
 }
 
 export function findContainer(catalogue: Container[], id: string): Container | undefined {
   return catalogue.find((c) => String(c.id) === id)
+}
+
+/** The names of the containers an item needs ("紫管/红管"), each unknown one as another tube, once. */
+export function containerLabel(catalogue: Container[], item: Pick<OrderItem, 'containerType'>): string {
+  const names = containerIds(item).map((id) => findContainer(catalogue, id)?.containerName || OTHER_TUBE)
+  return [...new Set(names)].join('/') || OTHER_TUBE
 }
 
 /**
@@ -75,11 +84,17 @@ export function groupTubes(items: OrderItem[], catalogue: Container[], isYg: unk
   return groups
 }
 
-/** Takes refunded items out of their tubes, one tube fewer for each. A tube may end empty. */
+export const isRefundedItem = (item: Pick<OrderItem, 'status'>) => String(item.status) === REFUNDED
+
+/**
+ * Takes refunded items out of their tubes, one tube fewer for each. A tube may end empty;
+ * one that still holds an item still counts at least one.
+ */
 export function refundFilter(groups: TubeGroup[]): TubeGroup[] {
   return groups.map((g) => {
-    const kept = g.itemList.filter((i) => String(i.status) !== REFUNDED)
-    return { ...g, itemList: kept, num: g.num - (g.itemList.length - kept.length) }
+    const kept = g.itemList.filter((i) => !isRefundedItem(i))
+    const num = g.num - (g.itemList.length - kept.length)
+    return { ...g, itemList: kept, num: kept.length ? Math.max(1, num) : 0 }
   })
 }
 

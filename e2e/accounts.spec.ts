@@ -102,8 +102,9 @@ test('a recharge with a screenshot shows on the approval list as waiting for the
   await form.getByPlaceholder('请输入充值金额').fill('12.34')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(toast(page)).toHaveText('请输入上传申请截图')
-  await form.locator('textarea').fill('端到端回款')
-  await expect(form.getByTestId('remarks-counter')).toHaveText('5/200')
+  // Counted as the user sees them: the thumb with its skin tone is one.
+  await form.locator('textarea').fill('端到端回款👍🏽')
+  await expect(form.getByTestId('remarks-counter')).toHaveText('6/200')
   await upload(page, '上传截图')
   await expect(form.getByRole('img', { name: '上传截图' })).toBeVisible()
   await form.getByRole('button', { name: '提交' }).click()

@@ -58,4 +58,36 @@ test('the refund dialog asks for a reason and cancelling keeps it', async ({ pag
   await expect(dialog).toBeHidden()
   await order.getByRole('button', { name: '申请退款' }).click()
   await expect(dialog.getByPlaceholder('请输入退款原因')).toHaveValue('重复下单')
+  // 300 characters as the user sees them, however many units each emoji takes.
+  await dialog.getByPlaceholder('请输入退款原因').fill('🇨🇳'.repeat(300) + '多')
+  await expect(dialog.getByPlaceholder('请输入退款原因')).toHaveValue('🇨🇳'.repeat(300))
+})
+
+test('refunded items are marked, a tube left without items is not shown, and tubes are named by their containers', async ({ page }) => {
+  await signIn(page, 'demo6')
+  const open = (address: string) => page.goto(new URL(`#/pages/${address}`, page.url()).href)
+  const detail = page.locator('[data-page="pages/chronicdisease/searchordedetail"]')
+
+  // Partly refunded: two of three items, one of them sharing the kept item's tube.
+  await open('chronicdisease/searchordedetail?orderId=1800000000000900006')
+  await expect(detail.locator('.order__status-text')).toHaveText('部分退款(实验室未签收)')
+  for (const [item, marked] of [['甲功三项', 0], ['肝功能五项', 1], ['凝血四项', 1]] as const) {
+    await expect(detail.locator('.item', { hasText: item }).locator('.item__refunded')).toHaveCount(marked)
+  }
+  await expect(detail.locator('.item', { hasText: '肝功能五项' }).locator('.item__original')).toHaveText('¥80')
+  await expect(detail.locator('.tube__name')).toHaveText(['黄管(分离胶)x1'])
+  await expect(detail.locator('.tube__items')).toHaveText(['甲功三项'])
+
+  // Wholly refunded: the items stay listed, marked; no tube card is left.
+  await page.goBack()
+  await open('chronicdisease/searchordedetail?orderId=1800000000000900008')
+  await expect(detail.locator('.order__status-text')).toHaveText('全部退款')
+  await expect(detail.locator('.item', { hasText: 'C反应蛋白(CRP)' }).locator('.item__refunded').first()).toHaveText('已退款')
+  await expect(detail.locator('.card__title')).toHaveText(['检测项目', '患者信息', '时间信息'])
+
+  // An infection sample needing two containers is named by both, never by their ids.
+  await page.goBack()
+  await open('untreated/order?id=1800000000000900002&form=statistics')
+  const order = onPage(page, 'order')
+  await expect(order.locator('.tube__name')).toHaveText(['院感采样管x3', '院感采样管/中和剂采样管x1', '院感采样管x2'])
 })

@@ -3,8 +3,8 @@ import { signIn, toast } from './helpers'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="pages/chronicdisease/${path}"]`)
 
-async function open(page: Page, tile: string, path: string) {
-  await signIn(page, 'demo6')
+async function open(page: Page, tile: string, path: string, account = 'demo6') {
+  await signIn(page, account)
   await page.locator('.home__grid-second').getByText(tile).click()
   const list = onPage(page, path)
   await expect(list.locator('.list-card').first()).toBeVisible()
@@ -96,5 +96,43 @@ test('the refund list searches only on "查询"', async ({ page }) => {
   await expect(refunds.locator('.list-card').first()).toBeVisible()
   for (const state of await refunds.locator('.list-card__line', { hasText: '退款状态' }).locator('.list-card__value').allTextContents()) {
     expect(['全部退款', '部分退款(实验室未签收)', '部分退款(实验室已签收)']).toContain(state)
+  }
+})
+
+test('a sample without a patient shows "—" for age and sex instead of a lone unit', async ({ page }) => {
+  const refunds = await open(page, '诊所退款', 'clinicrefund', 'demo1')
+  await refunds.getByPlaceholder('请输入诊所名称').fill('众康诊所')
+  await refunds.getByRole('button', { name: '查询' }).click()
+  const card = refunds.locator('.list-card', { hasText: '院感采样' }).first()
+  await expect(card.locator('.list-card__line', { hasText: '客户年龄/性别' }).locator('.list-card__value')).toHaveText('—')
+})
+
+test.describe('filters that stay in place', () => {
+  for (const [tile, path, control] of [
+    ['每日清单', 'dailylist', '导出'],
+    ['诊所账单', 'clinicorderlist', '导出'],
+    ['诊所退款', 'clinicrefund', '查询'],
+    ['订单查询', 'searchordelist', '查询'],
+  ] as const) {
+    test(`${tile}: the list scrolls below its filters and "${control}"`, async ({ page }) => {
+      const list = await open(page, tile, path)
+      const button = list.getByRole('button', { name: control, exact: true })
+      const before = await button.boundingBox()
+      const scroller = list.locator('.list-scroll')
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
+      expect(await button.boundingBox()).toEqual(before)
+      await expect(button).toBeInViewport()
+      // Scrolling to the end there pages on until the list ends.
+      await expect
+        .poll(async () => {
+          await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          await page.mouse.wheel(0, 200)
+          return list.locator('.load-more').textContent()
+        })
+        .toBe('没有更多了')
+      // Each day stays on one line.
+      for (const day of ['period-start', 'period-end']) expect((await list.getByTestId(day).boundingBox())!.height).toBeLessThan(40)
+    })
   }
 })

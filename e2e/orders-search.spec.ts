@@ -124,3 +124,23 @@ test('with the connection lost a search says so and lets go of its button; back 
   await search.getByRole('button', { name: '查询' }).click()
   await expect(search.locator('.list-card')).toHaveCount(1)
 })
+
+test('"暂无数据" shows only once an answer said there is nothing', async ({ page }) => {
+  await signIn(page, 'demo6')
+  // Hold the first search's answer back.
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/blade-rapid/admin/function/getorder?*', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.locator('.home__grid-second').getByText('订单查询').click()
+  const search = onPage(page, 'searchordelist')
+  await expect(search.locator('.load-more')).toHaveText('努力加载中')
+  await expect(search.locator('.empty-state')).toHaveCount(0)
+  release()
+  await expect(search.locator('.list-card').first()).toBeVisible()
+  await expect(search.locator('.empty-state')).toHaveCount(0)
+  await searchFor(search, '没有这个患者')
+  await expect(search.locator('.empty-state')).toHaveText('暂无数据')
+})

@@ -138,10 +138,26 @@ test('copying a report link says where to paste it', async ({ page: p, context }
   await signIn(p, 'demo1', undefined, server.url)
   await tile(p, '报告查询').click()
   const first = page(p, 'pages/report/report').getByTestId('report').first()
+  // The search box: one box, its field see-through on the grey.
+  const list = page(p, 'pages/report/report')
+  await expect(list.locator('.report__box')).toHaveCount(1)
+  await expect(list.locator('.van-search__field')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
   await first.getByRole('button', { name: '复制链接' }).click()
   await expect(toast(p)).toHaveText('复制成功，请到微信进行粘贴分享')
   const copied = await p.evaluate<string>('navigator.clipboard.readText()')
   expect(copied).toMatch(/^姓名：.+\n条码：\S+\n项目名称：.+\n报告地址：http:\/\/\S+\.pdf\n$/)
   // Copying is no tap on the report: the list stays.
   await expect(page(p, 'pages/report/showReport')).toHaveCount(0)
+})
+
+test('分享 in a browser without a share sheet copies the report link instead and says so', async ({ page: p, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin })
+  await p.addInitScript('delete Navigator.prototype.share')
+  await signIn(p, 'demo1', undefined, server.url)
+  await tile(p, '报告查询').click()
+  const first = page(p, 'pages/report/report').getByTestId('report').first()
+  await first.getByRole('button', { name: '分享' }).click()
+  await expect(toast(p)).toHaveText('当前浏览器无法分享，已复制报告链接，请粘贴分享')
+  const copied = await p.evaluate<string>('navigator.clipboard.readText()')
+  expect(copied).toMatch(/\n报告地址：http:\/\/\S+\.pdf\n$/)
 })

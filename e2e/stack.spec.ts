@@ -74,6 +74,36 @@ test('the back action closes an open dialog or picker first, then the page under
   await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/untreated/doctor')
 })
 
+test('after a reload the page shows again and back returns through the pages below it', async ({ page }) => {
+  await signIn(page, 'demo6')
+  await myOrders(page).click()
+  await frame(page, 'pages/untreated/clinic').locator('.drill__row').first().click()
+  const orders = frame(page, 'pages/untreated/doctor')
+  await orders.locator('.order-row').first().click()
+  await expect(frame(page, 'pages/untreated/order').getByText('订单编号')).toBeVisible()
+
+  await page.reload()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/untreated/order')
+  await expect(frame(page, 'pages/untreated/order').getByText('订单编号')).toBeVisible()
+  await page.goBack()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/untreated/doctor')
+  await expect(orders.locator('.order-row').first()).toBeVisible()
+  // A second reload, lower down, keeps working the same way.
+  await page.reload()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/untreated/doctor')
+  await page.goBack()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/untreated/clinic')
+  await page.goBack()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/home/home')
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  // From the page below, forward again and the app's own back arrow.
+  await myOrders(page).click()
+  await expect(frame(page, 'pages/untreated/clinic').locator('.drill__row').first()).toBeVisible()
+  await page.reload()
+  await frame(page, 'pages/untreated/clinic').getByRole('button', { name: /返回/ }).click()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/home/home')
+})
+
 test('an address typed into the address bar opens that page; back returns to where the user was; a tab address switches tab', async ({ page }) => {
   await signIn(page, 'demo6')
   await page.goto(new URL('#/pages/mine/updatelog', page.url()).href)
@@ -99,4 +129,19 @@ test.describe('a real start, service worker included', () => {
     await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/mine/mine')
     expect(lines).toEqual([])
   })
+})
+
+test('a reload on a page whose address holds Chinese text keeps the pages below it too', async ({ page }) => {
+  await signIn(page, 'demo2')
+  await page.locator('.home__grid-top').getByText('业务统计').click()
+  const one = frame(page, 'pages/statistics/one')
+  await one.locator('.stats__row').first().click()
+  const two = frame(page, 'pages/statistics/two')
+  await expect(two.locator('.nav-bar__title')).toHaveText(/大区$/)
+  await page.reload()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/statistics/two')
+  await expect(two.locator('.nav-bar__title')).toHaveText(/大区$/)
+  await page.goBack()
+  await expect(visibleFrame(page)).toHaveAttribute('data-page', 'pages/statistics/one')
+  await expect(one.locator('.nav-bar__title')).toHaveText('业务统计')
 })

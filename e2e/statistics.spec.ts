@@ -88,6 +88,30 @@ test('the clinic tab searches by name and a clinic row opens the clinic on this 
   await expect(four.locator('.nav-bar__title')).toHaveText('业务统计')
 })
 
+test('a clinic with refunds shows them on a line of their own, and with the turnover they add up to its orders', async ({ page }) => {
+  await signIn(page, 'demo5')
+  await page.locator('.home__grid-top').getByText('业务统计').click()
+  const four = onPage(page, 'statistics/four')
+  await four.getByRole('tab', { name: '诊所统计' }).click()
+  const field = four.getByPlaceholder('请输入诊所名称')
+  await field.fill('黄河社区卫生服务站')
+  await field.press('Enter')
+  await four.locator('.stats__row', { hasText: '黄河社区卫生服务站' }).first().click()
+  const clinic = onPage(page, 'statistics/clinic')
+  const refund = clinic.getByTestId('refund-line')
+  await expect(refund).toHaveText(/^已扣除退款 ¥[1-9]/)
+  // Every order card, then: what they paid is the turnover plus the refunds.
+  const footer = clinic.locator('.load-more')
+  while ((await footer.getAttribute('data-status')) !== 'nomore') {
+    await footer.scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 400)
+  }
+  const fen = (t: string) => Math.round(Number(t.replace(/[^\d.]/g, '')) * 100)
+  const paid = (await clinic.locator('.stat-order__sum b').allTextContents()).reduce((s, t) => s + fen(t), 0)
+  const turnover = fen((await clinic.getByTestId('headline').textContent())!)
+  expect(turnover + fen((await refund.textContent())!)).toBe(paid)
+})
+
 test('the recharge figure opens the recharge amounts of the period', async ({ page }) => {
   await signIn(page, 'demo3')
   await page.locator('.home__grid-top').getByText('业务统计').click()
@@ -171,4 +195,15 @@ test('a long clinic list is drawn a part at a time and grows as it is scrolled t
   await end.scrollIntoViewIfNeeded()
   await expect(end).toBeInViewport()
   await page.screenshot({ path: test.info().outputPath('clinic-list-end.png') })
+})
+
+test('a clinic the account may not see: the refusal is told once, by the request, and the page stays empty', async ({ page }) => {
+  await signIn(page, 'demo6')
+  const refused = page.waitForResponse((r) => r.url().includes('/admin/statistics/admindmydeptorderlist'))
+  await page.goto(new URL('#/pages/statistics/clinic?deptId=1&deptName=别处诊所&tabIndex=1', page.url()).href)
+  const clinic = onPage(page, 'statistics/clinic')
+  await expect(clinic.locator('.nav-bar__title')).toHaveText('别处诊所')
+  expect((await (await refused).json()).code).toBe(400)
+  await expect(page.locator('.van-toast__text')).toHaveText('无权查看该机构')
+  await expect(clinic.locator('.stat-order')).toHaveCount(0)
 })

@@ -113,6 +113,8 @@ export interface DocumentService {
 export interface HistoryState {
   /** Depth of the page stack this entry stands for (0 is the root page). */
   depth: number
+  /** Addresses of the pages on the stack at this entry, bottom first, so that a reload can rebuild it. */
+  stack?: string[]
 }
 
 /** The browser history as the page stack needs it. */

@@ -73,7 +73,7 @@ export interface Call {
 
 export function urlOf(c: Pick<Call, 'name' | 'params'>): { path: string; method: string; body?: string } {
   const def = operations[c.name]
-  const q = new URLSearchParams(Object.entries(c.params).map(([k, v]) => [k, String(v)])).toString()
+  const q = new URLSearchParams(Object.entries(c.params).map(([k, v]): [string, string] => [k, String(v)])).toString()
   const p = `/api${def.path}`
   return def.method === 'GET' ? { path: `${p}?${q}`, method: 'GET' } : { path: p, method: def.method, body: q }
 }

@@ -6,7 +6,8 @@ import { buildApp } from '../backend/app'
 import { readConfig } from '../backend/config'
 
 const config = readConfig({ ...process.env, DATA_DIR: process.argv[2] })
-const app = await buildApp({ ...config, logger: true })
+// Measured as a deployment runs: answers go out unchecked.
+const app = await buildApp({ ...config, logger: true, checkAnswers: false })
 // The baseline: what Fastify itself costs per request in this process, with the app's hooks.
 app.get('/bench/bare', async () => ({ code: 200, success: true, data: null, msg: 'ok' }))
 await app.listen({ port: 0, host: '127.0.0.1' })

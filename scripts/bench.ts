@@ -108,7 +108,7 @@ interface Case {
 }
 
 const op = (name: OperationName, params: Record<string, string | number>) =>
-  `/api${operations[name].path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`
+  `/api${operations[name].path}?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))}`
 
 const cases: Case[] = [
   ...[1, 2, 3, 4, 5, 6].map(level => ({

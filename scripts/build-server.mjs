@@ -4,20 +4,15 @@
 // node_modules as usual. Each module keeps its own address for `import.meta.url`, so that the
 // files it finds beside itself (migrations, the companion site, seed assets) are found as before.
 import { build } from 'esbuild'
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { newest } from './client-build.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const serverBundle = join(root, 'build', 'server', 'main.mjs')
 const sources = ['backend', 'core', 'package.json', 'package-lock.json', 'scripts/build-server.mjs']
 
-function newest(path) {
-  if (!existsSync(path)) return 0
-  const s = statSync(path)
-  if (!s.isDirectory()) return s.mtimeMs
-  return Math.max(0, ...readdirSync(path).map((n) => newest(join(path, n))))
-}
 
 /** Whether the bundle is missing or older than any of its sources. */
 export function serverBundleStale() {

@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, signIn } from '../test/helper'
 import { upload } from '../test/upload'
-import { bucketDirOf, UPLOAD_URL_PREFIX } from './blade-resource'
+import { bucketDirOf, UPLOAD_URL_PREFIX } from '../storedPictures'
 
 let app: FastifyInstance
 let token: string

@@ -54,14 +54,15 @@ describe('operation catalogue coverage', () => {
 // itself, or TypeBox would ship with the app.
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
-const CLIENT = ['app', 'core', 'platform', 'components', 'composables', 'pages', 'viewer']
+const CLIENT = ['app', 'core', 'platform', 'components', 'composables', 'pageTemplates', 'pages', 'viewer']
 const SCHEMA_CODE = ['core/records.ts', 'core/records', 'core/schemas']
 
 function sources(dir: string): string[] {
   return readdirSync(path.join(root, dir), { withFileTypes: true }).flatMap(e => {
     const rel = path.posix.join(dir, e.name)
     if (e.isDirectory()) return sources(rel)
-    return /\.(ts|vue)$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [rel] : []
+    // Tests and their helpers (fake*.ts) are not shipped.
+    return /\.(ts|vue)$/.test(e.name) && !/\.test\.ts$/.test(e.name) && !/^fake[A-Z]?\w*\.ts$/.test(e.name) ? [rel] : []
   })
 }
 

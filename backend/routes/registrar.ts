@@ -10,6 +10,7 @@ import { scopedOrders, type ScopedOrders } from '../orders'
 import type { AppOptions } from '../config'
 import { MAX_PICTURE_BYTES } from '../uploads'
 import { JsonText } from '../queries/cache'
+import { answerProblem } from '../answerCheck'
 
 /** A file part of a multipart operation, read into memory (the size limit keeps it small). */
 export interface UploadedFile {
@@ -166,6 +167,18 @@ function withKeptText(reply: FastifyReply, answer: unknown): unknown {
   return data.within(`{"code":${JSON.stringify(code)},"success":${JSON.stringify(success)},"msg":${JSON.stringify(msg)},"data":`)
 }
 
+/** Code 500 and a logged error naming the field, for an answer its schema does not allow. */
+function checkedAnswer(app: FastifyInstance, name: OperationName, req: FastifyRequest, reply: FastifyReply, answer: unknown): unknown {
+  if (!app.appOptions.checkAnswers) return answer
+  const problem = answerProblem(name, answer)
+  if (!problem) return answer
+  const text = `answer of ${name} does not fit its schema at ${problem}`
+  if (app.appOptions.logger) req.log.error(text)
+  else console.error(text)
+  reply.code(500)
+  return fail(500, `应答与接口定义不符：${name} ${problem}`)
+}
+
 /** Mounts every handler at the method and path that the catalogue gives its operation. */
 export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void {
   const seen = new Set<string>()
@@ -185,7 +198,8 @@ export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void
         // multipart fields are read by the handler below and checked there.
         schema: params && def.encoding !== 'multipart' ? { [def.encoding === 'query' ? 'querystring' : 'body']: params } : undefined,
         handler: async (req, reply) => {
-          if (def.encoding !== 'multipart') return withKeptText(reply, await call(contextFor(app, key, req, reply)))
+          const answer = (a: unknown) => withKeptText(reply, checkedAnswer(app, key, req, reply, a))
+          if (def.encoding !== 'multipart') return answer(await call(contextFor(app, key, req, reply)))
           const body = await readMultipart(key, req)
           if ('refusal' in body) return fail(400, body.refusal)
           if (params) {
@@ -193,7 +207,7 @@ export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void
             if (problem) return fail(400, problem)
             body.input = Value.Convert(params, body.input) as Record<string, unknown>
           }
-          return withKeptText(reply, await call(contextFor(app, key, req, reply, body)))
+          return answer(await call(contextFor(app, key, req, reply, body)))
         },
       })
     }

@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import type { Db } from '../db'
 import { hashDigest, md5Hex } from '../passwords'
-import { storePicture } from '../routes/blade-resource'
+import { storePicture } from '../storedPictures'
 import { daysBefore } from './clock'
 import { CLINIC_CATEGORY } from './organisation'
 

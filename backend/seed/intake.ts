@@ -61,6 +61,8 @@ interface DemoItem {
   containers: string
   quantity?: number
   couponFen?: number
+  /** Paid below the list price (a member price), so the page shows both prices. */
+  discountFen?: number
   refunded?: boolean
   yg?: { name: string; address: string; objective: string }
 }
@@ -115,20 +117,20 @@ const demoOrders: DemoOrder[] = [
     clinic: 'first', status: 10, daysAgo: 4, barcodes: true, user: { name: '高雅琴', sex: 2, age: 38 }, lczd: '体检',
     items: [
       { name: '甲功三项', code: 'JG003', priceFen: 12000, containers: '2' },
-      { name: '肝功能五项', code: 'GGN05', priceFen: 8000, containers: '2', refunded: true },
-      { name: '凝血四项', code: 'NX004', priceFen: 9000, containers: '6', refunded: true },
+      { name: '肝功能五项', code: 'GGN05', priceFen: 8000, containers: '2', discountFen: 800, refunded: true },
+      { name: '凝血四项', code: 'NX004', priceFen: 9000, containers: '6', discountFen: 900, refunded: true },
     ],
   },
   {
     clinic: 'first', status: 13, daysAgo: 9, barcodes: true, user: { name: '宋明辉', sex: 1, age: 52 }, lczd: '2型糖尿病复查',
     items: [
       { name: '糖化血红蛋白', code: 'HBA1C', priceFen: 6000, containers: '1' },
-      { name: '尿常规', code: 'NCG01', priceFen: 2000, containers: '4', refunded: true },
+      { name: '尿常规', code: 'NCG01', priceFen: 2000, containers: '4', discountFen: 200, refunded: true },
     ],
   },
   {
     clinic: 'first', status: 9, daysAgo: 12, user: { name: '叶静怡', sex: 2, age: 29 },
-    items: [{ name: 'C反应蛋白(CRP)', code: 'CRP01', priceFen: 3000, containers: '1', refunded: true }],
+    items: [{ name: 'C反应蛋白(CRP)', code: 'CRP01', priceFen: 3000, containers: '1', discountFen: 300, refunded: true }],
   },
   {
     clinic: 'first', status: 3, daysAgo: 2, barcodes: true, user: { name: '程海涛', sex: 1, age: 41 }, lczd: '咳嗽',
@@ -262,7 +264,7 @@ function addDemoOrders(db: Db, now: Date): void {
     const items = demo.items.map((item, sort) => {
       const quantity = item.quantity ?? 1
       const list = item.priceFen * quantity
-      const amount = list - (item.couponFen ?? 0)
+      const amount = list - (item.couponFen ?? 0) - (item.discountFen ?? 0)
       original += list
       paid += amount
       if (item.refunded) refunded += amount

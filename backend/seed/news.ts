@@ -6,7 +6,7 @@ import { daysBefore } from './clock'
 import { INSTALLED_VERSION } from './versions'
 
 // The home carousel and the news articles. Pictures and the video are committed files
-// (backend/seed/assets, made by make-assets.ts) copied into DATA_DIR/files.
+// (backend/seed/assets, made by scripts/make-seed-assets.ts) copied into DATA_DIR/files.
 
 export const assetsDir = fileURLToPath(new URL('./assets', import.meta.url))
 

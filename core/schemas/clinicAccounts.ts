@@ -155,7 +155,8 @@ export const clinicAccountSchemas = {
     params: Type.Object({
       type: Choice(3),
       amount: Text({ maxLength: 12 }),
-      remarks: Type.Optional(Text({ maxLength: 200 })),
+      // Held to 200 characters as the user sees them by the handler; an emoji may take several units.
+      remarks: Type.Optional(Text({ maxLength: 2000 })),
       url: PictureAddress,
       deptId: IdText,
       deptName: Type.Optional(Text({ maxLength: 100 })),

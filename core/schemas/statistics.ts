@@ -27,7 +27,14 @@ export type UnitTotals = Static<typeof UnitTotals>
 export const UnitAmount = Type.Object({ deptId: Type.String(), deptName: Type.String(), countMoney: Type.Number() })
 export type UnitAmount = Static<typeof UnitAmount>
 
-export const ClinicTotals = Type.Object({ sumAchievement: Type.Number(), orderNum: Type.Integer(), proNum: Type.Integer() })
+export const ClinicTotals = Type.Object({
+  /** Turnover after refunds. */
+  sumAchievement: Type.Number(),
+  orderNum: Type.Integer(),
+  proNum: Type.Integer(),
+  /** What was refunded of the period's orders, so that the orders' sums and the turnover add up. */
+  refundMoney: Type.Optional(Type.Number()),
+})
 export type ClinicTotals = Static<typeof ClinicTotals>
 
 /** An order that the figures count, as the clinic statistics list it. */

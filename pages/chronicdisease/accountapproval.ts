@@ -4,12 +4,13 @@ import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
 import { showToast } from '../../core/notices'
 import { isOk } from '../../core/operations'
+import { RECHARGE_REMARKS_MAX, characterCount } from '../../core/patterns'
 import { TOKEN_KEY } from '../../core/session'
 import { EXPIRED_UPLOAD, useImageUpload } from '../../composables/useImageUpload'
 import { platform } from '../../platform'
 import type { HttpService, MediaService, StorageService } from '../../platform/types'
 
-export const MAX_REMARKS = 200
+export const MAX_REMARKS = RECHARGE_REMARKS_MAX
 
 /** Yuan: a whole number without a leading zero, or 0, or a single digit, each with up to two decimals. */
 export const moneyPattern = /^(([1-9]\d*)(\.\d{1,2})?|0|\d\.\d{1,2})$/
@@ -42,7 +43,7 @@ export function useAccountApproval({ api = realApi, nav = realNav, storage = pla
   const form = reactive({ type: 0, amount: '', remarks: '', url: '', deptId: '', deptName: '', isMonthly: '' as string })
   const kinds = ref<Kind[]>([])
   const screenshot = ref('')
-  const counter = computed(() => `${form.remarks.length}/${MAX_REMARKS}`)
+  const counter = computed(() => `${characterCount(form.remarks)}/${MAX_REMARKS}`)
   let busy = false
   const timers: ReturnType<typeof setTimeout>[] = []
   const later = (f: () => void, ms: number) => timers.push(setTimeout(f, ms))

@@ -27,5 +27,5 @@ export function useApprovalResults({ api = realApi, now = () => new Date() }: { 
     return paged.reload()
   }
 
-  return { start: period.start, end: period.end, username, list: paged.list, status: paged.status, query, loadMore: paged.loadMore }
+  return { start: period.start, end: period.end, username, list: paged.list, status: paged.status, loaded: paged.loaded, query, loadMore: paged.loadMore }
 }

@@ -12,6 +12,8 @@ export type BarcodeRow = OrderRow & { checked: boolean }
 export function useBarcodeEdit({ api = realApi }: { api?: Api } = {}) {
   const form = reactive({ oldCode: '', newCode: '' })
   const list = ref<BarcodeRow[]>([])
+  /** An answer has come: an empty list now means nothing under that barcode. */
+  const answered = ref(false)
   let busy = false
 
   async function query() {
@@ -20,6 +22,7 @@ export function useBarcodeEdit({ api = realApi }: { api?: Api } = {}) {
       const res = await api.getorderlist({ barCode: form.oldCode })
       if (!isOk(res)) return showToast(String(res?.msg ?? ''))
       list.value = (res.data?.records ?? []).map((r) => ({ ...r, checked: false }))
+      answered.value = true
     } catch {
       /* the request client has shown why */
     }
@@ -45,5 +48,5 @@ export function useBarcodeEdit({ api = realApi }: { api?: Api } = {}) {
     }
   }
 
-  return { form, list, query, toggle, confirm }
+  return { form, list, answered, query, toggle, confirm }
 }

@@ -45,6 +45,7 @@ export function useClinicOpenList({ api = realApi, nav = realNav, now = () => ne
     end: period.end,
     list: paged.list,
     status: paged.status,
+    loaded: paged.loaded,
     reload,
     loadMore: paged.loadMore,
     open: (entry: AccountApplicationSummary) => nav.push(`newopenaccount?id=${entry.id}`),

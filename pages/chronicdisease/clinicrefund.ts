@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { api as realApi, type Api } from '../../core/api'
 import type { DataOf } from '../../core/operations'
-import { ageText, refundListStatusText, sexText } from '../../core/orders'
+import { ageSexText, refundListStatusText } from '../../core/orders'
 import { usePagedList } from '../../composables/usePagedList'
 import { usePeriod } from '../../composables/usePeriod'
 
@@ -23,7 +23,7 @@ export function refundLines(r: RefundRow): Array<[string, string]> {
   return [
     ['诊所名称', String(r.sendingUnit ?? '')],
     ['客户姓名', String(r.userName ?? '')],
-    ['客户年龄/性别', `${ageText(r.age, r.ageUnit)}/${sexText(r.sex)}`],
+    ['客户年龄/性别', ageSexText(r.age, r.ageUnit, r.sex, '/')],
     ['送检业务员', orNone(r.salesmanSigningName)],
     ['订单金额', `${Number(r.account) < 0 ? '0' : String(r.account ?? '')} 元`],
     ['项目名称', String(r.projectName ?? '')],
@@ -56,6 +56,7 @@ export function useClinicRefunds({ api = realApi, now = () => new Date() }: { ap
     typeLabel,
     list: paged.list,
     status: paged.status,
+    loaded: paged.loaded,
     /** Index of the chosen state, for the selector to open on. */
     stateIndex: () => Math.max(0, REFUND_STATES.findIndex((s) => s.value === orderStatus.value)),
     chooseState(index: number) {

@@ -5,8 +5,11 @@ import { installFakePlatform, json, toasts, type FakePlatform } from '../../plat
 import { fakeApi, type FakeApi } from '../../core/fakeApi'
 import { operations } from '../../core/operations'
 import { resetRequestState } from '../../core/request'
-import { CLOSE_DELAY, characterCount, useConsulting, limitEdit } from './consulting'
+import { characterCount, useConsulting, limitEdit } from './consulting'
 import Consulting from './consulting.vue'
+
+// The page goes back 2000 ms after its success notice.
+const CLOSE_MS = 2000
 
 let p: FakePlatform
 let f: FakeApi
@@ -57,7 +60,7 @@ describe('sending feedback', () => {
     f.answer('addfeedback', { code: 200, msg: '操作成功' }, { code: 200 })
     await Promise.all([c.submit(), c.submit()])
     expect(toasts(p)).toEqual(['提交成功'])
-    await vi.advanceTimersByTimeAsync(CLOSE_DELAY - 1)
+    await vi.advanceTimersByTimeAsync(CLOSE_MS - 1)
     expect(nav.back).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(nav.back).toHaveBeenCalledWith(1)
@@ -71,7 +74,7 @@ describe('sending feedback', () => {
     f.answer('addfeedback', { code: 200 })
     await c.submit()
     c.dispose()
-    await vi.advanceTimersByTimeAsync(CLOSE_DELAY)
+    await vi.advanceTimersByTimeAsync(CLOSE_MS)
     expect(nav.back).not.toHaveBeenCalled()
   })
 
@@ -83,7 +86,7 @@ describe('sending feedback', () => {
     await c.submit()
     expect(toasts(p)).toEqual(['反馈过于频繁'])
     expect(c.form).toMatchObject(filled)
-    await vi.advanceTimersByTimeAsync(CLOSE_DELAY)
+    await vi.advanceTimersByTimeAsync(CLOSE_MS)
     expect(nav.back).not.toHaveBeenCalled()
     await c.submit()
     expect(f.calls).toHaveLength(2)

@@ -4,9 +4,9 @@ import { api as realApi, type Api } from '../../core/api'
 import { showToast } from '../../core/notices'
 import { FEEDBACK_CONTENT_MAX, FEEDBACK_TITLE_MAX } from '../../core/feedback'
 import { isOk } from '../../core/operations'
-import { characters, characterCount, regPhone } from '../../core/patterns'
+import { characters, characterCount, limitEdit, regPhone } from '../../core/patterns'
 
-export { characters, characterCount }
+export { characters, characterCount, limitEdit }
 
 /** The tab's position from 1 is the `feedbackType` sent (the list numbers its tabs its own way). */
 export const FORM_TABS = ['业务投诉', 'BUG反馈', '优化建议'] as const
@@ -14,25 +14,6 @@ export const TEXT_MAX = FEEDBACK_CONTENT_MAX
 /** The backend's limit, counted as it counts. */
 export const TITLE_MAX = FEEDBACK_TITLE_MAX
 export const CLOSE_DELAY = 2000
-
-/**
- * The text after an edit, held to `max` characters. Of what the edit put in
- * (typed or pasted, anywhere in the text) only what fits is kept; `caret` is
- * where the kept part ends. Null when the edit fits as it is.
- */
-export function limitEdit(before: string, after: string, max: number): { text: string; caret: number } | null {
-  const b = characters(after)
-  if (b.length <= max) return null
-  const a = characters(before)
-  let head = 0
-  while (head < a.length && head < b.length && a[head] === b[head]) head++
-  let tail = 0
-  while (tail < a.length - head && tail < b.length - head && a[a.length - 1 - tail] === b[b.length - 1 - tail]) tail++
-  const room = Math.max(0, max - head - tail)
-  const kept = b.slice(0, head).concat(b.slice(head, b.length - tail).slice(0, room))
-  const text = kept.concat(b.slice(b.length - tail)).slice(0, max).join('')
-  return { text, caret: Math.min(kept.join('').length, text.length) }
-}
 
 export interface ConsultingForm {
   /** Position of the chosen tab from 0. */

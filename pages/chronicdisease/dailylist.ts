@@ -1,6 +1,6 @@
 import { api as realApi, type Api } from '../../core/api'
 import type { DataOf } from '../../core/operations'
-import { ageText, sexOrUnknownText } from '../../core/orders'
+import { ageSexText, sexOrUnknownText } from '../../core/orders'
 import { usePeriodSearch } from '../../composables/usePeriodSearch'
 
 export const PAGE_SIZE = 10
@@ -12,7 +12,7 @@ export const entryLines = (e: DailyEntry): Array<[string, string]> => [
   ['条码号', String(e.barcode ?? '')],
   ['诊所名称', String(e.sendingUnit ?? '')],
   ['患者姓名', String(e.username ?? '')],
-  ['年龄 / 性别', `${ageText(e.age, e.ageUnit)} / ${sexOrUnknownText(e.sex)}`],
+  ['年龄 / 性别', ageSexText(e.age, e.ageUnit, e.sex, ' / ', sexOrUnknownText)],
   ['送检业务员', e.sendUsername === '' ? '无' : String(e.sendUsername ?? '')],
   ['采样时间', String(e.salesmanSigningTime ?? '')],
 ]

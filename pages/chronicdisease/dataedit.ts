@@ -26,6 +26,7 @@ export function useDataEdit({ api = realApi }: { api?: Api } = {}) {
     form,
     list: paged.list,
     status: paged.status,
+    loaded: paged.loaded,
     query: () => paged.reload(),
     loadMore: () => paged.loadMore(),
     edit,

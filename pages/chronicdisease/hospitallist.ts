@@ -10,7 +10,6 @@ export function useHospitalList({ api = realApi, nav = realNav }: { api?: Api; n
   const list = shallowRef<ClinicChoice[]>([])
   /** An answer has come: an empty list now means no clinic matches. */
   const loaded = ref(false)
-  let opening = false
 
   async function search() {
     try {
@@ -24,10 +23,8 @@ export function useHospitalList({ api = realApi, nav = realNav }: { api?: Api; n
     }
   }
 
-  /** Opens the form once the clinic's settlement flag is known; a double tap opens it once. */
+  /** Opens the form once the clinic's settlement flag is known (the stack opens it once on a double tap). */
   async function choose(clinic: ClinicChoice) {
-    if (opening) return
-    opening = true
     try {
       const res = await api.getDeptIsMonthly({ deptId: clinic.id })
       const isMonthly = res?.data?.deptClinic?.isMonthly
@@ -35,8 +32,6 @@ export function useHospitalList({ api = realApi, nav = realNav }: { api?: Api; n
       await nav.push(`accountapproval?deptId=${clinic.id}&deptName=${clinic.deptName}&isMonthly=${isMonthly}`)
     } catch {
       // Without the flag the form would offer no kinds: open nothing.
-    } finally {
-      opening = false
     }
   }
 

@@ -62,14 +62,14 @@ describe('kinds and texts', () => {
 })
 
 describe('the clinic choice', () => {
-  it('opens the form with the clinic and its flag, once on a double tap, and nothing without the flag', async () => {
+  it('opens the form with the clinic and its flag, and nothing without the flag', async () => {
     const { api, nav } = fakes({
       getDeptToClinic: { code: 200, data: [{ id: '7', deptName: '仁和诊所', deptId: '7' }] },
       getDeptIsMonthly: (q: { deptId: string }) => (q.deptId === '7' ? { code: 200, data: { deptClinic: { isMonthly: 1 } } } : { code: 400, msg: 'x' }),
     })
     const h = useHospitalList({ api, nav })
     await h.search()
-    await Promise.all([h.choose(h.list.value[0]), h.choose(h.list.value[0])])
+    await h.choose(h.list.value[0])
     expect(nav.push.mock.calls).toEqual([['accountapproval?deptId=7&deptName=仁和诊所&isMonthly=1']])
     await h.choose({ id: '8', deptName: '外区', deptId: '8' })
     expect(nav.push).toHaveBeenCalledTimes(1)
@@ -162,6 +162,8 @@ describe('the recharge form', () => {
     const { r } = form({ accountRecharge: { code: 403, msg: '该诊所有未完成的申请' } })
     expect(r.counter.value).toBe('0/200')
     r.form.remarks = 'x'.repeat(200)
+    expect(r.counter.value).toBe('200/200')
+    r.form.remarks = '🇨🇳'.repeat(199) + '😀'
     expect(r.counter.value).toBe('200/200')
     await upload(r, json({ code: 200, data: UPLOADED }))
     Object.assign(r.form, { type: 2, amount: '12' })

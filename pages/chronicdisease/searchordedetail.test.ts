@@ -85,6 +85,19 @@ describe('order detail', () => {
     const w = await openDetail({ ...order, isYg: 1 })
     expect(w.findAll('.tube__line').map((l) => l.text())).toEqual(['标本名称：空气', '采样地点：治疗室', '采样目的：环境监测', '项目1'])
   })
+
+  it('a refunded infection sample stays listed, marked, but needs no tube; an unknown container is another tube', async () => {
+    const items = [item(1, { containerType: '7/99' }), item(2, { status: 3, orderStatus: 13, amount: 8 })]
+    const w = await openDetail({ ...order, isYg: 1, orderStatus: 13 }, items)
+    expect(w.findAll('.item__name').map((n) => n.text())).toEqual(['项目1*1', '项目2*1'])
+    expect(w.findAll('.item')[1].find('.item__refunded').exists()).toBe(true)
+    expect(w.findAll('.tube__name').map((n) => n.text())).toEqual(['院感采样管/其他试管x1'])
+  })
+
+  it('a wholly refunded patient order has no tube card left', async () => {
+    const w = await openDetail({ ...order, orderStatus: 9 }, [item(1, { status: 3, orderStatus: 9 })])
+    expect(w.findAll('.card__title').map((t) => t.text())).toEqual(['检测项目', '患者信息', '时间信息'])
+  })
 })
 
 describe('the refund marks of a patient order’s item', () => {

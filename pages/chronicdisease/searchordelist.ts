@@ -47,7 +47,6 @@ export function useOrderSearch({ api = realApi, nav = realNav, now = () => new D
   })
   // Nothing to load further until the first search has run.
   paged.status.value = 'nomore'
-  let opening = false
 
   async function search() {
     loading.value = true
@@ -65,6 +64,7 @@ export function useOrderSearch({ api = realApi, nav = realNav, now = () => new D
     loading,
     list: paged.list,
     status: paged.status,
+    loaded: paged.loaded,
     open() {
       period.fill()
       return search()
@@ -72,14 +72,8 @@ export function useOrderSearch({ api = realApi, nav = realNav, now = () => new D
     search,
     loadMore: paged.loadMore,
     /** A double tap opens the order once. */
-    async openRow(r: SearchRow) {
-      if (opening) return
-      opening = true
-      try {
-        await nav.push(`/pages/chronicdisease/searchordedetail?orderNo=${r.orderNo}&orderId=${r.orderId}`)
-      } finally {
-        opening = false
-      }
+    openRow(r: SearchRow) {
+      return nav.push(`/pages/chronicdisease/searchordedetail?orderNo=${r.orderNo}&orderId=${r.orderId}`)
     },
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Api } from '../../core/api'
 import type { Nav } from '../../app/stack'
+import { installFakePlatform, toasts } from '../../platform/fake'
 import { useTestLibrary } from './testprolibrary'
 import { useTypeItems } from './testprolibrarynext'
 import { useItemDetail } from './testprolibrarydetail'
@@ -27,6 +28,7 @@ describe('test item library', () => {
     const { api, lib } = setup({ code: 4000, data: null })
     await lib.open()
     expect([lib.provinceshow.value, lib.typeLabel.value, lib.status.value, lib.rows.value]).toEqual([1, '请选择省份', 'nomore', []])
+    expect([lib.needsProvince.value, lib.empty.value]).toEqual([true, false])
     expect(lib.typeList.value.map((o) => o.label)).toEqual(['浙江省', '江苏省'])
     await lib.loadMore()
     expect(api.projecttypelist).not.toHaveBeenCalled()
@@ -35,6 +37,21 @@ describe('test item library', () => {
     expect(lib.typeLabel.value).toBe('江苏省')
     expect(api.projecttypelist).toHaveBeenCalledWith({ current: 1, size: 20, deptId: '43' })
     expect(lib.rows.value.map((r) => r.name)).toEqual(['类型0', '类型1', '类型2'])
+  })
+
+  it('says "nothing" only once a search was answered with nothing, and a refused page shows no notice of its own', async () => {
+    const p = installFakePlatform()
+    const { api, lib } = setup({ code: 200, data: '41' })
+    api.projecttypelist.mockReturnValueOnce(Promise.resolve({ code: 500, msg: '服务异常' }) as never)
+    await lib.open()
+    expect([lib.rows.value, lib.empty.value, toasts(p)]).toEqual([[], false, []])
+    let answer: (v: unknown) => void = () => {}
+    api.projectlist.mockReturnValueOnce(new Promise((r) => (answer = r)) as never)
+    const asked = lib.search('不存在')
+    expect(lib.empty.value).toBe(false)
+    answer({ code: 200, data: { records: [], total: 0, size: 1000, current: 1, pages: 1 } })
+    await asked
+    expect(lib.empty.value).toBe(true)
   })
 
   it('an account of one province loads its types at once and opens a type with its province', async () => {

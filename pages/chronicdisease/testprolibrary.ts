@@ -1,5 +1,4 @@
 import { computed, ref, shallowRef } from 'vue'
-import { useSinglePush } from '../../composables/useSinglePush'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
 import { isOk } from '../../core/operations'
@@ -21,13 +20,16 @@ export const detailAddress = (row: ProjectRow) => `/pages/chronicdisease/testpro
 
 /** Item types of a province, or the items whose name holds the search text. */
 export function useTestLibrary({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
-  const openPage = useSinglePush(nav)
+  // A double tap opens one page: the stack's push joins a second push of the same address.
+  const openPage = (address: string) => nav.push(address)
   const searchval = ref('')
   const provinceid = ref('')
   const provinceshow = ref(0)
   const typeLabel = ref('请选择省份')
   const typeList = shallowRef<{ label: string; value: string }[]>([])
   const found = shallowRef<ProjectRow[]>([])
+  /** The search for the text now in the field has been answered. */
+  const searched = ref(false)
   // Only the answer to the text now in the field is shown.
   let searchSeq = 0
 
@@ -35,6 +37,7 @@ export function useTestLibrary({ api = realApi, nav = realNav }: { api?: Api; na
     size: PAGE_SIZE,
     fetch: ({ current, size }) => api.projecttypelist({ current, size, deptId: provinceid.value }),
     key: (t) => t.typeNumber,
+    quiet: true,
   })
 
   const rows = computed<LibraryRow[]>(() =>
@@ -51,6 +54,7 @@ export function useTestLibrary({ api = realApi, nav = realNav }: { api?: Api; na
   function reloadTypes() {
     searchSeq++
     found.value = []
+    searched.value = false
     return provinceid.value ? types.reload() : Promise.resolve()
   }
 
@@ -60,10 +64,14 @@ export function useTestLibrary({ api = realApi, nav = realNav }: { api?: Api; na
     const seq = ++searchSeq
     types.page.current = 1
     found.value = []
+    searched.value = false
     if (!provinceid.value) return
     try {
       const res = await api.projectlist({ current: 1, size: SEARCH_SIZE, deptId: provinceid.value, projectName: text })
-      if (seq === searchSeq && isOk(res) && Array.isArray(res.data?.records)) found.value = res.data.records
+      if (seq === searchSeq && isOk(res) && Array.isArray(res.data?.records)) {
+        found.value = res.data.records
+        searched.value = true
+      }
     } catch {
       /* the request client has shown its notice */
     }
@@ -76,6 +84,10 @@ export function useTestLibrary({ api = realApi, nav = realNav }: { api?: Api; na
     typeList,
     rows,
     status: types.status,
+    /** No province yet: the list waits for one to be chosen. */
+    needsProvince: computed(() => provinceshow.value === 1 && !provinceid.value),
+    /** An answer said there is nothing: no type in the province, or no item for the search. */
+    empty: computed(() => (searchval.value ? searched.value && !found.value.length : types.loaded.value && !types.list.value.length)),
     open() {
       const own = api.userbelongdept().then(
         (res) => {

@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import { useSinglePush } from '../../composables/useSinglePush'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
 import type { ProjectRow } from '../../core/schemas/items'
@@ -8,13 +7,15 @@ import { detailAddress, PAGE_SIZE } from './testprolibrary'
 
 /** The items of one type in a province, page by page. */
 export function useTypeItems({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
-  const openPage = useSinglePush(nav)
+  // A double tap opens one page: the stack's push joins a second push of the same address.
+  const openPage = (address: string) => nav.push(address)
   const title = ref('检验项目库')
   let typeNumber = ''
   let provinceid = ''
   const items = usePagedList<ProjectRow>({
     size: PAGE_SIZE,
     fetch: ({ current, size }) => api.projectlist({ current, size, deptId: provinceid, projectType: typeNumber }),
+    quiet: true,
   })
   return {
     title,

@@ -7,9 +7,12 @@ import { installFakePlatform, json, toasts, type FakePlatform } from '../../plat
 import { resetRequestState } from '../../core/request'
 import { operations } from '../../core/operations'
 import { loadSession, session, setAccountInfo, setUserInfo } from '../../core/session'
-import { CLOSE_DELAY, useForget } from './forget'
+import { useForget } from './forget'
 import { useEditPassword } from './editpassword'
 import Forget from './forget.vue'
+
+// The page goes back 1000 ms after its success notice.
+const CLOSE_MS = 1000
 
 let p: FakePlatform
 
@@ -63,7 +66,7 @@ describe.each(pages)('submitting on the %s page', (_page, create, savePath) => {
     expect(p.requests).toHaveLength(1)
     expect(form(p.requests[0].body)).toEqual({ phone: filled.tel, sms: '123456', newPassword: 'New@2027' })
     expect(toasts(p)).toEqual(['修改成功～'])
-    await vi.advanceTimersByTimeAsync(CLOSE_DELAY - 1)
+    await vi.advanceTimersByTimeAsync(CLOSE_MS - 1)
     expect(back).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(back).toHaveBeenCalledWith(1)
@@ -77,7 +80,7 @@ describe.each(pages)('submitting on the %s page', (_page, create, savePath) => {
     await c.submit()
     expect(toasts(p)).toEqual(['验证码错误或已失效，请重新获取'])
     expect(c.form).toMatchObject({ loading: false, disabled: false })
-    await vi.advanceTimersByTimeAsync(CLOSE_DELAY)
+    await vi.advanceTimersByTimeAsync(CLOSE_MS)
     expect(back).not.toHaveBeenCalled()
   })
 })

@@ -7,7 +7,7 @@ import { installFakePlatform, json, toasts, type FakePlatform } from '../../plat
 import { resetRequestState } from '../../core/request'
 import { installCoreHandlers } from '../../app/coreHandlers'
 import { loadSession, session, setAccountInfo } from '../../core/session'
-import { AUTO_SIGN_IN_DELAY, useLogin } from './login'
+import { useLogin } from './login'
 import { fakeNav } from '../../app/fakeStack'
 import { operations } from '../../core/operations'
 
@@ -130,7 +130,7 @@ describe('automatic sign-in', () => {
 
   it.each([
     ['Android starts at once', 'android', 0],
-    ['elsewhere it waits 1500 ms', 'ios', AUTO_SIGN_IN_DELAY],
+    ['elsewhere it waits 1500 ms', 'ios', 1500],
   ])('%s, without testing the agreement box', async (_n, platformName, delay) => {
     fillGlobalData({ platform: platformName, statusBarHeight: 24.7 })
     setAccountInfo({ username: 'demo6', password: 'pw' })

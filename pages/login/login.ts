@@ -5,6 +5,7 @@ import { globalData } from '../../app/globalData'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { platform } from '../../platform'
 import { api as realApi, type Api } from '../../core/api'
+import { rejectionOf } from '../../core/request'
 import { downloadAndOpen } from '../../core/documents'
 import { hideLoading, showLoading, showToast } from '../../core/notices'
 import { isOk } from '../../core/operations'
@@ -103,7 +104,7 @@ export function useLogin({
     } catch (failure) {
       hideLoading()
       // An unrecognised device: the request client has opened password recovery.
-      if (String((failure as { code?: unknown })?.code) === '501') setTimeout(logout, 500)
+      if (String(rejectionOf(failure).code) === '501') setTimeout(logout, 500)
       state.showPage = true
       return
     }

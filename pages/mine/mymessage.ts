@@ -58,5 +58,5 @@ export function useMessageList({ api = realApi, nav = realNav }: { api?: Api; na
     }
   }
 
-  return { tab, list: paged.list, status: paged.status, reload: paged.reload, loadMore: paged.loadMore, chooseTab, open, remove }
+  return { tab, list: paged.list, status: paged.status, loaded: paged.loaded, reload: paged.reload, loadMore: paged.loadMore, chooseTab, open, remove }
 }

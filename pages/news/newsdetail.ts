@@ -52,8 +52,8 @@ export function sanitizeArticle(html: string): string {
   })
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c)
 
 /** "2026-03-01 09:30:00" shows as "2026-03-01". */
 export const dateOf = (sendTime: unknown): string => String(sendTime ?? '').split(' ')[0]

@@ -5,7 +5,7 @@ import { fillGlobalData, resetGlobalData } from '../../app/globalData'
 import { applySettings, defaultSettings } from '../../core/settings'
 import { installFakePlatform, toasts, type FakePlatform } from '../../platform/fake'
 import { loadSession, setAccountInfo, setDeptCategory } from '../../core/session'
-import { useOldPage, PLACE_DELAY, shareReport } from './old'
+import { useOldPage, shareReport } from './old'
 
 let p: FakePlatform
 const CREDS = '{"username":"demo4","password":"Demo@2026"}'
@@ -24,7 +24,7 @@ function open(value: string, level: number | string) {
   let place = () => {}
   const { state, load } = useOldPage({
     schedule: (f, ms) => {
-      expect(ms).toBe(PLACE_DELAY)
+      expect(ms).toBe(200)
       place = f
     },
   })

@@ -114,8 +114,8 @@ export function useOldPage({ nav = realNav, schedule = setTimeout }: { nav?: Nav
   function handleCompanionMessage(m: WebViewMessage): Promise<unknown> {
     const list = m.data
     if (!Array.isArray(list) || !list.length) return Promise.resolve()
-    const record = list[0] as CompanionRecord
-    if (!record || typeof record !== 'object') return Promise.resolve()
+    const record: CompanionRecord | null = list[0] !== null && typeof list[0] === 'object' ? list[0] : null
+    if (!record) return Promise.resolve()
     if (String(record.type) === '1') return openReport(text(record.url))
     return shareReport(record.data ?? {})
   }

@@ -142,13 +142,35 @@ describe('copy and share', () => {
     await model.share(report(1, { pdfUrl: 'http://h/files/报告.pdf' }))
     expect(p.shares).toEqual([{ kind: 'sheet', title: '', text: expect.stringContaining('报告地址：http://h/files/%E6%8A%A5%E5%91%8A.pdf\n'), url }])
     expect(toasts(p)).toEqual([])
+    expect(p.clipboardText).toBeNull()
+  })
+
+  it('without a share sheet copies the same text and says so', async () => {
+    const { model } = setup([])
+    p.sheetAvailable = false
+    await model.share(report(1, { attributeOne: '王五' }))
+    expect(p.shares).toEqual([])
+    expect(p.clipboardText).toBe('姓名：王五\n条码：260100000001\n项目名称：血常规\n报告地址：http://h/files/r1.pdf?lsh=1&bglx=2\n')
+    expect(toasts(p)).toEqual(['当前浏览器无法分享，已复制报告链接，请粘贴分享'])
+  })
+
+  it('says the share failed when the clipboard refuses too', async () => {
+    const { model } = setup([])
+    p.sheetAvailable = false
+    p.clipboard.setText = async () => Promise.reject(new Error('denied'))
+    await model.share(report(1))
+    expect(toasts(p)).toEqual(['分享失败'])
   })
 })
 
 describe('a double tap', () => {
-  it('opens one document page', async () => {
-    const { model, nav } = setup([], true)
+  it('downloads and opens one document', async () => {
+    const { model } = setup([])
+    p.downloadResult = { statusCode: 200, tempFilePath: 'blob:tmp' }
     await Promise.all([model.openReport(report(1)), model.openReport(report(1))])
-    expect(nav.push).toHaveBeenCalledTimes(1)
+    expect(p.downloads).toHaveLength(1)
+    expect(p.opened).toHaveLength(1)
+    await model.openReport(report(1))
+    expect(p.downloads).toHaveLength(2)
   })
 })

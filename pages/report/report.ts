@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { globalData } from '../../app/globalData'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
-import { hideLoading, showLoading, showToast } from '../../core/notices'
-import { COPIED_NOTICE, linkOf, reportFileName, shareText, type ReportRecord } from '../../core/reports'
+import { downloadAndOpen } from '../../core/documents'
+import { showToast } from '../../core/notices'
+import { COPIED_NOTICE, SHARE_COPIED_NOTICE, linkOf, reportFileName, shareText, type ReportRecord } from '../../core/reports'
 import { usePagedList } from '../../composables/usePagedList'
 import { usePeriod } from '../../composables/usePeriod'
 import { platform as realPlatform, type Platform } from '../../platform'
@@ -46,44 +47,14 @@ export function useReportList({
     if (value === '') return paged.reload()
   }
 
-  // A double tap opens one document, not two.
-  let opening = false
+  // A double tap opens one document: the stack joins a second push, the download a second tap.
   async function openReport(r: ReportRecord) {
-    if (opening) return
-    opening = true
-    try {
-      if (android()) await nav.push(`showReport?url=${r.pdfUrl}`)
-      else await download(r)
-    } finally {
-      opening = false
-    }
+    if (android()) await nav.push(`showReport?url=${r.pdfUrl}`)
+    else await download(r)
   }
 
-  async function download(r: ReportRecord) {
-    showLoading('正在打开报告')
-    let temp: string
-    try {
-      const res = await device.http.download(r.pdfUrl)
-      if (res.statusCode !== 200) throw new Error(`status ${res.statusCode}`)
-      temp = res.tempFilePath
-    } catch {
-      hideLoading()
-      return showToast('下载失败')
-    }
-    let kept: string
-    try {
-      kept = await device.documents.save(temp, reportFileName(r, now().getTime()))
-    } catch {
-      hideLoading()
-      return showToast('保存失败')
-    }
-    try {
-      await device.documents.open(kept)
-      hideLoading()
-    } catch {
-      hideLoading()
-      showToast('打开失败')
-    }
+  function download(r: ReportRecord) {
+    return downloadAndOpen(r.pdfUrl, '正在打开报告', { saveAs: reportFileName(r, now().getTime()), device })
   }
 
   async function copy(r: ReportRecord) {
@@ -97,7 +68,14 @@ export function useReportList({
 
   async function share(r: ReportRecord) {
     // Only the iOS sheet takes the link beside the text.
-    await device.share.sheet({ title: '', text: shareText(r), url: android() ? '' : linkOf(r.pdfUrl) }).catch(() => false)
+    const shown = await device.share.sheet({ title: '', text: shareText(r), url: android() ? '' : linkOf(r.pdfUrl) }).catch(() => false)
+    if (shown) return
+    try {
+      await device.clipboard.setText(shareText(r))
+    } catch {
+      return showToast('分享失败')
+    }
+    showToast(SHARE_COPIED_NOTICE)
   }
 
   return {
@@ -105,6 +83,7 @@ export function useReportList({
     query,
     list: paged.list,
     status: paged.status,
+    loaded: paged.loaded,
     page: paged.page,
     open,
     search: () => paged.reload(),

@@ -28,6 +28,14 @@ describe('clinic statistics', () => {
     expect(api.getOrderCustomerListEx).toHaveBeenCalledWith({ current: 1, size: 10, queryTime: period, deptId: '71' })
   })
 
+  it('a refused page of orders shows no notice of its own', async () => {
+    const api = { getClinic: vi.fn(() => Promise.resolve({ code: 500, msg: '统计失败' })), getOrderCustomerListEx: vi.fn(() => Promise.resolve({ code: 500, msg: '统计失败' })) }
+    const c = useClinicStatistics({ api: api as unknown as Api, now: () => NOW })
+    await c.load({ deptId: '71', deptName: '仁和诊所', tabIndex: '1' })
+    expect(c.list.value).toEqual([])
+    expect(p.notices.filter((n) => n.kind === 'toast')).toEqual([])
+  })
+
   it('pages the orders once more after a full page and opens an order for viewing only', async () => {
     const api = {
       getClinic: vi.fn(() => Promise.resolve({ code: 200, data: { sumAchievement: 1, orderNum: 10, proNum: 12 } })),

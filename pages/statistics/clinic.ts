@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import { useSinglePush } from '../../composables/useSinglePush'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
 import type { PickedDate } from '../../core/dates'
@@ -13,7 +12,8 @@ export const PAGE_SIZE = 10
 
 /** One clinic's (or unit's) totals and orders of a day or a month. */
 export function useClinicStatistics({ api = realApi, nav = realNav, now = () => new Date() }: { api?: Api; nav?: Nav; now?: () => Date } = {}) {
-  const openPage = useSinglePush(nav)
+  // A double tap opens one page: the stack's push joins a second push of the same address.
+  const openPage = (address: string) => nav.push(address)
   const title = ref('')
   const period = useStatPeriod(now)
   const totals = ref<Partial<ClinicTotals>>({})
@@ -24,6 +24,7 @@ export function useClinicStatistics({ api = realApi, nav = realNav, now = () => 
   const orders = usePagedList<StatOrderRow>({
     size: PAGE_SIZE,
     fetch: ({ current, size }) => api.getOrderCustomerListEx({ current, size, queryTime: period.label.value, deptId }),
+    quiet: true,
   })
 
   function loadPeriod(date?: PickedDate) {

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { api as realApi, type Api } from '../../core/api'
+import { rejectionOf } from '../../core/request'
 import type { PickedDate } from '../../core/dates'
 import { showToast } from '../../core/notices'
 import { isOk, type Page, type Result } from '../../core/operations'
@@ -28,7 +29,7 @@ export function useClinicRecharge({ api = realApi, now = () => new Date() }: { a
       if (isOk(res)) return res
       showToast(String(res?.msg ?? ''))
     } catch (e) {
-      const msg = (e as { msg?: unknown } | null)?.msg
+      const msg = rejectionOf(e).msg
       if (msg) showToast(String(msg))
     }
     return ended()

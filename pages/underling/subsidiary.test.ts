@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Api } from '../../core/api'
 import type { Nav } from '../../app/stack'
 import { installFakePlatform, type FakePlatform } from '../../platform/fake'
-import { useSubordinates } from '../../composables/useSubordinates'
+import { useSubordinates } from '../../pageTemplates/useSubordinates'
 import { useClinicCard } from './subsidiary'
 
 let p: FakePlatform

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
+import { rejectionOf } from '../../core/request'
 import { hideLoading, showLoading, showToast } from '../../core/notices'
 import { isOk } from '../../core/operations'
-import { ageText, sexText, type OrderRecord, type OrderWithItems } from '../../core/orders'
+import { ageText, sexText, type OrderRecord } from '../../core/orders'
 import { isBarcodeLength } from '../../core/patterns'
 import { groupTubes, isInfectionOrder, loadContainers, refundFilter, type OrderItem, type TubeGroup } from '../../core/tubes'
 import { platform } from '../../platform'
@@ -96,9 +97,9 @@ export function useBarcodeEntry({ api = realApi, nav = realNav }: { api?: Api; n
     showLoading('加载中...')
     try {
       const res = await api.getOrderInfo({ orderId: id })
-      const data = (res?.data ?? {}) as Partial<OrderWithItems>
-      const order = data.rapidOrder ?? null
-      const items = data.rapidOrderDetails ?? []
+      const data = isOk(res) ? res.data : null
+      const order = data?.rapidOrder ?? null
+      const items = data?.rapidOrderDetails ?? []
       state.orderInfo = order
       state.isNewAdd = String(order?.isNewAdd) === '1' ? 1 : 2
       state.userInfo = { userName: text(order?.userName), sex: order?.sex, age: order?.age, ageUnit: order?.ageUnit }
@@ -165,7 +166,7 @@ export function useBarcodeEntry({ api = realApi, nav = realNav }: { api?: Api; n
     try {
       res = await api.isBarcodeUsedForAdmin({ barcodes: saveList.map((e) => e.barCode).join(','), orderId: orderId(), deptId: state.deptId })
     } catch (failure) {
-      const data = (failure as { data?: unknown } | null)?.data
+      const data = rejectionOf(failure).data
       if (data !== undefined && data !== null && data !== '') {
         clearMarks()
         mark(usedRows(state.resultList, data))

@@ -129,7 +129,7 @@ export function patientBody(orderId: string, f: PatientForm) {
 export async function loadLaboratories(api: Api = realApi): Promise<LabChoice[]> {
   try {
     const res = await api.sendlaboratory()
-    const list = Array.isArray(res?.data) ? (res.data as Array<{ laboratoryName?: unknown; laboratoryId?: unknown }>) : []
+    const list = isOk(res) && Array.isArray(res.data) ? res.data : []
     return list.map((l) => ({ label: text(l.laboratoryName), value: text(l.laboratoryId) }))
   } catch {
     return []
@@ -173,7 +173,7 @@ export function usePatientForm({ api = realApi, nav = realNav, now = () => new D
     orderId = id
     try {
       const res = await api.getOrderInfo({ orderId: id })
-      const order = (res?.data as { rapidOrder?: OrderRecord } | undefined)?.rapidOrder
+      const order = isOk(res) ? res.data?.rapidOrder : undefined
       if (order) {
         Object.assign(form, formFromOrder(order))
         minDay.value = dayText(now())

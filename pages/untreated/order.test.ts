@@ -186,6 +186,7 @@ describe('item price', () => {
     ['infection item refunded in an order not in 13', item(1, { amount: 0, status: 3 }), infection(9), false, { refunded: 0, amount: '0', original: '10' }],
     ['infection item refunded in an order in 13', item(1, { amount: 0, status: 3 }), infection(13), false, { refunded: 1, amount: '0', original: '10' }],
     ['infection item in status 10 refunded', item(1, { amount: 0, status: 3, orderStatus: 10 }), infection(9), false, { refunded: 1, amount: '0', original: '10' }],
+    ['refunded at its list price', item(1, { status: 3, orderStatus: 10 }), patient, false, { refunded: 1, amount: '10' }],
   ])('%s', (_n, it_, order, coupon, shown) => {
     expect(itemPrice(it_, order, coupon)).toEqual(shown)
   })

@@ -13,11 +13,14 @@ export function createWebHistory(win: Window = window, closeOverlay: () => boole
   const pending: Array<() => void> = []
   const hashOf = () => win.location.hash.replace(/^#\/?/, '')
   const initial = hashOf()
-  /** Depth of the entry the app last stood on. */
-  let depth = 0
-
-  const read = (raw: unknown): HistoryState | null =>
-    raw && typeof raw === 'object' && MARK in raw ? { depth: Number((raw as Record<string, unknown>).depth) } : null
+  const read = (raw: unknown): HistoryState | null => {
+    if (!raw || typeof raw !== 'object' || !(MARK in raw)) return null
+    const r = raw as Record<string, unknown>
+    const stack = Array.isArray(r.stack) && r.stack.every((a) => typeof a === 'string') ? (r.stack as string[]) : undefined
+    return stack ? { depth: Number(r.depth), stack } : { depth: Number(r.depth) }
+  }
+  /** Depth of the entry the app last stood on; after a reload, the entry it was reloaded on. */
+  let depth = read(win.history.state)?.depth ?? 0
 
   // Registered at start, before any popup listens to the same event.
   win.addEventListener('popstate', (e) => {

@@ -164,9 +164,13 @@ describe('recharge applications', () => {
     expect((await file(2, '012')).json()).toMatchObject({ code: 400, msg: '请输入正确的金额' })
     expect((await file(2, '12.3', first.id, 'https://elsewhere.example/a.png')).json()).toMatchObject({ code: 400, msg: '请输入上传申请截图' })
     expect((await file(3, '12.34')).json().code).toBe(200)
-
     const listed = (await results(demo6, { username: first.deptName })).data.records
     expect(listed[0]).toMatchObject({ deptName: first.deptName, type: 3, amount: '12.34', remarks: '测试回款', isMonthly: 1, state: 1, reasons: '' })
+    // The remark's 200 are counted as the user sees them: 200 flags pass, a 201st character does not.
+    const remark = (remarks: string) => call(app, 'accountRecharge', { type: 3, amount: '1', remarks, url: picture, deptId: first.id }, demo6)
+    expect((await remark('🇨🇳'.repeat(200))).json().code).toBe(200)
+    expect((await remark('🇨🇳'.repeat(200) + '多')).json()).toMatchObject({ code: 400, msg: '充值备注不能超过200个字' })
+
   })
 
   it('seeds recharges in every state within a month', async () => {

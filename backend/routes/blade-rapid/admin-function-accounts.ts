@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { regPhone } from '../../../core/patterns'
+import { RECHARGE_REMARKS_MAX, characterCount, regPhone } from '../../../core/patterns'
 import type { AccountApplicationDetail, AccountApplicationSummary, ClinicChoice, RechargeApplication } from '../../../core/schemas/clinicAccounts'
 import { SCOPE_CTE } from '../../auth'
 import type { Db } from '../../db'
@@ -9,7 +9,7 @@ import { hashDigest, md5Hex } from '../../passwords'
 import { CLINIC_CATEGORY } from '../../seed/organisation'
 import { readInWorker } from '../../workers'
 import { formatDateTime } from '../../time'
-import { pictureUrl, storedPictureName } from '../blade-resource'
+import { pictureUrl, storedPictureName } from '../../storedPictures'
 import { defineRoutes, type RouteContext } from '../registrar'
 
 // Clinic account applications and recharge applications, each limited to the signed-in
@@ -264,6 +264,7 @@ export default defineRoutes({
     // The kind is checked against the clinic's own flag, not the one the form carried.
     if (!kindsFor(clinic.isMonthly).includes(input.type)) return fail(400, '请选择充值方式')
     if (!MONEY.test(input.amount)) return fail(400, '请输入正确的金额')
+    if (characterCount(input.remarks ?? '') > RECHARGE_REMARKS_MAX) return fail(400, `充值备注不能超过${RECHARGE_REMARKS_MAX}个字`)
     const picture = storedPictureName(db, input.url)
     if (!picture) return fail(400, '请输入上传申请截图')
     db.prepare(

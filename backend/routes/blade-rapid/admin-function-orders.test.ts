@@ -224,7 +224,9 @@ describe('exports', () => {
     expect(rows.map(r => [r[0], r[1], r[2], r[3], r[6]])).toEqual(
       list.map(l => [l.itemName, l.barcode, l.sendingUnit, l.username, l.salesmanSigningTime].map(String)),
     )
-    expect(rows.every(r => /^\d*(岁|月|周|天|时) \/ (男|女|未知)$/.test(r[4]))).toBe(true)
+    // A sample without a patient has no age or sex: "—", never "岁 / 女".
+    expect(rows.map((r, i) => (list[i].age === null ? r[4] === '—' : /^\d+(岁|月|周|天|时) \/ (男|女|未知)$/.test(r[4])))).not.toContain(false)
+    expect(rows.some(r => r[4] === '—')).toBe(true)
   })
 
   it('each export gets a name of its own', async () => {

@@ -117,6 +117,23 @@ describe('business figures', () => {
     expect(totals.orderNum).toBeGreaterThan(0)
   })
 
+  it('gives the period’s refunds beside the turnover, so that the orders’ sums add up to both', async () => {
+    const clinics = db().prepare('SELECT id FROM departments WHERE parent_id = ? ORDER BY sort').pluck().all(deptOf('demo6')) as string[]
+    let refunded = 0
+    for (const [clinic, queryTime] of clinics.flatMap((c) => [0, 1].map((m) => [c, monthsBack(m)]))) {
+      const totals = (await ask('demo6', 'getClinic', { deptId: clinic, queryTime })).data
+      let paid = 0
+      for (let current = 1; ; current++) {
+        const page = (await ask('demo6', 'getOrderCustomerListEx', { deptId: clinic, queryTime, current, size: 100 })).data
+        paid += page.records.reduce((s: number, r: { account: number }) => s + Math.round(r.account * 100), 0)
+        if (page.records.length < 100) break
+      }
+      expect(Math.round(totals.sumAchievement * 100) + Math.round(totals.refundMoney * 100)).toBe(paid)
+      if (totals.refundMoney > 0) refunded++
+    }
+    expect(refunded).toBeGreaterThan(0)
+  })
+
   it('matches a clinic name as typed, wildcards included', async () => {
     const queryTime = monthsBack(0)
     const some = (await ask('demo5', 'getClinicData', { queryTime, deptName: '' })).data as { deptName: string }[]

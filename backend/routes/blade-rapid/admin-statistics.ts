@@ -46,8 +46,8 @@ export default defineRoutes({
   getClinic: ctx => {
     const u = unitAndPeriod(ctx)
     if ('refusal' in u) return u.refusal
-    const { sumAchievement, orderNum, proNum } = unitTotals(ctx.db, u.deptId, u.period)
-    return ok({ sumAchievement, orderNum, proNum })
+    const { sumAchievement, orderNum, proNum, refundMoney } = unitTotals(ctx.db, u.deptId, u.period)
+    return ok({ sumAchievement, orderNum, proNum, refundMoney })
   },
 
   getOrderCustomerListEx: ctx => {

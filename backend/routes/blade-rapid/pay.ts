@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { REFUNDABLE_ORDER_STATUSES } from '../../../core/orders'
+import { REFUNDABLE_ORDER_STATUSES, REFUND_REASON_MAX as MAX_REASON } from '../../../core/orders'
 import { characterCount } from '../../../core/patterns'
 import { fail, ok } from '../../envelope'
 import { REFUND_REQUESTED_STATUS } from '../../orders'
@@ -7,7 +7,6 @@ import { formatDateTime } from '../../time'
 import { defineRoutes } from '../registrar'
 
 const REFUND_IN_PROGRESS_PAY_STATUS = 3
-const MAX_REASON = 300
 
 function newPayNumber(now: Date): string {
   const stamp = formatDateTime(now).replace(/\D/g, '')

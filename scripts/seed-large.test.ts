@@ -1,11 +1,11 @@
 import { rmSync } from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
-import { seedLarge } from '../../scripts/seed-large'
-import { openDatabase, type Db } from '../db'
-import { billLinesSpec, dailyEntriesSpec, refundOrdersSpec, searchOrdersSpec, selectOf } from '../orderLists'
-import { prefixRange } from '../reportQueries'
-import { REPORT_DIR, REPORT_FILE_NAME } from '../reports'
-import { build, tempDir } from '../test/helper'
+import { seedLarge } from './seed-large'
+import { openDatabase, type Db } from '../backend/db'
+import { billLinesSpec, dailyEntriesSpec, refundOrdersSpec, searchOrdersSpec, selectOf } from '../backend/orderLists'
+import { prefixRange } from '../backend/reportQueries'
+import { REPORT_DIR, REPORT_FILE_NAME } from '../backend/reports'
+import { build, tempDir } from '../backend/test/helper'
 
 const dir = tempDir()
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

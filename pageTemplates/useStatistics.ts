@@ -1,5 +1,4 @@
 import { computed, ref, shallowRef } from 'vue'
-import { useSinglePush } from './useSinglePush'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
 import type { PickedDate } from '../core/dates'
@@ -7,19 +6,13 @@ import { isOk } from '../core/operations'
 import type { UnitAmount, UnitTotals } from '../core/schemas/statistics'
 import { userField } from '../core/session'
 import { parsePickedDate } from '../core/statistics'
-import { useStatPeriod } from './useStatPeriod'
+import { useStatPeriod } from '../composables/useStatPeriod'
+import { PAGE_CHAINS, type ChainOf } from './pageChains'
 
 // The business statistics page, one template under five paths that differ in where a unit
 // row leads: the chain goes down one level per page and ends on the clinic statistics page.
 
-export const STATISTICS_CHAIN = {
-  'pages/statistics/one': 'pages/statistics/two',
-  'pages/statistics/two': 'pages/statistics/three',
-  'pages/statistics/three': 'pages/statistics/four',
-  'pages/statistics/four': 'pages/statistics/five',
-  'pages/statistics/five': 'pages/statistics/clinic',
-} as const
-export type StatisticsPath = keyof typeof STATISTICS_CHAIN
+export type StatisticsPath = ChainOf<'pages/statistics/'>
 
 export const STATISTICS_TABS = ['日报', '月报', '诊所统计'] as const
 export const CLINIC_TAB = 2
@@ -38,7 +31,8 @@ export function useStatistics(
   path: StatisticsPath,
   { api = realApi, nav = realNav, now = () => new Date(), ownDept = () => String(userField('dept_id') ?? '') }: StatisticsDeps = {},
 ) {
-  const openPage = useSinglePush(nav)
+  // A double tap opens one page: the stack's push joins a second push of the same address.
+  const openPage = (address: string) => nav.push(address)
   const title = ref(DEFAULT_TITLE)
   const nextname = ref(DEFAULT_TITLE)
   const tabIndex = ref(0)
@@ -47,6 +41,8 @@ export function useStatistics(
   const currentTime = ref('')
   const record = ref<Partial<UnitTotals>>({})
   const list = shallowRef<UnitAmount[]>([])
+  /** The list shown has been answered: empty now means nothing to list, not "not yet". */
+  const answered = ref(false)
   const keyword = ref('')
   let deptId = ''
   // Each load supersedes the answers still on their way for a tab or period no longer shown.
@@ -61,11 +57,15 @@ export function useStatistics(
     currentTime.value = date ? JSON.stringify(date) : ''
     const queryTime = period.set(tabIndex.value === 1 ? 1 : 0, date)
     list.value = []
+    answered.value = false
     const gen = ++generation
     const q = { deptId, queryTime }
     return Promise.all([
       settle(api.getDeptListData(q), (res) => {
-        if (gen === generation && isOk(res) && Array.isArray(res.data)) list.value = res.data
+        if (gen === generation && isOk(res) && Array.isArray(res.data)) {
+          list.value = res.data
+          answered.value = true
+        }
       }),
       settle(api.countAchievement(q), (res) => {
         if (gen === generation && isOk(res) && res.data) record.value = res.data
@@ -76,13 +76,17 @@ export function useStatistics(
   function askClinics() {
     const gen = ++generation
     return settle(api.getClinicData({ deptId, queryTime: period.label.value, deptName: keyword.value }), (res) => {
-      if (gen === generation && isOk(res) && Array.isArray(res.data)) list.value = res.data
+      if (gen === generation && isOk(res) && Array.isArray(res.data)) {
+        list.value = res.data
+        answered.value = true
+      }
     })
   }
 
   function loadClinics(date?: PickedDate) {
     period.set(1, date)
     list.value = []
+    answered.value = false
     return askClinics()
   }
 
@@ -93,6 +97,7 @@ export function useStatistics(
     currentTime,
     record,
     list,
+    answered,
     keyword,
     /** Bars of the chart above the unit list; none on the clinic tab. */
     bars: computed(() => (tabIndex.value === CLINIC_TAB ? [] : list.value)),
@@ -133,7 +138,7 @@ export function useStatistics(
         return openPage(`/pages/statistics/clinic?deptId=${row.deptId}&deptName=${row.deptName}&tabIndex=1`)
       }
       return openPage(
-        `/${STATISTICS_CHAIN[path]}?deptId=${row.deptId}&deptName=${row.deptName}&tabIndex=${tabIndex.value}&currentTime=${currentTime.value}`,
+        `/${PAGE_CHAINS[path].next}?deptId=${row.deptId}&deptName=${row.deptName}&tabIndex=${tabIndex.value}&currentTime=${currentTime.value}`,
       )
     },
 

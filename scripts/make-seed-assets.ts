@@ -2,7 +2,7 @@
 // they change, and commit the results; the seed only copies them, so a fresh machine needs
 // neither a browser nor ffmpeg:
 //
-//   npx tsx backend/seed/make-assets.ts
+//   npx tsx scripts/make-seed-assets.ts
 //
 // Needs Chromium at /usr/bin/chromium (or CHROMIUM_PATH) and ffmpeg with libx264
 // (apt-get install -y ffmpeg). The video is encoded from rendered frames with
@@ -14,9 +14,9 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { findChromium } from '../../scripts/chromium.mjs'
+import { findChromium } from './chromium.mjs'
 
-const assetsDir = fileURLToPath(new URL('./assets', import.meta.url))
+const assetsDir = fileURLToPath(new URL('../backend/seed/assets', import.meta.url))
 
 const base = `<!doctype html><meta charset="utf-8"><style>
   * { box-sizing: border-box; margin: 0; }

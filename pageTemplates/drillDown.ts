@@ -3,31 +3,22 @@ import type { PendingCountRow } from '../core/records'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
 import { userField } from '../core/session'
+import { PAGE_CHAINS, type ChainOf } from './pageChains'
 
 /** One unit below the page's unit, with its count of orders still to take in. */
 export type { PendingCountRow }
 
-export interface DrillDownLevel {
-  /** `defDeptCategory`: the level of the units whose subordinates the page lists. */
-  level: number
-  /** Where a row leads. */
-  next: (row: PendingCountRow) => string
-}
+export type DrillDownPath = ChainOf<'pages/untreated/'>
 
-export const DRILL_DOWN = {
-  'pages/untreated/region': { level: 2, next: (r) => `/pages/untreated/province?id=${r.id}` },
-  'pages/untreated/province': { level: 3, next: (r) => `/pages/untreated/area?id=${r.id}` },
-  'pages/untreated/area': { level: 4, next: (r) => `/pages/untreated/saleman?id=${r.id}` },
-  'pages/untreated/saleman': { level: 5, next: (r) => `/pages/untreated/clinic?id=${r.id}` },
-  'pages/untreated/clinic': { level: 6, next: (r) => `/pages/untreated/doctor?deptId=${r.id}&name=${r.title}` },
-} satisfies Record<string, DrillDownLevel>
-
-export type DrillDownPath = keyof typeof DRILL_DOWN
+/** Where a row leads: the next level by its id, and from the clinics one clinic's orders. */
+const nextOf = (path: DrillDownPath, r: PendingCountRow) =>
+  path === 'pages/untreated/clinic' ? `/${PAGE_CHAINS[path].next}?deptId=${r.id}&name=${r.title}` : `/${PAGE_CHAINS[path].next}?id=${r.id}`
 
 const CLINIC_LEVEL = 6
 
 export function useDrillDown(path: DrillDownPath, { api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
-  const { level, next } = DRILL_DOWN[path] as DrillDownLevel
+  const level: number = PAGE_CHAINS[path].level
+  const next = (row: PendingCountRow) => nextOf(path, row)
   const clinics = level === CLINIC_LEVEL
   const list = shallowRef<PendingCountRow[]>([])
   let deptId = ''

@@ -111,17 +111,18 @@ describe('business statistics: period and chain', () => {
     expect(s.period.label.value).toBe('2026-03')
   })
 
-  it('a double tap on a row opens its page once', async () => {
-    const { nav, s } = setup()
-    let done = () => {}
-    nav.push.mockImplementationOnce(() => new Promise<void>((resolve) => (done = resolve)))
-    await s.load({})
-    const taps = [s.openRow(rows[0]), s.openRow(rows[0])]
-    done()
-    await Promise.all(taps)
-    expect(nav.push).toHaveBeenCalledTimes(1)
-    await s.openRow(rows[0])
-    expect(nav.push).toHaveBeenCalledTimes(2)
+  it('counts the list as answered only once its answer came, and again after each new period or tab', async () => {
+    const { api, s } = setup()
+    let answer: (v: unknown) => void = () => {}
+    api.getDeptListData.mockImplementationOnce(() => new Promise((r) => (answer = r)) as never)
+    const loading = s.load({})
+    expect(s.answered.value).toBe(false)
+    answer({ code: 200, data: [] })
+    await loading
+    expect([s.list.value, s.answered.value]).toEqual([[], true])
+    api.getClinicData.mockImplementationOnce(() => Promise.resolve({ code: 500, msg: '失败' }) as never)
+    await s.switchTab(2)
+    expect(s.answered.value).toBe(false)
   })
 
   it('opens the recharge lists and, on the first member only, the month’s new clinics', async () => {
