@@ -106,7 +106,7 @@ const cases: Record<string, ViewCase> = {
     answers: { getOrderList: { code: 200, data: { records: [{ rapidOrder: paidOrder, rapidOrderDetails: [] }] } } },
     shows: [s('orderNo')],
   },
-  'pages/untreated/entryBarCode': { query: { id: '1' }, shows: [s('containerType'), '下一步'] },
+  'pages/untreated/entryBarCode': { query: { id: '1' }, shows: ['其他试管', '下一步'] },
   'pages/untreated/inputInfo': { query: { id: '1' }, shows: ['送检实验室', '采样日期', '受检人信息', '提交'] },
   'pages/untreated/yginputInfo': { query: { id: '1' }, shows: ['送检实验室', '预送达时间', '提交'] },
   'pages/untreated/order': { query: { id: '1' }, shows: [s('orderNo'), s('pkProjectName'), s('barCode')] },

@@ -28,7 +28,11 @@ function unitAndPeriod(ctx: RouteContext): { deptId: string; period: Period } | 
 export default defineRoutes({
   countAchievement: ctx => {
     const u = unitAndPeriod(ctx)
-    return 'refusal' in u ? u.refusal : ok(unitTotals(ctx.db, u.deptId, u.period))
+    if ('refusal' in u) return u.refusal
+    // The refunded amount is the clinic page's own line; the business figures carry none.
+    const { refundMoney, ...totals } = unitTotals(ctx.db, u.deptId, u.period)
+    void refundMoney
+    return ok(totals)
   },
 
   getDeptListData: ctx => {
