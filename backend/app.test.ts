@@ -24,7 +24,7 @@ describe('built client', () => {
 
       const files = await get(`/api${operations.getappfile.path}?sysSign=2`, { ...appHeaders(), 'content-type': JSON_CONTENT_TYPE })
       expect(files.json().data).toHaveLength(2)
-      expect((await get(new URL(files.json().data[0].fileUrl).pathname)).headers['content-type']).toBe('application/pdf')
+      expect((await get(new URL(files.json().data[0].fileUrl, 'http://localhost').pathname)).headers['content-type']).toBe('application/pdf')
     } finally {
       await app.close()
       rmSync(dist, { recursive: true, force: true })

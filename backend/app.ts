@@ -8,22 +8,28 @@ import path from 'node:path'
 import { authenticate, bearerToken, publicOperations } from './auth'
 import type { AppOptions } from './config'
 import { registerCompanion } from './companion'
-import { registerUploadedFiles } from './storedPictures'
+import { fileSigningKey } from './files'
+import { registerExports } from './exports'
+import { registerUploadedFiles, scheduleUploadSweep } from './storedPictures'
 import { openDatabase, type Db } from './db'
 import { fail, oauthError } from './envelope'
 import { registerReportFiles } from './reportFiles'
 import { routeTables } from './routes'
 import { multipartLimits, registerRoutes, validationMessage } from './routes/registrar'
 import { CLIENT_REFUSED, fromOurClient } from './security/clientCredential'
+import { DEFAULT_LIMITS, registerConcurrencyLimits } from './security/concurrency'
 import { registerSecurityHeaders } from './security/headers'
 import { TOO_OFTEN, withinPublicLimits } from './security/publicLimits'
 import { filesDirOf, runSeeds } from './seed'
 import { registerClient } from './client'
+import { isStorageFull, logStream, STORAGE_FULL } from './storage'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     appOptions: AppOptions
+    /** Signs the addresses of files that need more than their name (backend/files.ts). */
+    fileKey: Buffer
   }
 }
 
@@ -33,7 +39,14 @@ export const API_PREFIX = '/api'
 export const MAX_PARAM_TEXT = 50_000
 export const BUSY = '系统繁忙，请稍后重试'
 
+/** Operations whose handlers mostly wait on other threads; their time is not the server's. */
+const WAITING_OPERATIONS = new Set<string>(['login', 'uploadFile', 'deptbillExcel', 'dailylistExcel', 'updatereport', 'register'])
+
 declare module 'fastify' {
+  interface FastifyRequest {
+    /** When the request reached the API, for the time it holds the server. */
+    startedAt: number
+  }
   interface FastifyContextConfig {
     /** The catch-all of unknown API paths. */
     unknownPath?: boolean
@@ -56,6 +69,7 @@ function oversizedParam(source: unknown): string | undefined {
 // Request logs carry the path only: queries may hold phone numbers or codes.
 const logger = (level: string): FastifyServerOptions['logger'] => ({
   level,
+  stream: logStream,
   serializers: {
     req: req => ({ method: req.method, url: (req.url ?? '').split('?')[0], remoteAddress: req.ip }),
   },
@@ -89,8 +103,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   // Tests build the app without readConfig: they check answers unless told otherwise.
   app.decorate('appOptions', { ...opts, checkAnswers: opts.checkAnswers ?? process.env.NODE_ENV !== 'production' })
+  app.decorate('fileKey', fileSigningKey(opts.dataDir))
   app.decorateRequest('user', null)
+  app.decorateRequest('startedAt', 0)
   app.addHook('onClose', async () => db.close())
+  registerConcurrencyLimits(app, opts.limits ?? DEFAULT_LIMITS, Boolean(opts.trustProxy?.length))
 
   await registerSecurityHeaders(app, opts.staticDir)
 
@@ -98,6 +115,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mkdirSync(filesDir, { recursive: true })
   await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', index: false, list: false })
   registerUploadedFiles(app)
+  scheduleUploadSweep(app)
+  registerExports(app)
   await registerReportFiles(app)
   await registerCompanion(app)
 
@@ -111,6 +130,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // Parsed only by the handlers of multipart operations (the registrar), never to disk.
       await api.register(multipart, { limits: multipartLimits, throwFileSizeLimit: true })
       api.addHook('onRequest', async (req, reply) => {
+        req.startedAt = performance.now()
         const { operation, unknownPath } = req.routeOptions.config
         if (unknownPath) return
         // Every call, public ones too, comes from our client: a page elsewhere cannot send this.
@@ -124,6 +144,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         const user = authenticate(db, bearerToken(req.headers['blade-auth']))
         if (!user) return reply.code(401).send(fail(401, '请求未授权'))
         req.user = user
+        if (!app.holdForAccount(req, reply, user.id)) return reply
+      })
+      // Most handlers run to their end without waiting: from arrival to answer they hold the
+      // server. Those that wait (a password hash, a picture decode, a file drawn) are held back
+      // by their own gates instead.
+      api.addHook('onSend', async (req, reply) => {
+        const operation = req.routeOptions.config.operation
+        // A refusal of the limits costs next to nothing and is not held against anyone.
+        if (reply.statusCode === 429) return
+        if (!operation || !WAITING_OPERATIONS.has(operation)) app.chargeTime(req, performance.now() - req.startedAt)
       })
       api.addHook('preHandler', async (req, reply) => {
         const { operation } = req.routeOptions.config
@@ -138,6 +168,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         const status = err.statusCode ?? 500
         if (err.validation?.length) return reply.code(400).send(fail(400, validationProblem(err.validation[0])))
         if (isBusy(err)) return reply.code(503).send(fail(500, BUSY))
+        if (isStorageFull(err)) {
+          req.log.warn('storage full')
+          reply.code(507)
+          return reply.send(req.routeOptions.config.operation === 'login' ? oauthError(507, STORAGE_FULL, STORAGE_FULL) : fail(500, STORAGE_FULL))
+        }
         if (status >= 400 && status < 500) return reply.code(status).send(fail(400, '请求参数有误'))
         req.log.error(err)
         return reply.code(500).send(fail(500, '服务器开小差了，请稍后再试'))

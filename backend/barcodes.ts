@@ -7,6 +7,12 @@ export interface BarcodeEntry {
   hospitalBarcode: string
 }
 
+/**
+ * The refusal of barcodes that other orders hold. Worded the same wherever those orders are, so
+ * that it tells nothing of other units' orders beyond what the refusal itself must.
+ */
+export const barcodesInUse = (codes: string[]) => `条码${codes.join(',')}已被使用`
+
 /** Which of the barcodes another order than `orderId` holds, in the order asked. */
 export function barcodesUsedElsewhere(db: Db, orderId: string, barcodes: string[]): string[] {
   const wanted = [...new Set(barcodes.filter(Boolean))]

@@ -23,7 +23,7 @@ describe('compiled backend', () => {
         data: { fileUrl: string }[]
       }
       expect(files.code).toBe(200)
-      expect((await fetch(`${address}/files/${new URL(files.data[0].fileUrl).pathname.replace(/^\/files\//, '')}`)).status).toBe(200)
+      expect((await fetch(`${address}/files/${new URL(files.data[0].fileUrl, 'http://localhost').pathname.replace(/^\/files\//, '')}`)).status).toBe(200)
       const site = await fetch(`${address}/companion/`)
       expect(site.status).toBe(200)
       expect(await site.text()).toContain('<html')

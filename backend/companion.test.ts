@@ -92,7 +92,7 @@ describe('companion site', () => {
       for (const row of rows) {
         expect(row).toEqual(expect.objectContaining({ name: expect.any(String), items: expect.any(String) }))
         expect(row.txm).toMatch(/^\d{12}$/)
-        const file = await app.inject({ method: 'GET', url: new URL(row.pdfUrl).pathname })
+        const file = await app.inject({ method: 'GET', url: new URL(row.pdfUrl, 'http://localhost').pathname })
         expect(file.headers['content-type']).toBe('application/pdf')
         const text = (await pdfText(file.rawPayload)).replace(/\s/g, '')
         expect(text).toContain(row.name)

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { isIP } from 'node:net'
 import path from 'node:path'
+import type { ConcurrencyLimits } from './security/concurrency'
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -27,6 +28,18 @@ export const configDefaults = {
    */
   TRUST_PROXY: '',
   /**
+   * Where clients reach this server (e.g. "https://lab.example.com"): file addresses in answers
+   * start with it. Empty: they are answered relative to the server ("/files/...").
+   */
+  PUBLIC_URL: '',
+  /** Requests in progress at once per signed-in account, per client address; connections per peer address. */
+  LIMIT_ACCOUNT_REQUESTS: 8,
+  LIMIT_ADDRESS_REQUESTS: 64,
+  LIMIT_ADDRESS_CONNECTIONS: 256,
+  /** Share of the server's time (0 to 1) one account's and one address's requests may take. */
+  LIMIT_ACCOUNT_SHARE: 0.2,
+  LIMIT_ADDRESS_SHARE: 0.6,
+  /**
    * "1" holds every answer against its operation's schema and fails the request that breaks it;
    * empty: on unless NODE_ENV is "production".
    */
@@ -47,6 +60,8 @@ export interface Config {
   demoUpdateVersion: string
   logLevel: string
   trustProxy: string[]
+  publicUrl: string
+  limits: ConcurrencyLimits
   checkAnswers: boolean
 }
 
@@ -54,7 +69,16 @@ export interface Config {
  * What the server is built with: the settings less where it listens, the second credential,
  * the demo update and the built client being optional (tests leave them out).
  */
-type OptionalSetting = 'uploadClientId' | 'uploadClientSecret' | 'demoUpdateVersion' | 'staticDir' | 'logLevel' | 'trustProxy' | 'checkAnswers'
+type OptionalSetting =
+  | 'uploadClientId'
+  | 'uploadClientSecret'
+  | 'demoUpdateVersion'
+  | 'staticDir'
+  | 'logLevel'
+  | 'trustProxy'
+  | 'publicUrl'
+  | 'limits'
+  | 'checkAnswers'
 export type AppOptions = Omit<Config, 'port' | 'host' | OptionalSetting> &
   Partial<Pick<Config, OptionalSetting>> & {
     logger?: boolean
@@ -67,7 +91,7 @@ function text(env: Env, key: keyof typeof configDefaults): string {
   return value !== undefined && value !== '' ? value : String(configDefaults[key])
 }
 
-function integer(env: Env, key: 'PORT' | 'TOKEN_TTL_SECONDS', min: number): number {
+function integer(env: Env, key: 'PORT' | 'TOKEN_TTL_SECONDS' | 'LIMIT_ACCOUNT_REQUESTS' | 'LIMIT_ADDRESS_REQUESTS' | 'LIMIT_ADDRESS_CONNECTIONS', min: number): number {
   const raw = text(env, key)
   const value = Number(raw)
   if (!Number.isInteger(value) || value < min) throw new Error(`${key} must be an integer of at least ${min}, got "${raw}"`)
@@ -106,6 +130,28 @@ function proxyList(env: Env, key: 'TRUST_PROXY'): string[] {
   return entries
 }
 
+function publicUrl(env: Env, key: 'PUBLIC_URL'): string {
+  const value = (env[key] ?? configDefaults[key]).trim().replace(/\/+$/, '')
+  if (value === '') return ''
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error(`${key} must be an http(s) address like https://lab.example.com, got "${value}"`)
+  }
+  return value
+}
+
+function share(env: Env, key: 'LIMIT_ACCOUNT_SHARE' | 'LIMIT_ADDRESS_SHARE'): number {
+  const raw = text(env, key)
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value <= 0 || value > 1000) throw new Error(`${key} must be a share of time above 0, got "${raw}"`)
+  return value
+}
+
 function answerChecks(env: Env): boolean {
   const value = (env.CHECK_ANSWERS ?? '').trim()
   if (value === '') return env.NODE_ENV !== 'production'
@@ -128,6 +174,14 @@ export function readConfig(env: Env = process.env): Config {
     demoUpdateVersion: versionName(env, 'DEMO_UPDATE_VERSION'),
     logLevel: logLevel(env),
     trustProxy: proxyList(env, 'TRUST_PROXY'),
+    publicUrl: publicUrl(env, 'PUBLIC_URL'),
+    limits: {
+      accountRequests: integer(env, 'LIMIT_ACCOUNT_REQUESTS', 1),
+      addressRequests: integer(env, 'LIMIT_ADDRESS_REQUESTS', 1),
+      addressConnections: integer(env, 'LIMIT_ADDRESS_CONNECTIONS', 1),
+      accountShare: share(env, 'LIMIT_ACCOUNT_SHARE'),
+      addressShare: share(env, 'LIMIT_ADDRESS_SHARE'),
+    },
     checkAnswers: answerChecks(env),
   }
 }

@@ -10,7 +10,7 @@ describe('server start', () => {
     const dataDir = tempDir()
     const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
       cwd: projectRoot,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_SECRET: 'secret-for-start-test', LOG_LEVEL: 'info' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_SECRET: 'secret-for-start-test', LOG_LEVEL: 'info', PUBLIC_URL: 'https://lab.example.test/' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     const logged = loggedAddress(child)
@@ -21,7 +21,7 @@ describe('server start', () => {
       })
       const body = (await res.json()) as { code: number; data: Array<{ fileUrl: string }> }
       expect(body.code).toBe(200)
-      expect(body.data[0].fileUrl.startsWith(`${address}/files/`)).toBe(true)
+      expect(body.data[0].fileUrl.startsWith('https://lab.example.test/files/')).toBe(true)
       expect(logged.log()).not.toContain('secret-for-start-test')
 
       // A password recovery: neither the code nor the new password reaches the log.

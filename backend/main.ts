@@ -1,6 +1,9 @@
 import { buildApp } from './app'
 import { readConfig } from './config'
 
+// A console on a full disk or a closed pipe must not end the server.
+for (const out of [process.stdout, process.stderr]) out.on('error', () => {})
+
 const config = readConfig()
 const app = await buildApp({ ...config, logger: true })
 

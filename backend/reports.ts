@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, renameSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import type { Db } from './db'
 import { openPdf } from './seed/pdf'
+import { workerPool } from './workers/pool'
 
 // Test reports: rows of the `reports` table and the PDF drawn from each. A report file is drawn
 // when it is first asked for (so that seeding stays quick) and again whenever its row changes.
@@ -74,7 +75,7 @@ export function reportRecord(r: ReportRow & { dept_name: string }, pdfUrl: strin
   }
 }
 
-interface OrderFacts {
+export interface OrderFacts {
   clinic: string
   doctor: string
   diagnosis: string
@@ -92,11 +93,15 @@ function orderFacts(db: Db, orderId: string): OrderFacts {
     .get(orderId) as OrderFacts | undefined) ?? { clinic: '', doctor: '', diagnosis: '', orderNo: '', samplingTime: null }
 }
 
-/** Draws the report's PDF into a file beside the target and moves it in place, so a reader never sees half a file. */
-export async function drawReport(db: Db, filesDir: string, report: ReportRow): Promise<void> {
-  const target = path.join(filesDir, report.file_path)
-  const temp = `${target}.${randomBytes(4).toString('hex')}.part`
-  const facts = orderFacts(db, report.order_id)
+/** What the drawing thread needs: the report, its order, and the file to write. */
+export interface DrawJob {
+  file: string
+  report: ReportRow
+  facts: OrderFacts
+}
+
+/** Draws the report's PDF into `file` (run in the drawing thread). */
+export async function drawReportPdf({ file: temp, report, facts }: DrawJob): Promise<void> {
   const items = JSON.parse(report.results) as ItemResults[]
   const { pdf, end } = openPdf(temp, 46, { Title: `检验报告单 ${report.patient_name}`, Author: COMPANY })
   const left = 46
@@ -149,8 +154,21 @@ export async function drawReport(db: Db, filesDir: string, report: ReportRow): P
   pdf.moveTo(left, y).lineTo(right, y).lineWidth(1).stroke()
   pdf.fontSize(9).text('检验者：陈思远　　审核者：周明远', left, y + 8)
   pdf.fillColor('#666666').text('注：“↑”表示高于参考区间，“↓”表示低于参考区间。本报告仅对所检样本负责。', left, y + 24, { width: right - left })
+  await end()
+}
+
+const drawing = workerPool<DrawJob, null>(new URL('./reportWorker.ts', import.meta.url))
+
+/**
+ * Draws the report's PDF in the drawing thread into a file beside the target and moves it in
+ * place, so a reader never sees half a file.
+ */
+export async function drawReport(db: Db, filesDir: string, report: ReportRow): Promise<void> {
+  const target = path.join(filesDir, report.file_path)
+  const temp = `${target}.${randomBytes(4).toString('hex')}.part`
+  mkdirSync(path.dirname(target), { recursive: true })
   try {
-    await end()
+    await drawing.run({ file: temp, report, facts: orderFacts(db, report.order_id) })
     renameSync(temp, target)
   } catch (err) {
     rmSync(temp, { force: true })

@@ -1,14 +1,14 @@
 import ExcelJS from 'exceljs'
 import { randomUUID } from 'node:crypto'
-import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs'
+import { mkdirSync, readdirSync, rmSync, statSync, unlinkSync } from 'node:fs'
 import path from 'node:path'
 import type { SheetJob } from './sheetJobs'
 import { runInWorker } from './workers'
 
-// Spreadsheet exports, written below DATA_DIR/files/exports under names nobody can guess (the
-// files folder is served without a token) and removed a day later. A workbook of a whole month
-// takes seconds to write: it is written by a worker thread on a connection of its own, row by
-// row to the file, so the server goes on answering meanwhile and no export is cut short.
+// Spreadsheet exports, written below DATA_DIR/exports (not served; backend/exports.ts hands
+// them out) and removed a day later at the latest. A workbook of a whole month takes seconds to
+// write: it is written by a worker thread on a connection of its own, row by row to the file, so
+// the server goes on answering meanwhile and no export is cut short.
 
 export const EXPORTS_FOLDER = 'exports'
 const KEEP_MS = 86_400_000
@@ -61,16 +61,21 @@ export async function streamSheet<T>(file: string, sheetName: string, columns: C
   return count
 }
 
-/** A new export's path below the files folder, the folder made and cleared of old exports. */
-export function newExportPath(filesDir: string, prefix: string): { name: string; file: string } {
-  const dir = path.join(filesDir, EXPORTS_FOLDER)
+/** A new export's path below `baseDir`, the folder made and cleared of old exports. */
+export function newExportPath(baseDir: string, prefix: string): { name: string; file: string } {
+  const dir = path.join(baseDir, EXPORTS_FOLDER)
   mkdirSync(dir, { recursive: true })
   prune(dir, Date.now())
   const name = `${EXPORTS_FOLDER}/${prefix}-${randomUUID()}.xlsx`
-  return { name, file: path.join(filesDir, name) }
+  return { name, file: path.join(baseDir, name) }
 }
 
-/** Writes the job's sheet in the export worker; answers the number of rows written. */
-export function exportSheet(job: SheetJob): Promise<number> {
-  return runInWorker('sheets', job) as Promise<number>
+/** Writes the job's sheet in the export worker; answers the number of rows written. A failed write leaves no file. */
+export async function exportSheet(job: SheetJob): Promise<number> {
+  try {
+    return (await runInWorker('sheets', job)) as number
+  } catch (err) {
+    rmSync(job.file, { force: true })
+    throw err
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { documentAddress, isPrinted, reportFileName, reportPatientLine, shareText } from './reports'
+import { absoluteAddress, documentAddress, isPrinted, reportFileName, reportPatientLine, shareText } from './reports'
 
 describe('share text', () => {
   it('has four lines and the address URI-encoded: Chinese and blanks encoded, "?", "&", "#" kept', () => {
@@ -24,6 +24,23 @@ describe('share text', () => {
     ['"<>\\^`{|}', '%22%3C%3E%5C%5E%60%7B%7C%7D'],
   ])('keeps or encodes %s', (raw, encoded) => {
     expect(shareText({ attributeOne: '', barCode: '', itemName: '', pdfUrl: raw }).split('\n')[3]).toBe(`报告地址：${encoded}`)
+  })
+})
+
+describe('a relative address the backend answered', () => {
+  it.each([
+    ['takes the origin of a same-origin API base', '/files/report-files/a.pdf', '/api', 'https://app.example.cn/#/report', 'https://app.example.cn/files/report-files/a.pdf'],
+    ['takes the origin of an API on another host', '/files/a.pdf', 'https://lab.example.cn/api', 'https://app.example.cn/', 'https://lab.example.cn/files/a.pdf'],
+    ['leaves a whole address alone', 'http://h/r.pdf', 'https://lab.example.cn/api', 'https://app.example.cn/', 'http://h/r.pdf'],
+  ])('%s', async (_n, address, baseUrl, page, whole) => {
+    const { settings } = await import('./settings')
+    const before = settings.baseUrl
+    settings.baseUrl = baseUrl
+    try {
+      expect(absoluteAddress(address, page)).toBe(whole)
+    } finally {
+      settings.baseUrl = before
+    }
   })
 })
 

@@ -2,6 +2,7 @@
 
 import type { ReportRecord } from './records/reports'
 import { ageUnitText, hasPatient } from './orders'
+import { settings } from './settings'
 
 export type { ReportRecord }
 
@@ -17,10 +18,23 @@ export const reportPatientLine = (r: Pick<ReportRecord, 'attributeOne' | 'attrib
     : String(r.attributeOne ?? '')
 
 /**
- * The report address as a link: UTF-8 percent-encoding of everything but letters, digits,
+ * An address the backend answered relative to itself ("/files/..."), made whole with the
+ * backend's origin, so that it still works where it is handed on; a whole address stays as it is.
+ */
+export function absoluteAddress(address: string, page: string = globalThis.location?.href ?? 'http://localhost/'): string {
+  if (!address.startsWith('/') || address.startsWith('//')) return address
+  try {
+    return new URL(settings.baseUrl, page).origin + address
+  } catch {
+    return address
+  }
+}
+
+/**
+ * The report address as a link, whole: UTF-8 percent-encoding of everything but letters, digits,
  * - _ . ! ~ * ' ( ) and the delimiters ; , / ? : & = + $ # @, which is what encodeURI does.
  */
-export const linkOf = (pdfUrl: string) => encodeURI(pdfUrl)
+export const linkOf = (pdfUrl: string) => encodeURI(absoluteAddress(pdfUrl))
 
 /** The four lines that copying and sharing hand on. */
 export function shareText(r: Pick<ReportRecord, 'attributeOne' | 'barCode' | 'itemName' | 'pdfUrl'>): string {

@@ -12,8 +12,8 @@ async function open(page: Page, tile: string, path: string, account = 'demo6') {
 }
 
 /** Taps "导出" and waits for the spreadsheet to be handed to the browser. */
-async function exportFrom(page: Page, list: ReturnType<Page['locator']>) {
-  const file = page.waitForResponse((r) => r.url().includes('/files/exports/') && r.url().endsWith('.xlsx'))
+async function exportFrom(page: Page, list: ReturnType<Page['locator']>, named: RegExp) {
+  const file = page.waitForResponse((r) => r.url().includes('/files/exports/') && new URL(r.url()).pathname.endsWith('.xlsx'))
   const download = page.waitForEvent('download')
   await list.getByRole('button', { name: '导出' }).click()
   await expect(page.locator('.van-toast__text')).toHaveText('正在导出，请稍等～')
@@ -21,7 +21,9 @@ async function exportFrom(page: Page, list: ReturnType<Page['locator']>) {
   expect(res.status()).toBe(200)
   expect(res.headers()['content-type']).toContain('spreadsheetml')
   const saved = await download
-  expect(saved.suggestedFilename()).toMatch(/\.xlsx$/)
+  expect(saved.suggestedFilename()).toMatch(named)
+  // Fetched once: the address is spent.
+  expect((await page.request.get(res.url())).status()).toBe(404)
   const head = Buffer.from(await (await import('node:fs/promises')).readFile((await saved.path())!)).subarray(0, 2).toString()
   expect(head).toBe('PK')
   await expect(page.locator('.van-toast--loading')).toBeHidden()
@@ -32,7 +34,7 @@ test('the daily list exports the samples on screen as a spreadsheet', async ({ p
   await expect(daily.locator('.nav-bar__title')).toHaveText('每日清单')
   await expect(daily.locator('.list-card').first()).toContainText('检测项目')
   await expect(daily.locator('.list-card').first()).toContainText(/\d+(岁|月|周|天|时) \/ (男|女|未知)/)
-  await exportFrom(page, daily)
+  await exportFrom(page, daily, /^每日清单_\d{4}-\d{2}-\d{2}(至\d{4}-\d{2}-\d{2})?\.xlsx$/)
 })
 
 test('the daily list searches on "搜索" and on a picked day, not while typing', async ({ page }) => {
@@ -65,7 +67,7 @@ test('the bills export the lines of the chosen clinic', async ({ page }) => {
     expect(name).toBe(clinic)
   }
   const asked = page.waitForRequest((r) => r.url().includes('/admin/function/deptbill'))
-  await exportFrom(page, bills)
+  await exportFrom(page, bills, /^诊所账单_\d{4}-\d{2}-\d{2}(至\d{4}-\d{2}-\d{2})?\.xlsx$/)
   expect(new URLSearchParams((await asked).postData() ?? '').get('deptName')).toBe(clinic)
 })
 

@@ -30,7 +30,8 @@ async function pdfText(data: Buffer): Promise<string> {
 /** The document address that the document page hands its viewer. */
 async function viewedAddress(p: Page): Promise<string> {
   const src = (await page(p, 'pages/report/showReport').locator('iframe').getAttribute('src')) ?? ''
-  return decodeURIComponent(new URL(src, server.url).searchParams.get('file') ?? '')
+  // The backend answers it relative to itself.
+  return new URL(decodeURIComponent(new URL(src, server.url).searchParams.get('file') ?? ''), server.url).href
 }
 
 test.describe('on an Android phone', () => {

@@ -65,6 +65,6 @@ test.describe('on an Android phone', () => {
     await openLogin(page)
     await page.locator('.login__doc').first().click()
     await expect(page.locator('[data-page="pages/login/userxy"]')).toBeVisible()
-    expect(decodeURI(new URL(page.url()).hash)).toMatch(/^#\/pages\/login\/userxy\?url=http:\/\/.+\.pdf&title=《.+》$/)
+    expect(decodeURI(new URL(page.url()).hash)).toMatch(/^#\/pages\/login\/userxy\?url=(http:\/\/[^/]+)?\/files\/.+\.pdf&title=《.+》$/)
   })
 })

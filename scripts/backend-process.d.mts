@@ -7,4 +7,5 @@ export function spawnBackend(opts: {
   env?: Record<string, string>
   readyPath?: string
   timeoutMs?: number
+  output?: 'ignore' | number
 }): Promise<ChildProcess>

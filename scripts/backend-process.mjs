@@ -19,13 +19,14 @@ export function freePort() {
 
 /**
  * Starts backend/main.ts on 127.0.0.1:`port` over `dataDir` and resolves once `readyPath`
- * answers at all; rejects when the process ends first or `timeoutMs` passes.
+ * answers at all (`output`: where its log goes, 'ignore' or a file descriptor); rejects when the process ends first or `timeoutMs` passes.
  */
-export async function spawnBackend({ port, dataDir, env = {}, readyPath = '/api/none', timeoutMs = 60000 }) {
+export async function spawnBackend({ port, dataDir, env = {}, readyPath = '/api/none', timeoutMs = 60000, output = 'ignore' }) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
-    stdio: 'ignore',
+    // `output`: 'ignore', or a file descriptor that receives both standard output and errors.
+    stdio: output === 'ignore' ? 'ignore' : ['ignore', output, output],
   })
   for (const deadline = Date.now() + timeoutMs; ; ) {
     try {

@@ -5,7 +5,10 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from '../backend/app'
 import { readConfig } from '../backend/config'
 
-const config = readConfig({ ...process.env, DATA_DIR: process.argv[2] })
+// The benchmark asks as one account on many connections to measure what the server can do; the
+// limits that keep one client from filling the server would answer most of it "too many".
+const lifted = { LIMIT_ACCOUNT_REQUESTS: '100000', LIMIT_ADDRESS_REQUESTS: '100000', LIMIT_ADDRESS_CONNECTIONS: '100000', LIMIT_ACCOUNT_SHARE: '1000', LIMIT_ADDRESS_SHARE: '1000' }
+const config = readConfig({ ...lifted, ...process.env, DATA_DIR: process.argv[2] })
 // Measured as a deployment runs: answers go out unchecked.
 const app = await buildApp({ ...config, logger: true, checkAnswers: false })
 // The baseline: what Fastify itself costs per request in this process, with the app's hooks.

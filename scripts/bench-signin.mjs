@@ -18,7 +18,8 @@ const formType = 'application/x-www-form-urlencoded;charset=utf-8'
 const port = await freePort()
 const base = `http://127.0.0.1:${port}`
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-signin-'))
-const server = await spawnBackend({ port, dataDir, env: { STATIC_DIR: join(dataDir, 'no-client') } })
+// Every client here is loopback, one address: its limit on requests at once would refuse the flood itself.
+const server = await spawnBackend({ port, dataDir, env: { STATIC_DIR: join(dataDir, 'no-client'), LIMIT_ADDRESS_REQUESTS: '1000' } })
 const stop = () => {
   server.kill('SIGKILL')
   rmSync(dataDir, { recursive: true, force: true })

@@ -17,3 +17,18 @@ export function outputRatio(w: number, h: number, devicePixelRatio: number): num
 export function fileOf(search: string): string {
   return new URLSearchParams(search).get('file')?.trim() ?? ''
 }
+
+/**
+ * Whether the viewer may show the document: only http(s) addresses of the app's own origin or
+ * of the configured backend, so that a forged link cannot show a document of its own (a `data:`
+ * PDF, another site's file) under the lab's address.
+ */
+export function documentAllowed(file: string, pageHref: string, apiBase: string): boolean {
+  try {
+    const url = new URL(file, pageHref)
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return false
+    return url.origin === new URL(pageHref).origin || url.origin === new URL(apiBase, pageHref).origin
+  } catch {
+    return false
+  }
+}

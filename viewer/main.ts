@@ -4,7 +4,8 @@
 // pinch or by the two buttons.
 import { getDocument, GlobalWorkerOptions, RenderingCancelledException, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
-import { clampZoom, fileOf, outputRatio, ZOOM_STEP } from './layout'
+import { loadSettings, settings } from '../core/settings'
+import { clampZoom, documentAllowed, fileOf, outputRatio, ZOOM_STEP } from './layout'
 import './viewer.css'
 
 GlobalWorkerOptions.workerSrc = workerUrl
@@ -245,6 +246,11 @@ async function open() {
   const file = fileOf(location.search)
   if (!file) {
     showStatus('没有要打开的文档')
+    return
+  }
+  await loadSettings()
+  if (!documentAllowed(file, location.href, settings.baseUrl)) {
+    showStatus('无法打开该文档')
     return
   }
   pagesEl.style.setProperty('--gap', `${GAP}px`)

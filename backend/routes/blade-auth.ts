@@ -3,7 +3,7 @@ import { issueToken } from '../auth'
 import { fail, oauthError } from '../envelope'
 import { verifyDigest } from '../passwords'
 import { GateFull, hashGate } from '../security/hashGate'
-import { clearFailures, limitKey, lockedFor, recordFailure, tooManyFailures } from '../security/signinLimits'
+import { attemptKeys, releaseAttempt, reserveAttempt, tooManyFailures } from '../security/signinLimits'
 import { defineRoutes } from './registrar'
 
 /** Longest push client id kept, as for updateCid. */
@@ -41,16 +41,13 @@ export default defineRoutes({
       return oauthError(400, '设备标识有误', '设备标识有误')
     }
 
-    // Too many failures for the account or from the address: refused before the hash is run,
-    // whatever the password, so guessing costs the guesser time and us nothing.
-    const keys = [
-      { kind: 'account' as const, key: limitKey.account(tenantId, account) },
-      { kind: 'address' as const, key: limitKey.address(req.ip) },
-    ]
-    const wait = lockedFor(db, keys.map(k => k.key))
-    if (wait > 0) {
-      reply.code(429)
-      return oauthError(429, tooManyFailures(wait), tooManyFailures(wait))
+    // Counted before the hash runs, so that a burst of guesses costs what the same guesses one
+    // after another would; refused before any hash once a counter that applies is locked.
+    const keys = attemptKeys(tenantId, account, req.ip)
+    const reserved = reserveAttempt(db, keys)
+    if (!reserved.ok) {
+      reply.code(429).header('Retry-After', String(Math.ceil(reserved.waitMs / 1000)))
+      return oauthError(429, tooManyFailures(reserved.waitMs), tooManyFailures(reserved.waitMs))
     }
 
     const user = db
@@ -63,16 +60,16 @@ export default defineRoutes({
     try {
       valid = await hashGate.run(() => verifyDigest(digest, user?.password_hash))
     } catch (err) {
+      releaseAttempt(db, keys, 'unchecked')
       if (!(err instanceof GateFull)) throw err
       reply.code(503)
       return oauthError(503, BUSY, BUSY)
     }
     if (!valid || !user) {
-      recordFailure(db, keys)
       reply.code(400)
       return oauthError(400, '用户名或密码错误', 'Bad credentials')
     }
-    clearFailures(db, keys[0].key)
+    releaseAttempt(db, keys, 'success')
     if (user.disabled) {
       reply.code(400)
       return fail(501, '账号已被禁用，请联系管理员')

@@ -41,12 +41,12 @@ describe('the file service', () => {
     const address = String(body.data)
     expect(address).toContain(UPLOAD_URL_PREFIX)
     expect(address).not.toMatch(/evil|\.\./)
-    const file = await app.inject({ method: 'GET', url: new URL(address).pathname })
+    const file = await app.inject({ method: 'GET', url: address })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe(mime)
     expect(file.headers['x-content-type-options']).toBe('nosniff')
     expect(Buffer.compare(file.rawPayload, data())).toBe(0)
-    expect(stored()).toContain(address.split('/').pop())
+    expect(stored()).toContain(address.split('?')[0].split('/').pop())
   })
 
   it.each([

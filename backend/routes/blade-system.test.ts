@@ -79,7 +79,7 @@ describe('a data folder seeded with DEMO_UPDATE_VERSION', () => {
     const { detail, info } = await versionAnswers(app, token, 1)
     expect(detail.data.sysVersion).toBe('1.6.0')
     expect(info.data.sysVersion).toBe('1.6.0')
-    const url = new URL(info.data.url)
+    const url = new URL(info.data.url, 'http://localhost')
     expect(url.pathname).toMatch(/^\/files\/app\/[\w.-]+\.apk$/)
 
     const file = await app.inject({ method: 'GET', url: url.pathname })

@@ -167,6 +167,30 @@ function withKeptText(reply: FastifyReply, answer: unknown): unknown {
   return data.within(`{"code":${JSON.stringify(code)},"success":${JSON.stringify(success)},"msg":${JSON.stringify(msg)},"data":`)
 }
 
+/** A number as a person writes it: digits, a point and a sign; never Infinity, NaN, 1e400 or 0x10. */
+const PLAIN_NUMBER = /^-?\d{1,20}(\.\d{1,20})?$/
+
+/** The top-level fields of a parameter schema that hold numbers, plain or among others. */
+function numberFields(schema: TSchema | undefined): string[] {
+  const props = (schema as { properties?: Record<string, TSchema> } | undefined)?.properties ?? {}
+  const numeric = (f: TSchema): boolean =>
+    f.type === 'integer' || f.type === 'number' || (Array.isArray(f.anyOf) && (f.anyOf as TSchema[]).some(numeric))
+  return Object.entries(props).filter(([, f]) => numeric(f)).map(([k]) => k)
+}
+
+/** The first number field whose value is not a plain finite number (validation coerces too freely). */
+function unplainNumber(fields: string[], source: unknown): string | undefined {
+  if (!fields.length || source === null || typeof source !== 'object') return undefined
+  for (const field of fields) {
+    const value = (source as Record<string, unknown>)[field]
+    if (value === undefined) continue
+    if (typeof value === 'number' ? !Number.isFinite(value) : typeof value === 'string' && value !== '' && !PLAIN_NUMBER.test(value)) {
+      return field
+    }
+  }
+  return undefined
+}
+
 /** Code 500 and a logged error naming the field, for an answer its schema does not allow. */
 function checkedAnswer(app: FastifyInstance, name: OperationName, req: FastifyRequest, reply: FastifyReply, answer: unknown): unknown {
   if (!app.appOptions.checkAnswers) return answer
@@ -190,6 +214,7 @@ export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void
       const def = operations[key]
       const params = paramsSchemaOf(key)
       const call = handler as (ctx: RouteContext) => unknown
+      const numbers = numberFields(params)
       app.route({
         method: def.method,
         url: def.path,
@@ -197,11 +222,17 @@ export function registerRoutes(app: FastifyInstance, tables: RouteTable[]): void
         // Query and form bodies are validated by Fastify (numbers coerced from their texts);
         // multipart fields are read by the handler below and checked there.
         schema: params && def.encoding !== 'multipart' ? { [def.encoding === 'query' ? 'querystring' : 'body']: params } : undefined,
+        preValidation: async (req, reply) => {
+          const field = unplainNumber(numbers, def.encoding === 'query' ? req.query : req.isMultipart() ? undefined : req.body)
+          if (field) return reply.code(400).send(fail(400, validationMessage(field, false)))
+        },
         handler: async (req, reply) => {
           const answer = (a: unknown) => withKeptText(reply, checkedAnswer(app, key, req, reply, a))
           if (def.encoding !== 'multipart') return answer(await call(contextFor(app, key, req, reply)))
           const body = await readMultipart(key, req)
           if ('refusal' in body) return fail(400, body.refusal)
+          const unplain = unplainNumber(numbers, body.input)
+          if (unplain) return fail(400, validationMessage(unplain, false))
           if (params) {
             const problem = paramsProblem(params, body.input)
             if (problem) return fail(400, problem)

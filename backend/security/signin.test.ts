@@ -3,13 +3,13 @@ import { rmSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { operations } from '../../core/operations'
 import { authenticate, MAX_LIVE_TOKENS } from '../auth'
-import { md5Hex } from '../passwords'
 import { authed, basicAuth, build, call, DEMO_PASSWORD, form, signIn, tempDir, tokenRequest } from '../test/helper'
 import { createGate, GateFull } from './hashGate'
-import { FIRST_WAIT_MS, waitAfter } from './signinLimits'
+import * as passwords from '../passwords'
+import { FIRST_WAIT_MS, FREE_FAILURES, waitAfter } from './signinLimits'
 
-const right = md5Hex(DEMO_PASSWORD)
-const wrong = md5Hex('not the password')
+const right = passwords.md5Hex(DEMO_PASSWORD)
+const wrong = passwords.md5Hex('not the password')
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -30,15 +30,16 @@ const attempt = (username: string, password: string, from = '127.0.0.1', extra: 
   })
 
 describe('failed sign-ins', () => {
-  it('refuse the sixth attempt in a row even with the right password, and let it in after the wait', async () => {
+  it('refuse the sixth attempt in a row from one address even with the right password, and let it in after the wait', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     for (let i = 0; i < 5; i++) expect((await attempt('demo2', wrong, '10.0.0.1')).json().error_description).toBe('Bad credentials')
     const locked = await attempt('demo2', right, '10.0.0.1')
     expect(locked.statusCode).toBe(429)
     expect(locked.json()).toMatchObject({ error_description: '登录失败次数过多，请1分钟后再试' })
+    expect(Number(locked.headers['retry-after'])).toBe(FIRST_WAIT_MS / 1000)
     expect(locked.json()).not.toHaveProperty('access_token')
-    // From another address too: the account itself waits.
-    expect((await attempt('demo2', right, '10.0.0.2')).statusCode).toBe(429)
+    // A guesser elsewhere does not lock the account's owner out.
+    expect((await attempt('demo2', right, '10.0.0.2')).json()).toHaveProperty('access_token')
 
     vi.setSystemTime(Date.now() + FIRST_WAIT_MS + 1)
     expect((await attempt('demo2', right, '10.0.0.1')).json()).toHaveProperty('access_token')
@@ -48,14 +49,40 @@ describe('failed sign-ins', () => {
   })
 
   it('make the wait grow with every failure after it, up to a cap', () => {
-    expect([4, 5, 6, 7, 40].map(n => waitAfter('account', n))).toEqual([0, 60_000, 120_000, 240_000, 30 * 60_000])
+    expect([4, 5, 6, 7, 40].map(n => waitAfter('pair', n))).toEqual([0, 60_000, 120_000, 240_000, 30 * 60_000])
   })
 
-  it('from one address lock that address for every account, but not the others', async () => {
-    for (let i = 0; i < 20; i++) await attempt(`nobody${i}`, wrong, '10.0.1.1')
-    expect((await attempt('demo3', right, '10.0.1.1')).json().error_description).toMatch(/^登录失败次数过多/)
-    expect((await attempt('demo3', right, '10.0.1.2')).json()).toHaveProperty('access_token')
+  it('sent at once are counted as if sent one after another', async () => {
+    const checked = vi.spyOn(passwords, 'verifyDigest')
+    try {
+      const answers = await Promise.all(Array.from({ length: 60 }, () => attempt('burst', wrong, '10.0.3.1')))
+      const codes = answers.map(a => a.statusCode)
+      expect(codes.filter(c => c === 400)).toHaveLength(FREE_FAILURES.pair)
+      expect(codes.filter(c => c === 429)).toHaveLength(60 - FREE_FAILURES.pair)
+      expect(checked).toHaveBeenCalledTimes(FREE_FAILURES.pair)
+
+      // Across addresses the account's own ceiling holds the same way.
+      checked.mockClear()
+      const spread = await Promise.all(Array.from({ length: 80 }, (_, i) => attempt('burst', wrong, `10.0.4.${i}`)))
+      expect(spread.filter(a => a.statusCode === 400)).toHaveLength(FREE_FAILURES.account - FREE_FAILURES.pair)
+      expect(checked).toHaveBeenCalledTimes(FREE_FAILURES.account - FREE_FAILURES.pair)
+    } finally {
+      checked.mockRestore()
+    }
   })
+
+  it("of strangers hold back neither an address that signed in before nor a clinic's shared address", async () => {
+    await attempt('demo3', right, '10.0.5.1')
+    // The account guessed at from many addresses: new addresses wait, the known one does not.
+    for (let i = 0; i < FREE_FAILURES.account; i++) await attempt('demo3', wrong, `10.0.6.${i % 250}`)
+    expect((await attempt('demo3', right, '10.0.7.1')).statusCode).toBe(429)
+    expect((await attempt('demo3', right, '10.0.5.1')).json()).toHaveProperty('access_token')
+
+    // One address guessing many accounts: the address waits for strangers, not for demo3.
+    for (let i = 0; i < FREE_FAILURES.address; i++) await attempt(`nobody${i}`, wrong, '10.0.5.1')
+    expect((await attempt('demo4', right, '10.0.5.1')).json().error_description).toMatch(/^登录失败次数过多/)
+    expect((await attempt('demo3', right, '10.0.5.1')).json()).toHaveProperty('access_token')
+  }, 90_000)
 
   it('count the address a trusted proxy names, and only then', async () => {
     const direct = await build({ trustProxy: [] })
@@ -71,12 +98,12 @@ describe('failed sign-ins', () => {
             payload: form({ username: `nobody${i}`, password: wrong, grant_type: 'app' }),
           })
         }
-        return target.db.prepare("SELECT COUNT(*) FROM signin_failures WHERE key LIKE 'address:%' AND locked_until > 0").pluck().get()
+        return target.db.prepare("SELECT COUNT(*) FROM signin_failures WHERE key LIKE 'address:%'").pluck().get()
       }
-      // Without a trusted proxy a forged header changes nothing: the one peer is locked.
+      // Without a trusted proxy a forged header changes nothing: all count as the one peer.
       expect(await flood(direct)).toBe(1)
-      // Behind the trusted proxy every client is its own address, none failed often enough.
-      expect(await flood(proxied)).toBe(0)
+      // Behind the trusted proxy every client is its own address.
+      expect(await flood(proxied)).toBe(21)
     } finally {
       await direct.close()
       await proxied.close()

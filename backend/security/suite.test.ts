@@ -103,6 +103,9 @@ function badValues(f: Field): [string, string][] {
   if (typeof f.maxLength === 'number') bad.push(['one past its length', '1'.repeat(f.maxLength + 1)])
   if (f.type === 'integer' || f.type === 'number') bad.push(['a word for a number', 'x'])
   if (f.type === 'integer' || f.type === 'number') bad.push(['a number of twenty digits', '99999999999999999999'])
+  if (f.type === 'integer' || f.type === 'number') {
+    for (const text of ['Infinity', '-Infinity', '1e400', 'NaN', '0x10']) bad.push([`the number text ${text}`, text])
+  }
   if (f.pattern && !new RegExp(f.pattern).test('x<')) bad.push(['text off its pattern', 'x<'])
   return bad
 }
@@ -305,5 +308,44 @@ describe("an account of one branch reads and changes nothing of another branch's
     expect(refused, res.body).toBe(true)
     expect(res.body).not.toContain(f.orderNo)
     noStack(res)
+  })
+})
+
+// --- the Host header ----------------------------------------------------------------------------
+
+describe('no answer carries the Host a request names', () => {
+  /** Every served operation with its required fields filled in as validly as the schema lets us. */
+  const validParams = (name: OperationName): Params => {
+    const schema = paramsSchemaOf(name) as TObject | undefined
+    const props = (schema?.properties ?? {}) as Record<string, TSchema & Field>
+    return Object.fromEntries((schema?.required ?? []).map(k => [k, validValue(props[k])]))
+  }
+  // A token of its own: the sweep signs out along the way.
+  let own = ''
+  beforeAll(async () => {
+    own = (await signIn(app, 'demo6')).access_token
+  })
+  it.each(served)('%s', async name => {
+    const res = await send(name, validParams(name), { ...withToken(own), host: 'evil.example', 'x-forwarded-host': 'evil.example' })
+    expect(res.body).not.toContain('evil.example')
+  })
+})
+
+describe('a barcode in use', () => {
+  it('is refused in the same words whether an order of this branch or of another holds it', async () => {
+    const mine = app.db.prepare("SELECT dept_id FROM users WHERE account = 'demo6'").pluck().get() as string
+    const inScope = `o.dept_id IN (SELECT dept_id FROM dept_tree WHERE ancestor_id = ?)`
+    const held = (where: string) =>
+      app.db.prepare(`SELECT b.bar_code FROM order_barcodes b JOIN orders o ON o.id = b.order_id WHERE ${where} LIMIT 1`).pluck().get(mine) as string
+    const pending = app.db.prepare(`SELECT o.id FROM orders o WHERE o.order_status = 2 AND ${inScope} LIMIT 1`).pluck().get(mine) as string
+    const ours = held(inScope)
+    const theirs = held(`NOT ${inScope}`)
+    expect([pending, ours, theirs].every(Boolean)).toBe(true)
+    const ask = async (code: string) => {
+      const body = (await send('isBarcodeUsedForAdmin', { orderId: pending, barcodes: code }, withToken(token))).json()
+      return JSON.stringify(body).replaceAll(code, '<code>')
+    }
+    expect(await ask(theirs)).toBe(await ask(ours))
+    expect(await ask(theirs)).toContain('已被使用')
   })
 })

@@ -9,6 +9,7 @@ import type { TokenAnswer } from '../../core/records'
 import { buildApp } from '../app'
 import { configDefaults, type AppOptions } from '../config'
 import { md5Hex } from '../passwords'
+import { DEFAULT_LIMITS } from '../security/concurrency'
 import { basicCredential } from '../security/clientCredential'
 
 export const DEMO_PASSWORD = configDefaults.DEMO_PASSWORD
@@ -31,6 +32,9 @@ export async function build(opts: Partial<AppOptions> = {}): Promise<FastifyInst
       tokenTtlSeconds: configDefaults.TOKEN_TTL_SECONDS,
       clientId: configDefaults.CLIENT_ID,
       clientSecret: configDefaults.CLIENT_SECRET,
+      // Tests call one after another as fast as the server answers; the time shares would refuse
+      // them. backend/security/concurrency.test.ts tries the limits themselves.
+      limits: { ...DEFAULT_LIMITS, accountShare: 1000, addressShare: 1000 },
       ...opts,
     })
     if (own) app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }))

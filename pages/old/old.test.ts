@@ -127,3 +127,12 @@ describe('sharing without the chat app', () => {
     expect(toasts(p)).toHaveLength(copied ? 1 : 0)
   })
 })
+
+describe('a report link the companion site gives relative to the backend', () => {
+  it('is shared whole, with the backend origin', async () => {
+    p.shareProviders = []
+    p.sheetAvailable = false
+    await shareReport({ pdfUrl: '/files/report-files/a.pdf', name: '李四', txm: 'A1', items: '肝功能' })
+    expect(p.clipboardText).toBe(`${location.origin}/files/report-files/a.pdf`)
+  })
+})

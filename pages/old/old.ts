@@ -5,6 +5,7 @@ import { nav as realNav, type Nav } from '../../app/stack'
 import type { Query } from '../../app/address'
 import { platform, type WebViewMessage } from '../../platform'
 import { downloadAndOpen } from '../../core/documents'
+import { absoluteAddress } from '../../core/reports'
 import { shareLink } from '../../core/share'
 import { deptLevel, session } from '../../core/session'
 
@@ -85,7 +86,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 /** Shares the report link into a chat; without the chat app the system sheet, else the clipboard. */
 export function shareReport(data: ShareData): Promise<void> {
   const summary = Array.isArray(data.items) ? data.items.join('、') : text(data.items)
-  const share = { scene: 'session' as const, title: text(data.name) + '/' + text(data.txm), summary, imageUrl: '', href: text(data.pdfUrl) }
+  const share = { scene: 'session' as const, title: text(data.name) + '/' + text(data.txm), summary, imageUrl: '', href: absoluteAddress(text(data.pdfUrl)) }
   return shareLink(share, '报告链接已复制，可粘贴发送')
 }
 

@@ -74,7 +74,10 @@ describe('clinic account applications', () => {
     expect((await list(demo2)).data.records.map((r: { id: string }) => r.id)).toContain(entry.id)
 
     const detail = (await call(app, 'getclinicaccountdetail', { id: entry.id }, demo6)).json()
-    expect(detail.data).toMatchObject({ discount: '85%', updateTimes: 0, idIn: picture, examineMonthly: { isMonthly: 2 } })
+    expect(detail.data).toMatchObject({ discount: '85%', updateTimes: 0, examineMonthly: { isMonthly: 2 } })
+    // The same picture, at an address signed afresh.
+    expect(detail.data.idIn.split('?')[0]).toBe(picture.split('?')[0])
+    expect(detail.data.idIn).toMatch(/\?expires=\d+&sig=[\w-]+$/)
     expect(JSON.stringify(detail.data)).not.toMatch(/password|Clinic#1/i)
   })
 

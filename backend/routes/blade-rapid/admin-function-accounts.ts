@@ -118,7 +118,15 @@ interface CheckedApplication {
 }
 
 /** The same rules as the form, so that a client that skips them stores nothing broken. */
-function checkApplication(db: Db, input: ApplicationInput, isNew: boolean): CheckedApplication | string {
+function checkApplication(
+  db: Db,
+  input: ApplicationInput,
+  userId: string,
+  existing?: ApplicationRow,
+): CheckedApplication | string {
+  const isNew = !existing
+  // A correction may keep the pictures the application already has; new ones are the caller's own.
+  const kept = existing ? [existing.id_in, existing.id_out, existing.gate_way, existing.certificate, existing.contract_file, existing.contract].filter(Boolean) : []
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v))
   const deptName = text(input.deptName)
   const deptUser = text(input.deptUser)
@@ -144,7 +152,7 @@ function checkApplication(db: Db, input: ApplicationInput, isNew: boolean): Chec
       pictures[field] = ''
       continue
     }
-    const name = storedPictureName(db, address)
+    const name = storedPictureName(db, address, userId, kept)
     if (!name) return PICTURE_NOTICES[field]
     pictures[field] = name
   }
@@ -215,7 +223,7 @@ export default defineRoutes({
   },
 
   createaccount: ctx => {
-    const checked = checkApplication(ctx.db, ctx.input, true)
+    const checked = checkApplication(ctx.db, ctx.input, ctx.user.id)
     if (typeof checked === 'string') return fail(400, checked)
     const values = { ...checked.values, password_hash: checked.passwordHash! }
     const columns = Object.keys(values)
@@ -233,7 +241,7 @@ export default defineRoutes({
     if (!row) return fail(400, '开户申请不存在')
     if (row.state_info !== 1 && row.state_info !== 2) return fail(400, '该申请已审核，不能修改')
     if (row.update_times >= MAX_UPDATES) return fail(400, `每个申请最多修改${MAX_UPDATES}次`)
-    const checked = checkApplication(ctx.db, ctx.input, false)
+    const checked = checkApplication(ctx.db, ctx.input, ctx.user.id, row)
     if (typeof checked === 'string') return fail(400, checked)
     const values: Record<string, string | number> = { ...checked.values }
     if (checked.passwordHash) values.password_hash = checked.passwordHash
@@ -265,7 +273,7 @@ export default defineRoutes({
     if (!kindsFor(clinic.isMonthly).includes(input.type)) return fail(400, '请选择充值方式')
     if (!MONEY.test(input.amount)) return fail(400, '请输入正确的金额')
     if (characterCount(input.remarks ?? '') > RECHARGE_REMARKS_MAX) return fail(400, `充值备注不能超过${RECHARGE_REMARKS_MAX}个字`)
-    const picture = storedPictureName(db, input.url)
+    const picture = storedPictureName(db, input.url, user.id)
     if (!picture) return fail(400, '请输入上传申请截图')
     db.prepare(
       `INSERT INTO recharge_applications (dept_id, dept_name, user_id, type, amount, remarks, url, is_monthly, create_time)

@@ -1,4 +1,5 @@
 import { codenum, isBarcodeLength } from '../../../core/patterns'
+import { barcodesInUse } from '../../barcodes'
 import { idList, patientFix } from '../../corrections'
 import { fail, ok, textParam } from '../../envelope'
 import { recordChange } from '../../reports'
@@ -54,7 +55,7 @@ export default defineRoutes({
       if (!isUniqueViolation(err)) throw err
       outcome = { used: newBarCode }
     }
-    if ('used' in outcome) return { code: 400, success: false, msg: `条码${outcome.used}已被其他订单使用`, data: null }
+    if ('used' in outcome) return { code: 400, success: false, msg: barcodesInUse([outcome.used]), data: null }
     return ok(null, '修改成功')
   },
 

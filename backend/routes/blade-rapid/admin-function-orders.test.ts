@@ -61,9 +61,8 @@ const demo6Barcode = () =>
     .get(deptOf('demo6')) as string
 
 async function sheetRows(url: string): Promise<string[][]> {
-  const path = new URL(url).pathname
-  expect(path).toMatch(/^\/files\/exports\/[\w-]+\.xlsx$/)
-  const file = await app.inject({ method: 'GET', url: path })
+  expect(url).toMatch(/^\/files\/exports\/[0-9a-f]{32}\/[^/?]+\.xlsx\?expires=\d+&sig=[\w-]+$/)
+  const file = await app.inject({ method: 'GET', url })
   expect(file.statusCode).toBe(200)
   const book = new ExcelJS.Workbook()
   await book.xlsx.load(file.rawPayload as unknown as ArrayBuffer)

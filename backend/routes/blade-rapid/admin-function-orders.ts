@@ -1,10 +1,11 @@
+import { rmSync } from 'node:fs'
+import path from 'node:path'
 import { ok } from '../../envelope'
-import { fileUrl } from '../../files'
+import { exportLink } from '../../exports'
 import type { Db } from '../../db'
 import { READS } from '../../workerJobs'
 import { readInWorker } from '../../workers'
 import { pageOf, pageRequest } from '../../paging'
-import { filesDirOf } from '../../seed'
 import type { SheetJob } from '../../sheetJobs'
 import { exportSheet, newExportPath } from '../../spreadsheets'
 import type { RouteContext } from '../registrar'
@@ -13,13 +14,26 @@ import { defineRoutes } from '../registrar'
 /** Rows answered at most without paging (the barcode correction page). */
 export const UNPAGED_LIMIT = 200
 
-const stamp = () => new Date().toISOString().slice(0, 10).replaceAll('-', '')
+/** "诊所账单_2026-11-22至2026-12-25.xlsx": the list and its period, one day written once. */
+export function exportName(list: string, input: { startTime?: string; endTime?: string }): string {
+  const day = (t: string | undefined) => (t ?? '').slice(0, 10)
+  const [from, to] = [day(input.startTime), day(input.endTime)]
+  const period = from && to ? (from === to ? from : `${from}至${to}`) : from || to
+  return `${list}${period ? `_${period}` : ''}.xlsx`
+}
 
-/** The whole selection written to a new spreadsheet by the spreadsheet worker. */
-async function exported(ctx: RouteContext, prefix: string, job: Omit<SheetJob, 'dbFile' | 'file' | 'deptId'>) {
-  const { name, file } = newExportPath(filesDirOf(ctx.options.dataDir), `${prefix}-${stamp()}`)
+/** The whole selection written to a new spreadsheet by the spreadsheet worker, handed out at a signed address. */
+async function exported(ctx: RouteContext, prefix: string, list: string, job: Omit<SheetJob, 'dbFile' | 'file' | 'deptId'>) {
+  // Written below the data folder, which is not served: the address answered is signed and its own.
+  const { name, file } = newExportPath(ctx.options.dataDir, prefix)
   await exportSheet({ ...job, dbFile: ctx.db.name, file, deptId: ctx.user.deptId } as SheetJob)
-  return ok(fileUrl(ctx.req, name), '导出成功')
+  const input = ctx.input as { startTime?: string; endTime?: string }
+  try {
+    return ok(exportLink(ctx.req, ctx.user.id, name, exportName(list, input)), '导出成功')
+  } catch (err) {
+    rmSync(path.join(ctx.options.dataDir, name), { force: true })
+    throw err
+  }
 }
 
 /** Whether any of the texts narrows a list: a search by part of a text reads the whole period. */
@@ -57,7 +71,7 @@ export default defineRoutes({
     return ok(pageOf(records, total, page))
   },
 
-  deptbillExcel: ctx => exported(ctx, 'clinic-bill', { kind: 'bill', filter: { ...ctx.input } }),
+  deptbillExcel: ctx => exported(ctx, 'clinic-bill', '诊所账单', { kind: 'bill', filter: { ...ctx.input } }),
 
   refundorderlist: async ({ input, db, user }) => {
     const page = pageRequest(input)
@@ -74,5 +88,5 @@ export default defineRoutes({
     return ok(pageOf(records, total, page))
   },
 
-  dailylistExcel: ctx => exported(ctx, 'daily-list', { kind: 'daily', filter: { ...ctx.input } }),
+  dailylistExcel: ctx => exported(ctx, 'daily-list', '每日清单', { kind: 'daily', filter: { ...ctx.input } }),
 })

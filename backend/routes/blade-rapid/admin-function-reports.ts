@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs'
 import path from 'node:path'
 import { idList, patientFix } from '../../corrections'
 import { fail, ok, textParam } from '../../envelope'
-import { drawReport, findReport, recordChange, type ReportRow } from '../../reports'
+import { drawReport, newReportFile, recordChange, type ReportRow } from '../../reports'
 import { findReports, recordOf, scopedReport } from '../../reportQueries'
 import { filesDirOf } from '../../seed'
 import { formatDateTime } from '../../time'
@@ -25,7 +25,9 @@ export default defineRoutes({
     return ok(rows.map(r => recordOf(ctx.req, r)))
   },
 
-  // Name, age and sex printed on a report; the age keeps its unit. The file is drawn again.
+  // Name, age and sex printed on a report; the age keeps its unit. The corrected report is drawn
+  // under a new address before anything is stored, so that the answer tells what happened: the
+  // old address stops working only once the correction is stored.
   updatereport: async ctx => {
     if (!allowed(ctx)) return fail(403, NOT_ALLOWED)
     const { db, user } = ctx
@@ -33,15 +35,27 @@ export default defineRoutes({
     if ('problem' in fix) return fail(400, fix.problem)
     const report = scopedReport(db, user.deptId, ctx.input.id)
     if (!report) return fail(400, '报告不存在')
-    db.transaction(() => {
-      db.prepare('UPDATE reports SET patient_name = ?, age = ?, sex = ? WHERE id = ?').run(fix.userName, fix.age, fix.sex, report.id)
-      recordChange(db, 'report-update', report.id, user.id, formatDateTime(), patientOf(report), { ...fix, ageUnit: report.age_unit })
-    })()
-    const changed = findReport(db, report.id)
-    // Should drawing fail, the stale file is gone and the next request draws it.
     const filesDir = filesDirOf(ctx.options.dataDir)
+    const changed: ReportRow = { ...report, patient_name: fix.userName, age: fix.age, sex: fix.sex, file_path: newReportFile() }
+    await drawReport(db, filesDir, changed)
+    try {
+      const stored = db.transaction(() => {
+        const done = db
+          .prepare('UPDATE reports SET patient_name = ?, age = ?, sex = ?, file_path = ? WHERE id = ? AND file_path = ? AND deleted = 0')
+          .run(fix.userName, fix.age, fix.sex, changed.file_path, report.id, report.file_path).changes
+        if (done) recordChange(db, 'report-update', report.id, user.id, formatDateTime(), patientOf(report), { ...fix, ageUnit: report.age_unit })
+        return done > 0
+      })()
+      // Changed or deleted meanwhile by someone else: theirs stands.
+      if (!stored) {
+        rmSync(path.join(filesDir, changed.file_path), { force: true })
+        return fail(400, '报告已被他人修改，请刷新后重试')
+      }
+    } catch (err) {
+      rmSync(path.join(filesDir, changed.file_path), { force: true })
+      throw err
+    }
     rmSync(path.join(filesDir, report.file_path), { force: true })
-    if (changed) await drawReport(db, filesDir, changed)
     return ok(null, '修改成功')
   },
 

@@ -391,7 +391,7 @@ describe('province, laboratories and containers', () => {
   it('lists the containers with pictures the phone can load', async () => {
     const { records } = (await ask('demo6', 'getAllList', { current: 1, size: 1000 })).data
     expect(records.length).toBeGreaterThanOrEqual(8)
-    const res = await app.inject({ url: new URL(records[0].url).pathname })
+    const res = await app.inject({ url: new URL(records[0].url, 'http://localhost').pathname })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<svg')
   })

@@ -1,6 +1,6 @@
 import { isBarcodeLength } from '../../../core/patterns'
 import type { Laboratory } from '../../../core/records'
-import { barcodesUsedElsewhere, saveBarcodes, type BarcodeEntry } from '../../barcodes'
+import { barcodesInUse, barcodesUsedElsewhere, saveBarcodes, type BarcodeEntry } from '../../barcodes'
 import type { Db } from '../../db'
 import { fail, ok, textParam } from '../../envelope'
 import { clinicOrderPage, CONFIRMED_STATUS, orderDetail, PENDING_STATUS } from '../../orders'
@@ -96,7 +96,7 @@ export default defineRoutes({
       .filter(Boolean)
     if (!barcodes.length) return fail(400, '请输入条码')
     const used = barcodesUsedElsewhere(db, order.id, barcodes)
-    if (used.length) return fail(400, `条码${used.join(',')}已被使用`, used.join(','))
+    if (used.length) return fail(400, barcodesInUse(used), used.join(','))
     return ok(null, '条码可用')
   },
 
@@ -119,8 +119,7 @@ export default defineRoutes({
     if (order.is_new_add === 1) return fail(400, '加做订单沿用原有条码，不能修改')
     const outcome = saveBarcodes(db, order.id, entries)
     if (!outcome.saved) {
-      const list = outcome.used.join(',')
-      return fail(400, `条码${list}已被其他订单使用`, list)
+      return fail(400, barcodesInUse(outcome.used), outcome.used.join(','))
     }
     return ok(null, '保存成功')
   },

@@ -28,8 +28,9 @@ describe('getappfile', () => {
 
     const expected = ['账号与安全', '我们收集的信息']
     for (const [i, doc] of (body.data as { fileUrl: string }[]).entries()) {
-      const url = new URL(doc.fileUrl)
-      expect(url.origin).toBe('http://lab.example.test:8080')
+      const url = new URL(doc.fileUrl, 'http://localhost')
+      // Answered relative to this server, whatever Host the request named.
+      expect(doc.fileUrl).toMatch(/^\/files\//)
       expect(url.pathname).toMatch(/^\/files\/agreements\/[a-z-]+\.pdf$/)
       const file = await app.inject({ method: 'GET', url: url.pathname })
       expect(file.statusCode).toBe(200)

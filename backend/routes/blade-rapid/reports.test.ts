@@ -28,7 +28,7 @@ const ask = async (account: Account, name: Parameters<typeof call>[1], params: R
   (await call(app, name, params, tokens[account])).json()
 const list = (account: Account, extra: Record<string, string | number> = {}) =>
   ask(account, 'reportList', { ...WIDE, inputInfo: '', current: 1, size: 100, ...extra })
-const fileOf = async (pdfUrl: string) => app.inject({ method: 'GET', url: new URL(pdfUrl).pathname })
+const fileOf = async (pdfUrl: string) => app.inject({ method: 'GET', url: new URL(pdfUrl, 'http://localhost').pathname })
 
 /** A report of one of demo6's clinics, as the list shows it. */
 async function demo6Report(skip = 0) {
@@ -205,7 +205,7 @@ describe('order corrections', () => {
     const { orderId, barCode, ids } = twoItemOrder()
     const taken = app.db.prepare('SELECT bar_code FROM order_barcodes WHERE order_id <> ? LIMIT 1').pluck().get(orderId) as string
     const used = await ask('demo1', 'updateorderbarcode', { ids, newBarCode: taken, orderId })
-    expect(used).toMatchObject({ code: 400, msg: `条码${taken}已被其他订单使用` })
+    expect(used).toMatchObject({ code: 400, msg: `条码${taken}已被使用` })
     const foreignItem = app.db.prepare('SELECT id FROM order_items WHERE order_id <> ? LIMIT 1').pluck().get(orderId) as string
     expect((await ask('demo1', 'updateorderbarcode', { ids: `${ids.split(',')[0]},${foreignItem}`, newBarCode: 'NEW000000002', orderId })).code).toBe(400)
     expect(itemCodes(orderId).filter(c => c === barCode).length).toBeGreaterThanOrEqual(2)
@@ -228,5 +228,29 @@ describe('order corrections', () => {
     const lines = history('order-info', orderId)
     expect(lines).toHaveLength(1)
     expect(JSON.parse(lines[0].before)).toEqual({ userName: before.user_name, age: before.age, ageUnit: before.age_unit, sex: before.sex })
+  })
+})
+
+describe('report drawing', () => {
+  it('runs beside the server: the server keeps answering while reports are drawn', async () => {
+    const reports = app.db.prepare('SELECT file_path FROM reports WHERE deleted = 0 LIMIT 6').pluck().all() as string[]
+    // Ticks of the server's own thread while six reports are drawn from scratch.
+    let last = performance.now()
+    let longest = 0
+    const ticker = setInterval(() => {
+      const now = performance.now()
+      longest = Math.max(longest, now - last)
+      last = now
+    }, 2)
+    const started = performance.now()
+    try {
+      const files = await Promise.all(reports.map(p => app.inject({ url: `/files/${p}` })))
+      expect(files.map(f => f.statusCode)).toEqual(reports.map(() => 200))
+    } finally {
+      clearInterval(ticker)
+    }
+    const took = performance.now() - started
+    expect(took, 'drawing was too quick to tell').toBeGreaterThan(150)
+    expect(longest).toBeLessThan(took / 3)
   })
 })
