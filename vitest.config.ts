@@ -23,7 +23,7 @@ export default defineConfig({
         test: {
           name: 'backend',
           environment: 'node',
-          include: ['backend/**/*.test.ts', 'scripts/**/*.test.ts', 'lint/**/*.test.ts'],
+          include: ['backend/**/*.test.ts', 'conformance/**/*.test.ts', 'scripts/**/*.test.ts', 'lint/**/*.test.ts'],
           testTimeout: 20000,
           // Seeding a data folder draws PDFs; on a busy machine that outlasts the default 10 s.
           hookTimeout: 60000,

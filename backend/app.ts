@@ -22,6 +22,8 @@ import { registerSecurityHeaders } from './security/headers'
 import { TOO_OFTEN, withinPublicLimits } from './security/publicLimits'
 import { filesDirOf, runSeeds } from './seed'
 import { registerClient } from './client'
+import { registerApiDocument } from './apiDocument'
+import { registerHealth } from './health'
 import { isStorageFull, logStream, STORAGE_FULL } from './storage'
 
 declare module 'fastify' {
@@ -119,6 +121,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerExports(app)
   await registerReportFiles(app)
   await registerCompanion(app)
+  registerHealth(app, opts.dataDir)
+  registerApiDocument(app)
 
   if (opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html'))) {
     await registerClient(app, opts.staticDir)

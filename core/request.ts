@@ -4,6 +4,7 @@ import { platform, type FailureRecord, type HttpResponse } from '../platform'
 import { FLAKY_NETWORK_NOTICE, NO_NETWORK_NOTICE, hideLoading, rejectedDevice, showToast } from './notices'
 import { accessToken, session, setUserInfo } from './session'
 import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, TOKEN_PATH, type Method, type Params } from './operations'
+import { callHeaders, encodeParams, tokenFields } from './wire'
 
 export const REQUEST_TIMEOUT = 60000
 export const LOADING_TEXT = '数据加载中'
@@ -16,44 +17,10 @@ export { FLAKY_NETWORK_NOTICE, NO_NETWORK_NOTICE, setRejectedDeviceHandler } fro
 /** The request client's loading flag, shared by every call. */
 let loadingShown = false
 
-export function base64(text: string): string {
-  let s = ''
-  for (const b of new TextEncoder().encode(text)) s += String.fromCharCode(b)
-  return btoa(s)
-}
-
-/**
- * How a parameter value is written into a query or a form body: one parameter
- * per key. Lists are joined by "," and records travel as JSON text; absent
- * (undefined or null) values are left out.
- */
-export function encodeValue(v: unknown): string | null {
-  if (v === undefined || v === null) return null
-  if (Array.isArray(v)) return v.map((x) => (x !== null && typeof x === 'object' ? JSON.stringify(x) : String(x))).join(',')
-  if (typeof v === 'object') return JSON.stringify(v)
-  return String(v)
-}
-
-export function encodeParams(data: Params): string {
-  const parts: string[] = []
-  for (const [k, v] of Object.entries(data)) {
-    const text = encodeValue(v)
-    if (text !== null) parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(text))
-  }
-  return parts.join('&')
-}
+export { base64, encodeParams, encodeValue } from './wire'
 
 export function buildHeaders(contentType: string): Record<string, string> {
-  const header: Record<string, string> = {
-    'Content-Type': contentType,
-    Authorization: 'Basic  ' + base64(`${settings.clientId}:${settings.clientSecret}`),
-    'User-Type': 'app',
-    'Tenant-Id': settings.tenantId,
-    isAApp: '2',
-  }
-  const token = accessToken()
-  if (token) header['Blade-auth'] = 'bearer ' + token
-  return header
+  return callHeaders(contentType, settings, accessToken())
 }
 
 const is = (code: unknown, ...values: number[]) => values.some((v) => String(v) === String(code))
@@ -201,14 +168,7 @@ async function relogin<R>(path: string, data: Params, method: Method, contentTyp
   const acc = session.accountInfo || {}
   const token = await call<Record<string, unknown>>(
     TOKEN_PATH,
-    {
-      username: acc.username ?? '',
-      password: acc.password ? md5(acc.password) : '',
-      tenantId: settings.tenantId,
-      grant_type: 'app',
-      scope: 'all',
-      isAApp: '2',
-    },
+    tokenFields(acc.username ?? '', acc.password ? md5(acc.password) : '', settings.tenantId),
     'POST',
     FORM_CONTENT_TYPE,
     { relogin: false },

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { operations, type OperationName, type ParamsOf, type Result, type ResultOf } from '../../core/operations'
-import { schemas, type OperationSchema } from '../../core/schemas'
+import { schemaOf } from '../../core/schemas'
 import { inScope, scopeIds, type SessionUser } from '../auth'
 import type { Db } from '../db'
 import { fail, type OAuthError } from '../envelope'
@@ -110,7 +110,7 @@ async function readMultipart(name: OperationName, req: FastifyRequest): Promise<
 
 /** The parameter schema of an operation, when it has one. */
 export function paramsSchemaOf(name: OperationName): TSchema | undefined {
-  return (schemas as Partial<Record<OperationName, OperationSchema>>)[name]?.params
+  return schemaOf(name)?.params
 }
 
 /**

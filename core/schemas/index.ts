@@ -48,3 +48,8 @@ export const schemas = {
 } satisfies Partial<Record<OperationName, OperationSchema>>
 
 export type Schemas = typeof schemas
+
+/** The schemas of an operation, looked up by a name only known at run time. */
+export function schemaOf(name: OperationName): OperationSchema | undefined {
+  return (schemas as Partial<Record<OperationName, OperationSchema>>)[name]
+}

@@ -9,6 +9,7 @@ import { rejectionOf } from '../../core/request'
 import { downloadAndOpen } from '../../core/documents'
 import { hideLoading, showLoading, showToast } from '../../core/notices'
 import { isOk } from '../../core/operations'
+import { tokenFields } from '../../core/wire'
 import type { AgreementDoc, TokenAnswer } from '../../core/records'
 import { logout, session, setAccountInfo, setDeptCategory, setUserInfo, TOKEN_KEY } from '../../core/session'
 
@@ -88,15 +89,7 @@ export function useLogin({
     }
     const username = state.username
     const password = state.password
-    const tokenRequest = {
-      username,
-      password: md5(password),
-      tenantId: settings.tenantId,
-      grant_type: 'app',
-      scope: 'all',
-      isAApp: '2',
-      deviceInfo: platform.push.getClientId() || '',
-    }
+    const tokenRequest = { ...tokenFields(username, md5(password), settings.tenantId), deviceInfo: platform.push.getClientId() || '' }
     showLoading('登录中...')
     let answer: TokenAnswer
     try {
