@@ -4,6 +4,7 @@ import type { BillLine, DailyEntry, RefundRow } from '../core/schemas/bills'
 import { SCOPE_CTE } from './auth'
 import type { Db } from './db'
 import { cached, keyOf } from './queries/cache'
+import type { RollupColumn } from './statistics'
 
 // The order lists of the inquiry pages: order search, clinic bills, refunds and the daily sample
 // list. Each is limited to a unit's part of the organisation and shares its filter between the
@@ -24,6 +25,9 @@ export interface Slice {
 interface Filter {
   sql: string[]
   args: (string | number)[]
+  /** Whole days of the period, while nothing else narrows the rows: the count is the rollups'. */
+  days?: [string, string]
+  narrowed?: boolean
 }
 
 const pad = (n: string) => n.padStart(2, '0')
@@ -63,11 +67,13 @@ function inPeriod(f: Filter, column: string, period: Period) {
     f.sql.push(`${column} <= ?`)
     f.args.push(end)
   }
+  if (start?.endsWith(' 00:00:00') && end?.endsWith(' 23:59:59')) f.days = [start.slice(0, 10), end.slice(0, 10)]
 }
 
 function like(f: Filter, columns: string[], text: string | undefined) {
   const t = (text ?? '').trim()
   if (!t) return
+  f.narrowed = true
   f.sql.push(`(${columns.map(c => `${c} ${LIKE}`).join(' OR ')})`)
   for (const _ of columns) f.args.push(contains(t))
 }
@@ -78,30 +84,56 @@ interface Listed<T> {
 }
 
 /** Above this many units in the scope, a page walks the orders by time instead of by clinic. */
-const WIDE_SCOPE = 200
+export const WIDE_SCOPE = 200
 
-function run<T>(db: Db, from: string, columns: string, order: string, f: Filter, slice: Slice): Listed<T> {
+/** The rollups' sum of a figure over whole days of a unit's part. */
+function daysFigure(db: Db, deptId: string, [first, last]: [string, string], column: RollupColumn): number {
+  return db
+    .prepare(`SELECT COALESCE(SUM(${column}), 0) FROM unit_period_totals WHERE dept_id = ? AND period BETWEEN ? AND ? AND length(period) = 10`)
+    .pluck()
+    .get(deptId, first, last) as number
+}
+
+/** What a list reads: its tables, its columns, its order, its filter and the figure that counts it. */
+export interface ListSpec {
+  from: string
+  columns: string
+  order: string
+  f: Filter
+  counted?: RollupColumn
+}
+
+function run<T>(db: Db, spec: ListSpec, slice: Slice): Listed<T> {
+  const { from, f, counted } = spec
   const where = f.sql.join(' AND ')
-  // The total is counted once per filter while the data stays the same, so that the next pages
-  // read only their own rows.
+  const deptId = String(f.args[0])
+  // A whole-day period of the whole part is counted by the rollups; anything narrower once per
+  // filter while the data stays the same, so that the next pages read only their own rows.
   const countSql = `${SCOPE_CTE} SELECT COUNT(*) FROM ${from} WHERE ${where}`
-  const total = cached(db, keyOf(countSql, f.args), () => db.prepare(countSql).pluck().get(...f.args) as number)
+  const total =
+    counted && f.days && !f.narrowed
+      ? daysFigure(db, deptId, f.days, counted)
+      : cached(db, keyOf(countSql, f.args), () => db.prepare(countSql).pluck().get(...f.args) as number)
   if (total <= slice.offset) return { records: [], total }
-  // A wide scope (the upper levels) finds its rows in the newest orders: test each against the
-  // tree. A narrow one reads its few clinics' orders and sorts them.
-  const wide = scopeSize(db, String(f.args[0])) > WIDE_SCOPE
-  const records = db
-    .prepare(
-      wide
-        ? `SELECT ${columns} FROM ${from} WHERE ${where.replace(IN_SCOPE, ON_TREE)} ORDER BY ${order} LIMIT ? OFFSET ?`
-        : `${SCOPE_CTE} SELECT ${columns} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(...f.args, slice.limit, slice.offset) as T[]
+  const records = db.prepare(`${selectOf(db, spec)} LIMIT ? OFFSET ?`).all(...f.args, slice.limit, slice.offset) as T[]
   return { records, total }
 }
 
+export function selectOf(db: Db, { from, columns, order, f }: ListSpec): string {
+  const where = f.sql.join(' AND ')
+  // A wide scope (the upper levels) finds its rows in the newest orders: test each against the
+  // tree. A narrow one reads its few clinics' orders and sorts them.
+  return scopeSize(db, String(f.args[0])) > WIDE_SCOPE
+    ? `SELECT ${columns} FROM ${from} WHERE ${where.replace(IN_SCOPE, ON_TREE)} ORDER BY ${order}`
+    : `${SCOPE_CTE} SELECT ${columns} FROM ${from} WHERE ${where} ORDER BY ${order}`
+}
 
-function scopeSize(db: Db, deptId: string): number {
+/** Every row of the list, one at a time, in the list's order: for exports of any size. */
+export function eachRow<T>(db: Db, spec: ListSpec): IterableIterator<T> {
+  return db.prepare(selectOf(db, spec)).iterate(...spec.f.args) as IterableIterator<T>
+}
+
+export function scopeSize(db: Db, deptId: string): number {
   return cached(db, `scope size ${deptId}`, () =>
     db.prepare('SELECT COUNT(*) FROM dept_tree WHERE ancestor_id = ?').pluck().get(deptId) as number,
   )
@@ -110,6 +142,8 @@ function scopeSize(db: Db, deptId: string): number {
 // Orders first: their time and clinic select the rows, and items follow by order (without
 // statistics the planner would otherwise start from every item).
 const ITEMS_FROM = `orders o CROSS JOIN order_items i ON i.order_id = o.id JOIN departments d ON d.id = o.dept_id`
+// A barcode is found in the items' barcode index, and its few orders follow.
+const BARCODE_FROM = `order_items i CROSS JOIN orders o ON o.id = i.order_id JOIN departments d ON d.id = o.dept_id`
 
 // --- order search ------------------------------------------------------------------------------
 
@@ -123,30 +157,35 @@ export interface OrderSearch extends Period {
 export type OrderSearchRecord = Static<typeof OrderSearchRow>
 
 /** One row per tested item, newest orders first. */
-export function searchOrders(db: Db, deptId: string, q: OrderSearch, slice: Slice): Listed<OrderSearchRecord> {
+export function searchOrdersSpec(deptId: string, q: OrderSearch): ListSpec {
   const f = filter(deptId)
   inPeriod(f, 'o.order_time', q)
   like(f, ['o.user_name', 'd.dept_name', 'i.bar_code'], q.keywords)
-  if (q.barCode?.trim()) {
+  const barCode = q.barCode?.trim()
+  if (barCode) {
     // "<> ''" lets the barcode index (of entered barcodes only) serve the lookup.
     f.sql.push("i.bar_code = ? AND i.bar_code <> ''")
-    f.args.push(q.barCode.trim())
+    f.args.push(barCode)
+    f.narrowed = true
   }
   like(f, ['d.dept_name'], q.deptName)
   like(f, ['o.user_name'], q.username)
-  return run<OrderSearchRecord>(
-    db,
-    `${ITEMS_FROM} LEFT JOIN departments s ON s.id = d.parent_id`,
-    `o.id AS orderId, i.id AS orderDetailId, o.order_no AS orderNo, o.order_status AS orderStatus,
+  return {
+    from: `${barCode ? BARCODE_FROM : ITEMS_FROM} LEFT JOIN departments s ON s.id = d.parent_id`,
+    columns: `o.id AS orderId, i.id AS orderDetailId, o.order_no AS orderNo, o.order_status AS orderStatus,
      o.is_new_add AS isNewAdd, d.dept_name AS deptName, o.user_name AS userName, o.sex, o.age, o.age_unit AS ageUnit,
      i.project_name AS pkProjectName, i.bar_code AS barCode, COALESCE(o.send_laboratory_time, '') AS estimateTime,
      COALESCE(s.leader_name, '') AS saleName, COALESCE(o.salesman_signing_time, '') AS salesmanSigningTime,
      o.sign_sign AS signSign, o.send_laboratory AS deptLaboratory,
      COALESCE(o.sign_laboratory_time, '') AS signLaboratoryTime, COALESCE(o.pay_time, '') AS payTime`,
-    'o.order_time DESC, o.id DESC, i.sort, i.id',
+    order: 'o.order_time DESC, o.id DESC, i.sort, i.id',
     f,
-    slice,
-  )
+    counted: 'all_items',
+  }
+}
+
+export function searchOrders(db: Db, deptId: string, q: OrderSearch, slice: Slice): Listed<OrderSearchRecord> {
+  return run<OrderSearchRecord>(db, searchOrdersSpec(deptId, q), slice)
 }
 
 // --- clinic bills ------------------------------------------------------------------------------
@@ -158,21 +197,24 @@ export interface BillFilter extends Period {
 export type BillRecord = Static<typeof BillLine>
 
 /** The tested items of paid orders, by order time, newest first. */
-export function billLines(db: Db, deptId: string, q: BillFilter, slice: Slice): Listed<BillRecord> {
+export function billLinesSpec(deptId: string, q: BillFilter): ListSpec {
   const f = filter(deptId)
   f.sql.push('o.order_status <> 1')
   inPeriod(f, 'o.order_time', q)
   like(f, ['d.dept_name'], q.deptName)
-  return run<BillRecord>(
-    db,
-    ITEMS_FROM,
-    `o.id AS orderId, i.id AS orderDetailId, o.order_no AS orderNo, i.bar_code AS barCode,
+  return {
+    from: ITEMS_FROM,
+    columns: `o.id AS orderId, i.id AS orderDetailId, o.order_no AS orderNo, i.bar_code AS barCode,
      i.project_name AS pkProjectName, d.dept_name AS deptName, o.user_name AS userName,
      i.original_price_fen / 100.0 AS originalPrice, i.amount_fen / 100.0 AS amount, o.create_time AS createTime`,
-    'o.order_time DESC, o.id DESC, i.sort, i.id',
+    order: 'o.order_time DESC, o.id DESC, i.sort, i.id',
     f,
-    slice,
-  )
+    counted: 'items',
+  }
+}
+
+export function billLines(db: Db, deptId: string, q: BillFilter, slice: Slice): Listed<BillRecord> {
+  return run<BillRecord>(db, billLinesSpec(deptId, q), slice)
 }
 
 // --- refunds -----------------------------------------------------------------------------------
@@ -191,29 +233,41 @@ export interface RefundFilter extends Period {
 
 export type RefundRecord = Static<typeof RefundRow>
 
+/** The rollup figure that counts each refund filter. */
+const REFUND_FIGURES: Record<number, RollupColumn> = { 1: 'refunds_asked', 2: 'refunds_made', 3: 'refunds_all' }
+const ANY_REFUND_STATE = `o.order_status IN (${REFUND_STATES[3].join(', ')})`
+
+/** The latest refund request of the order `o`: its `column`. */
+const latestRequest = (column: string) =>
+  `(SELECT x.${column} FROM refund_requests x WHERE x.order_id = o.id ORDER BY x.create_time DESC, x.id DESC LIMIT 1)`
+
 /** Orders with a refund asked or made, latest request first; the period is that of the request. */
-export function refundOrders(db: Db, deptId: string, q: RefundFilter, slice: Slice): Listed<RefundRecord> {
+export function refundOrdersSpec(deptId: string, q: RefundFilter): ListSpec {
   const f = filter(deptId)
-  const states = REFUND_STATES[q.orderStatus ?? 3] ?? REFUND_STATES[3]
-  f.sql.push(`o.order_status IN (${states.map(() => '?').join(', ')})`)
+  const kind = REFUND_STATES[q.orderStatus ?? 3] ? (q.orderStatus ?? 3) : 3
+  const states = REFUND_STATES[kind]
+  // The literal list of every refund state lets the refund-time indexes (partial, on it) serve.
+  f.sql.push(ANY_REFUND_STATE, `o.order_status IN (${states.map(() => '?').join(', ')})`)
   f.args.push(...states)
-  inPeriod(f, "COALESCE(r.create_time, o.order_time)", q)
+  // The latest request's time, or the order's own without one (kept on the order by triggers).
+  inPeriod(f, 'o.refund_at', q)
   like(f, ['d.dept_name'], q.username)
-  return run<RefundRecord>(
-    db,
-    `orders o JOIN departments d ON d.id = o.dept_id
-     LEFT JOIN refund_requests r ON r.id = (SELECT x.id FROM refund_requests x WHERE x.order_id = o.id
-       ORDER BY x.create_time DESC, x.id DESC LIMIT 1)`,
-    `o.id AS orderId, o.order_no AS orderNo, d.dept_name AS sendingUnit, o.user_name AS userName, o.age,
+  return {
+    from: 'orders o JOIN departments d ON d.id = o.dept_id',
+    columns: `o.id AS orderId, o.order_no AS orderNo, d.dept_name AS sendingUnit, o.user_name AS userName, o.age,
      o.age_unit AS ageUnit, o.sex, o.salesman_signing_name AS salesmanSigningName, o.account_fen / 100.0 AS account,
      COALESCE((SELECT group_concat(n, ',') FROM (SELECT project_name AS n FROM order_items WHERE order_id = o.id
        ORDER BY sort, id)), '') AS projectName,
-     COALESCE(r.create_time, '') AS customRefundTime, COALESCE(r.reason, '') AS customRefundReason,
+     COALESCE(${latestRequest('create_time')}, '') AS customRefundTime, COALESCE(${latestRequest('reason')}, '') AS customRefundReason,
      o.order_status AS orderStatus`,
-    'COALESCE(r.create_time, o.order_time) DESC, o.id DESC',
+    order: 'o.refund_at DESC, o.id DESC',
     f,
-    slice,
-  )
+    counted: REFUND_FIGURES[kind],
+  }
+}
+
+export function refundOrders(db: Db, deptId: string, q: RefundFilter, slice: Slice): Listed<RefundRecord> {
+  return run<RefundRecord>(db, refundOrdersSpec(deptId, q), slice)
 }
 
 // --- daily list --------------------------------------------------------------------------------
@@ -226,19 +280,22 @@ export interface DailyFilter extends Period {
 export type DailyRecord = Static<typeof DailyEntry>
 
 /** The samples taken in the period: one entry per tested item still to test (refunded ones left out). */
-export function dailyEntries(db: Db, deptId: string, q: DailyFilter, slice: Slice): Listed<DailyRecord> {
+export function dailyEntriesSpec(deptId: string, q: DailyFilter): ListSpec {
   const f = filter(deptId)
   f.sql.push('o.sampling_time IS NOT NULL', 'i.status <> 3')
   inPeriod(f, 'o.sampling_time', q)
   like(f, ['o.user_name', 'i.bar_code'], q.barCode)
-  return run<DailyRecord>(
-    db,
-    ITEMS_FROM,
-    `i.id AS id, o.id AS orderId, i.project_name AS itemName, i.bar_code AS barcode, d.dept_name AS sendingUnit,
+  return {
+    from: ITEMS_FROM,
+    columns: `i.id AS id, o.id AS orderId, i.project_name AS itemName, i.bar_code AS barcode, d.dept_name AS sendingUnit,
      o.user_name AS username, o.age, o.age_unit AS ageUnit, o.sex, o.salesman_signing_name AS sendUsername,
      o.sampling_time AS salesmanSigningTime`,
-    'o.sampling_time DESC, o.id DESC, i.sort, i.id',
+    order: 'o.sampling_time DESC, o.id DESC, i.sort, i.id',
     f,
-    slice,
-  )
+    counted: 'sampled_items',
+  }
+}
+
+export function dailyEntries(db: Db, deptId: string, q: DailyFilter, slice: Slice): Listed<DailyRecord> {
+  return run<DailyRecord>(db, dailyEntriesSpec(deptId, q), slice)
 }

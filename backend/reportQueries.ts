@@ -43,8 +43,15 @@ export function listReports(db: Db, scopeRoot: string, f: ReportFilter): { rows:
     AND (? = '' OR r.patient_name LIKE ? ESCAPE '\\' OR r.bar_code LIKE ? ESCAPE '\\')`
   const args = [scopeRoot, f.startTime, f.endTime, f.inputInfo, `%${likeText(f.inputInfo)}%`, `${likeText(f.inputInfo)}%`]
   const countSql = `${SCOPED} SELECT COUNT(*) FROM reports r WHERE ${where}`
-  // Counted once per filter while the reports stay the same; the next pages read only their rows.
-  const total = cached(db, keyOf(countSql, args), () => db.prepare(countSql).pluck().get(...args) as number)
+  // Whole days of the whole part are counted by the rollups; a search once per filter while the
+  // reports stay the same, so that the next pages read only their rows.
+  const days = !f.inputInfo && f.startTime.endsWith(' 00:00:00') && f.endTime.endsWith(' 23:59:59')
+  const total = days
+    ? (db
+        .prepare("SELECT COALESCE(SUM(reports), 0) FROM unit_period_totals WHERE dept_id = ? AND period BETWEEN ? AND ? AND length(period) = 10")
+        .pluck()
+        .get(scopeRoot, f.startTime.slice(0, 10), f.endTime.slice(0, 10)) as number)
+    : cached(db, keyOf(countSql, args), () => db.prepare(countSql).pluck().get(...args) as number)
   if (total <= f.offset) return { rows: [], total }
   // Over a wide scope the newest reports are the page: walk them by time and test each against
   // the tree, instead of gathering and sorting every report of thousands of clinics.
@@ -61,6 +68,12 @@ export function listReports(db: Db, scopeRoot: string, f: ReportFilter): { rows:
   return { rows, total }
 }
 
+/**
+ * The bounds of every text that starts with `prefix`, so that the barcode index finds them (a
+ * LIKE of a column without NOCASE cannot use it); none for an empty prefix.
+ */
+export const prefixRange = (prefix: string): string[] => (prefix ? [prefix, `${prefix}\u{10FFFF}`] : [])
+
 /** The newest reports matching a barcode (its beginning) and a clinic name (part of it). */
 export function findReports(db: Db, scopeRoot: string, barCode: string, deptName: string, limit: number): Found[] {
   return db
@@ -68,9 +81,10 @@ export function findReports(db: Db, scopeRoot: string, barCode: string, deptName
       `${SCOPED} SELECT r.*, d.dept_name FROM reports r JOIN departments d ON d.id = r.dept_id
        WHERE r.deleted = 0 AND r.dept_id IN (SELECT id FROM scope)
          AND (? = '' OR r.bar_code LIKE ? ESCAPE '\\') AND (? = '' OR d.dept_name LIKE ? ESCAPE '\\')
+         ${barCode ? 'AND r.bar_code >= ? AND r.bar_code < ?' : ''}
        ORDER BY r.create_time DESC, r.id DESC LIMIT ?`,
     )
-    .all(scopeRoot, barCode, `${likeText(barCode)}%`, deptName, `%${likeText(deptName)}%`, limit) as Found[]
+    .all(scopeRoot, barCode, `${likeText(barCode)}%`, deptName, `%${likeText(deptName)}%`, ...prefixRange(barCode), limit) as Found[]
 }
 
 export const recordOf = (req: FastifyRequest, r: Found, sexAs: 'text' | 'code' = 'code') => reportRecord(r, fileUrl(req, r.file_path), sexAs)

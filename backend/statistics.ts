@@ -1,4 +1,5 @@
 import { SCOPE_CTE } from './auth'
+import { scopeSize, WIDE_SCOPE } from './orderLists'
 import type { Db } from './db'
 import { formatDateTime } from './time'
 import type { NewClinic } from '../core/schemas/organisation'
@@ -12,10 +13,14 @@ export const CLINIC_LEVEL = 7
 /** An order counts once it is paid: status 1 is the only unpaid one. */
 const COUNTED = 'order_status <> 1'
 
-/** [start, end) of a period, as "YYYY-MM-DD HH:mm:ss" texts that compare like times. */
+/**
+ * [start, end) of a period, as "YYYY-MM-DD HH:mm:ss" texts that compare like times, and its key
+ * in the rollups: "YYYY-MM-DD" for a day, "YYYY-MM" for a month.
+ */
 export interface Period {
   start: string
   end: string
+  key: string
 }
 
 /**
@@ -27,11 +32,15 @@ export function periodOf(text: string): Period | undefined {
   if (!m) return undefined
   const [y, mo] = [Number(m[1]), Number(m[2])]
   if (mo < 1 || mo > 12) return undefined
-  if (m[3] === undefined) return { start: formatDateTime(new Date(y, mo - 1, 1)), end: formatDateTime(new Date(y, mo, 1)) }
+  if (m[3] === undefined) {
+    const start = formatDateTime(new Date(y, mo - 1, 1))
+    return { start, end: formatDateTime(new Date(y, mo, 1)), key: start.slice(0, 7) }
+  }
   const d = Number(m[3])
   const day = new Date(y, mo - 1, d)
   if (d < 1 || day.getMonth() !== mo - 1) return undefined
-  return { start: formatDateTime(day), end: formatDateTime(new Date(y, mo - 1, d + 1)) }
+  const start = formatDateTime(day)
+  return { start, end: formatDateTime(new Date(y, mo - 1, d + 1)), key: start.slice(0, 10) }
 }
 
 export const yuan = (fen: number | null | undefined) => Math.round(Number(fen) || 0) / 100
@@ -50,62 +59,52 @@ export interface UnitTotals {
 }
 
 interface TotalsRow {
-  turnover: number
-  orderNum: number
-  freight: number
-  proNum: number
-  customerNum: number
-  coupon: number
-  newDeptNum: number
-  rechargeNum: number
-  recharge: number
-  refund: number
+  net_fen: number
+  orders: number
+  freight_fen: number
+  items: number
+  customers: number
+  coupon_fen: number
+  new_clinics: number
+  recharge_clinics: number
+  recharge_fen: number
+  refund_fen: number
 }
 
-/** Every figure of the totals panel for the unit and everything below it. */
+const NO_TOTALS: TotalsRow = {
+  net_fen: 0, orders: 0, freight_fen: 0, items: 0, customers: 0, coupon_fen: 0, new_clinics: 0, recharge_clinics: 0, recharge_fen: 0,
+  refund_fen: 0,
+}
+
+/** Every figure of the totals panel for the unit and everything below it: one row of the rollups. */
 export function unitTotals(db: Db, deptId: string, p: Period): UnitTotals {
-  // One walk of the unit's part and one read of the period's orders feed every figure.
-  const row = db
-    .prepare(
-      `WITH RECURSIVE scope(id, clinic) AS MATERIALIZED (
-         SELECT id, dept_category = ${CLINIC_LEVEL} AND COALESCE(contract_time, create_time) >= @start
-           AND COALESCE(contract_time, create_time) < @end FROM departments WHERE id = @deptId
-         UNION ALL
-         SELECT d.id, d.dept_category = ${CLINIC_LEVEL} AND COALESCE(d.contract_time, d.create_time) >= @start
-           AND COALESCE(d.contract_time, d.create_time) < @end
-         FROM departments d JOIN scope ON d.parent_id = scope.id),
-       o AS MATERIALIZED (
-         SELECT o.id, o.dept_id, o.account_fen - o.refuse_amount_fen AS net, o.refuse_amount_fen AS refund, o.freight_fen,
-           (SELECT COUNT(*) FROM order_items i WHERE i.order_id = o.id) AS items,
-           EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.is_user_coupon = 1) AS coupon
-         FROM scope JOIN orders o ON o.dept_id = scope.id
-         WHERE o.order_time >= @start AND o.order_time < @end AND o.${COUNTED}),
-       r AS MATERIALIZED (
-         SELECT r.dept_id, r.pay_money_fen FROM scope JOIN clinic_recharges r ON r.dept_id = scope.id
-         WHERE r.pay_time >= @start AND r.pay_time < @end)
-       SELECT
-         COALESCE(SUM(net), 0) AS turnover, COUNT(*) AS orderNum, COALESCE(SUM(freight_fen), 0) AS freight,
-         COALESCE(SUM(items), 0) AS proNum, COUNT(DISTINCT dept_id) AS customerNum,
-         COALESCE(SUM(CASE WHEN coupon THEN net END), 0) AS coupon, COALESCE(SUM(refund), 0) AS refund,
-         (SELECT COUNT(*) FROM scope WHERE clinic) AS newDeptNum,
-         (SELECT COUNT(DISTINCT dept_id) FROM r) AS rechargeNum,
-         (SELECT COALESCE(SUM(pay_money_fen), 0) FROM r) AS recharge
-       FROM o`,
-    )
-    .get({ deptId, ...p }) as TotalsRow
+  const row =
+    (db
+      .prepare(
+        `SELECT net_fen, orders, freight_fen, items, customers, coupon_fen, new_clinics, recharge_clinics, recharge_fen, refund_fen
+         FROM unit_period_totals WHERE dept_id = ? AND period = ?`,
+      )
+      .get(deptId, p.key) as TotalsRow | undefined) ?? NO_TOTALS
   return {
-    sumAchievement: yuan(row.turnover),
-    orderNum: row.orderNum,
-    freightMoney: yuan(row.freight),
-    proNum: row.proNum,
-    newDeptNum: row.newDeptNum,
-    customerNum: row.customerNum,
-    couponSum: yuan(row.coupon),
-    rechargeNum: row.rechargeNum,
-    rechargeMoney: yuan(row.recharge),
-    refundMoney: yuan(row.refund),
+    sumAchievement: yuan(row.net_fen),
+    orderNum: row.orders,
+    freightMoney: yuan(row.freight_fen),
+    proNum: row.items,
+    newDeptNum: row.new_clinics,
+    customerNum: row.customers,
+    couponSum: yuan(row.coupon_fen),
+    rechargeNum: row.recharge_clinics,
+    rechargeMoney: yuan(row.recharge_fen),
+    refundMoney: yuan(row.refund_fen),
   }
 }
+
+/** A rollup figure of the unit's part for the period. */
+export function periodFigure(db: Db, deptId: string, key: string, column: RollupColumn): number {
+  return (db.prepare(`SELECT ${column} FROM unit_period_totals WHERE dept_id = ? AND period = ?`).pluck().get(deptId, key) as number | undefined) ?? 0
+}
+
+export type RollupColumn = 'orders' | 'recharges' | 'recharge_clinics' | 'all_items' | 'items' | 'sampled_items' | 'refunds_asked' | 'refunds_made' | 'refunds_all'
 
 export interface UnitAmount {
   deptId: string
@@ -117,18 +116,11 @@ export interface UnitAmount {
 export function subordinateAmounts(db: Db, deptId: string, p: Period): UnitAmount[] {
   const rows = db
     .prepare(
-      `WITH RECURSIVE below(root, id) AS (
-         SELECT id, id FROM departments WHERE parent_id = @deptId
-         UNION ALL
-         SELECT below.root, d.id FROM departments d JOIN below ON d.parent_id = below.id)
-       SELECT c.id AS deptId, c.dept_name AS deptName, COALESCE(SUM(o.account_fen - o.refuse_amount_fen), 0) AS fen
-       FROM departments c
-       JOIN below b ON b.root = c.id
-       LEFT JOIN orders o ON o.dept_id = b.id AND o.order_time >= @start AND o.order_time < @end AND o.${COUNTED}
-       WHERE c.parent_id = @deptId
-       GROUP BY c.id, c.dept_name, c.sort ORDER BY c.sort, c.id`,
+      `SELECT c.id AS deptId, c.dept_name AS deptName, COALESCE(t.net_fen, 0) AS fen
+       FROM departments c LEFT JOIN unit_period_totals t ON t.dept_id = c.id AND t.period = ?
+       WHERE c.parent_id = ? ORDER BY c.sort, c.id`,
     )
-    .all({ deptId, ...p }) as { deptId: string; deptName: string; fen: number }[]
+    .all(p.key, deptId) as { deptId: string; deptName: string; fen: number }[]
   return rows.map(r => ({ deptId: r.deptId, deptName: r.deptName, countMoney: yuan(r.fen) }))
 }
 
@@ -139,16 +131,26 @@ export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, c => `\
 export function clinicAmounts(db: Db, deptId: string, p: Period, name: string): UnitAmount[] {
   const rows = db
     .prepare(
-      `${SCOPE_CTE}
-       SELECT c.id AS deptId, c.dept_name AS deptName,
-         (SELECT COALESCE(SUM(o.account_fen - o.refuse_amount_fen), 0) FROM orders o
-            WHERE o.dept_id = c.id AND o.order_time >= ? AND o.order_time < ? AND o.${COUNTED}) AS fen
-       FROM departments c JOIN scope ON scope.id = c.id
-       WHERE c.dept_category = ${CLINIC_LEVEL} AND c.dept_name LIKE ? ESCAPE '\\'
+      `SELECT c.id AS deptId, c.dept_name AS deptName, COALESCE(t.net_fen, 0) AS fen
+       FROM dept_tree s JOIN departments c ON c.id = s.dept_id
+       LEFT JOIN unit_period_totals t ON t.dept_id = c.id AND t.period = ?
+       WHERE s.ancestor_id = ? AND s.dept_category = ${CLINIC_LEVEL}${name ? " AND c.dept_name LIKE ? ESCAPE '\\'" : ''}
        ORDER BY fen DESC, c.sort, c.id`,
     )
-    .all(deptId, p.start, p.end, likePattern(name)) as { deptId: string; deptName: string; fen: number }[]
+    .all(p.key, deptId, ...(name ? [likePattern(name)] : [])) as { deptId: string; deptName: string; fen: number }[]
   return rows.map(r => ({ deptId: r.deptId, deptName: r.deptName, countMoney: yuan(r.fen) }))
+}
+
+/** The clinics below the unit whose name holds `name`, in their order: the recharge picker's list. */
+export function clinicChoices(db: Db, deptId: string, name: string): { id: string; deptName: string; deptId: string }[] {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.dept_name AS deptName FROM dept_tree s JOIN departments c ON c.id = s.dept_id
+       WHERE s.ancestor_id = ? AND s.dept_category = ${CLINIC_LEVEL}${name ? " AND c.dept_name LIKE ? ESCAPE '\\'" : ''}
+       ORDER BY c.sort, c.id`,
+    )
+    .all(deptId, ...(name ? [likePattern(name)] : [])) as { id: string; deptName: string }[]
+  return rows.map(r => ({ id: r.id, deptName: r.deptName, deptId: r.id }))
 }
 
 export interface StatOrderRow {
@@ -167,11 +169,16 @@ export interface StatOrderRow {
 
 /** The orders that the figures count, newest first, one page. */
 export function periodOrders(db: Db, deptId: string, p: Period, size: number, offset: number): { rows: StatOrderRow[]; total: number } {
-  const where = `o.dept_id IN (SELECT id FROM scope) AND o.order_time >= ? AND o.order_time < ? AND o.${COUNTED}`
-  const total = db.prepare(`${SCOPE_CTE} SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(deptId, p.start, p.end) as number
+  const total = periodFigure(db, deptId, p.key, 'orders')
+  if (total <= offset) return { rows: [], total }
+  // As the order lists do: a wide part walks the period's newest orders, testing each against the
+  // tree; a narrow one reads its clinics' orders.
+  const wide = scopeSize(db, deptId) > WIDE_SCOPE
+  const where = `${wide ? 'EXISTS (SELECT 1 FROM dept_tree t WHERE t.dept_id = o.dept_id AND t.ancestor_id = ?)' : 'o.dept_id IN (SELECT id FROM scope)'}
+    AND o.order_time >= ? AND o.order_time < ? AND o.${COUNTED}`
   const rows = db
     .prepare(
-      `${SCOPE_CTE}
+      `${wide ? '' : SCOPE_CTE}
        SELECT o.id, o.id AS orderId, o.order_no AS orderNo, o.order_status AS orderStatus, o.user_name AS username,
          o.sex, o.age, o.age_unit AS ageUnit, o.order_time AS orderTime, o.account_fen AS fen,
          COALESCE((SELECT group_concat(project_name, ',') FROM (SELECT project_name FROM order_items i
@@ -206,7 +213,7 @@ export function periodRecharges(
   const where = 'r.dept_id IN (SELECT id FROM scope) AND r.pay_time >= ? AND r.pay_time < ?'
   const args = [deptId, p.start, p.end]
   if (byClinic) {
-    const total = db.prepare(`${SCOPE_CTE} SELECT COUNT(DISTINCT r.dept_id) FROM clinic_recharges r WHERE ${where}`).pluck().get(...args) as number
+    const total = periodFigure(db, deptId, p.key, 'recharge_clinics')
     const rows = db
       .prepare(
         `${SCOPE_CTE}
@@ -217,7 +224,7 @@ export function periodRecharges(
       .all(...args, size, offset) as (Omit<RechargeRow, 'allPayMoney'> & { fen: number })[]
     return { rows: rows.map(({ fen, ...r }) => ({ ...r, allPayMoney: yuan(fen) })), total }
   }
-  const total = db.prepare(`${SCOPE_CTE} SELECT COUNT(*) FROM clinic_recharges r WHERE ${where}`).pluck().get(...args) as number
+  const total = periodFigure(db, deptId, p.key, 'recharges')
   const rows = db
     .prepare(
       `${SCOPE_CTE}
@@ -242,19 +249,13 @@ export interface NewContractCount {
 export function newContractCounts(db: Db, deptId: string, level: number, p: Period): NewContractCount[] {
   return db
     .prepare(
-      `${SCOPE_CTE},
-       units AS (SELECT d.id, d.dept_name, d.sort FROM departments d JOIN scope ON scope.id = d.id WHERE d.dept_category = ?),
-       below(root, id) AS (
-         SELECT id, id FROM units
-         UNION ALL
-         SELECT below.root, d.id FROM departments d JOIN below ON d.parent_id = below.id)
-       SELECT u.id AS deptId, u.dept_name AS deptName,
-         COUNT(CASE WHEN c.dept_category = ${CLINIC_LEVEL}
-           AND COALESCE(c.contract_time, c.create_time) >= ? AND COALESCE(c.contract_time, c.create_time) < ? THEN 1 END) AS countNumber
-       FROM units u JOIN below b ON b.root = u.id JOIN departments c ON c.id = b.id
-       GROUP BY u.id, u.dept_name, u.sort ORDER BY u.sort, u.id`,
+      `SELECT u.id AS deptId, u.dept_name AS deptName, COALESCE(t.new_clinics, 0) AS countNumber
+       FROM dept_tree s JOIN departments u ON u.id = s.dept_id
+       LEFT JOIN unit_period_totals t ON t.dept_id = u.id AND t.period = ?
+       WHERE s.ancestor_id = ? AND s.dept_category = ?
+       ORDER BY u.sort, u.id`,
     )
-    .all(deptId, level, p.start, p.end) as NewContractCount[]
+    .all(p.key, deptId, level) as NewContractCount[]
 }
 
 /** Clinics below the unit that signed their contract in the period, the newest first. */

@@ -123,3 +123,18 @@ test('a recharge with a screenshot shows on the approval list as waiting for the
   await expect(entry).toContainText('月结')
   await expect(entry.getByTestId('approval-state')).toHaveText('待助理审批')
 })
+
+test('the recharge clinic picker draws a long list fifty at a time and picks from further down', async ({ page }) => {
+  await signIn(page, 'demo2')
+  await page.locator('.tab-bar button', { hasText: '我的' }).click()
+  await page.locator('[data-page="pages/mine/mine"]').getByText('账户充值').click()
+  const clinics = on(page, 'hospitallist')
+  const rows = clinics.locator('.hospital')
+  await expect(rows).toHaveCount(50)
+  await rows.last().scrollIntoViewIfNeeded()
+  await page.mouse.wheel(0, 2000)
+  await expect(rows).toHaveCount(71)
+  const last = (await rows.last().textContent())!.trim()
+  await rows.last().click()
+  await expect(on(page, 'accountapproval').locator('.recharge__clinic')).toHaveText(last)
+})

@@ -180,6 +180,23 @@ test('subordinate units lead to a clinic card whose phone dials and whose addres
   expect(await page.evaluate<string>('navigator.clipboard.readText()')).toBe(address)
 })
 
+test('a long clinic list is drawn a part at a time and grows as it is scrolled to its end', async ({ page }) => {
+  await signIn(page, 'demo2')
+  await page.locator('.home__grid-top').getByText('业务统计').click()
+  const one = onPage(page, 'statistics/one')
+  await one.getByRole('tab', { name: '诊所统计' }).click()
+  const rows = one.locator('.stats__row')
+  await expect(rows).toHaveCount(50)
+  await expect(one.getByText('上拉加载更多')).toBeAttached()
+  await rows.last().scrollIntoViewIfNeeded()
+  await page.mouse.wheel(0, 2000)
+  await expect(rows).toHaveCount(71)
+  const end = one.getByText('没有更多了')
+  await end.scrollIntoViewIfNeeded()
+  await expect(end).toBeInViewport()
+  await page.screenshot({ path: test.info().outputPath('clinic-list-end.png') })
+})
+
 test('a clinic the account may not see: the refusal is told once, by the request, and the page stays empty', async ({ page }) => {
   await signIn(page, 'demo6')
   const refused = page.waitForResponse((r) => r.url().includes('/admin/statistics/admindmydeptorderlist'))

@@ -1,7 +1,12 @@
-// npm run bench [folder]: requests per second and latency of the main list and detail operations
-// on a hundred times the demo data (made by seed:large when the folder lacks it), next to a bare
-// Fastify route served by the same process, as ratios. Loopback only; each case runs for
-// BENCH_SECONDS (3) at 50 connections.
+// npm run bench [folder] [-- cold kept export mixed]: the server's benchmarks on a hundred times
+// the demo data (made by seed:large when the folder lacks it), each printing ratios against a
+// baseline measured in the same run; all four parts unless some are named. Loopback only, bounded.
+//   cold    the first answer after a write of every page's call, at demo data and at 100x
+//   kept    requests per second of repeated (kept) answers at 50 connections, next to a bare route
+//   export  a trivial call's wait while the top unit's month of bills is exported
+//   mixed   mixed page traffic of many accounts and periods with one client taking orders in
+// BENCH_SECONDS (3) is each kept case's length, BENCH_MIXED_SECONDS (30) the mixed traffic's,
+// BENCH_ROUNDS (9) the cold calls per case.
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { fork } from 'node:child_process'
@@ -12,6 +17,8 @@ import { configDefaults } from '../backend/config'
 import { md5Hex } from '../backend/passwords'
 import { basicCredential } from '../backend/security/clientCredential'
 import { defaultLargeDir, seedLarge } from './seed-large'
+import { coldBenchmark, pageCalls, urlOf } from './bench-cold'
+import { exportStall, mixedTraffic } from './bench-load'
 
 const SECONDS = Math.min(30, Math.max(1, Number(process.env.BENCH_SECONDS ?? 3)))
 const CONNECTIONS = 50
@@ -19,8 +26,16 @@ const CONNECTIONS = 50
 const MIN_RATIO = 0.1
 const MAX_P99_MS = 20
 
-const dataDir = path.resolve(process.argv[2] ?? process.env.DATA_DIR ?? defaultLargeDir)
+const PARTS = ['cold', 'kept', 'export', 'mixed'] as const
+const args = process.argv.slice(2)
+const named = args.filter(a => (PARTS as readonly string[]).includes(a))
+const parts = new Set(named.length ? named : PARTS)
+const dataDir = path.resolve(args.find(a => !(PARTS as readonly string[]).includes(a)) ?? process.env.DATA_DIR ?? defaultLargeDir)
 await seedLarge(dataDir)
+if (parts.has('cold')) await coldBenchmark(dataDir, Number(process.env.BENCH_ROUNDS ?? 9))
+if (parts.has('export')) await exportStall(dataDir)
+if (parts.has('mixed')) await mixedTraffic(dataDir, Number(process.env.BENCH_MIXED_SECONDS ?? 30), 20)
+if (!parts.has('kept')) process.exit(0)
 
 // Ids to ask for, read from the folder before the server opens it.
 const db = new Database(path.join(dataDir, 'app.db'), { readonly: true })
@@ -83,6 +98,8 @@ for (let level = 1; level <= 6; level++) tokens[`demo${level}`] = await signIn(`
 interface Case {
   label: string
   url: string
+  /** A form body, sent by POST. */
+  body?: string
   /** Paths asked in turn instead of `url`. */
   urls?: string[]
   account?: string
@@ -121,6 +138,13 @@ const cases: Case[] = [
   { label: 'companion statistics, area', url: '/companion/api/performance', account: 'demo5' },
   { label: 'companion bills, top', url: '/companion/api/clinic-bills', account: 'demo1' },
   { label: 'companion bills, salesman', url: '/companion/api/clinic-bills', account: 'demo6' },
+  // Every other call of the pages.
+  ...pageCalls(dataDir)
+    .filter(c => !['getSalesman', 'getSalesmansum', 'getOrderList', 'getOrderInfo'].includes(c.name))
+    .map(c => {
+      const u = urlOf(c)
+      return { label: c.label, url: u.path, body: u.body, account: c.account }
+    }),
 ]
 
 const headersOf = (c: Case): Record<string, string> =>
@@ -140,11 +164,14 @@ const rotated = (list: string[], k: number) => {
 
 async function measure(c: Case): Promise<Figures> {
   // A wrong answer would be measured as fast: check one first.
-  const body = (await (await fetch(origin + c.url, { headers: headersOf(c) })).json()) as { code: number; msg?: string }
+  const post = c.body !== undefined ? { method: 'POST', body: c.body } : {}
+  const headers = { ...headersOf(c), ...(c.body !== undefined ? { 'content-type': FORM_CONTENT_TYPE } : {}) }
+  const body = (await (await fetch(origin + c.url, { headers, ...post })).json()) as { code: number; msg?: string }
   if (body.code !== 200) throw new Error(`${c.label} answered ${body.code} ${body.msg ?? ''}`)
   const r = await autocannon({
     url: origin + c.url,
-    headers: headersOf(c),
+    headers,
+    ...post,
     connections: CONNECTIONS,
     duration: SECONDS,
     // Each connection starts elsewhere in the list, so that no two ask for the same page together.
@@ -165,9 +192,10 @@ try {
   const base = first.rps >= last.rps ? first : last
 
   const row = (label: string, f: Figures, verdict = '') =>
-    `${label.padEnd(32)} ${f.rps.toFixed(0).padStart(7)} ${f.p50.toFixed(0).padStart(5)} ${f.p99.toFixed(0).padStart(5)} ${(f.rps / base.rps).toFixed(3).padStart(7)}  ${verdict}`
-  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each; ${dataDir}`)
-  console.log(`${'operation'.padEnd(32)} ${'req/s'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)} ${'x bare'.padStart(7)}`)
+    `| ${label} | ${Math.round(f.rps).toLocaleString('en')} | ${f.p50.toFixed(0)} | ${f.p99.toFixed(0)} | ${(f.rps / base.rps).toFixed(3)} | ${verdict} |`
+  console.log(`\nKept answers (the same request again and again): ${CONNECTIONS} connections, ${SECONDS} s each; ${dataDir}; latency in ms\n`)
+  console.log('| operation | req/s | p50 | p99 | x bare | |')
+  console.log('|---|---:|---:|---:|---:|---|')
   console.log(row('bare Fastify route (first)', first))
   let missed = 0
   for (const [c, f] of results) {

@@ -1,8 +1,11 @@
 import { rmSync } from 'node:fs'
-import { afterAll, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { seedLarge } from './seed-large'
-import { openDatabase } from '../backend/db'
-import { tempDir } from '../backend/test/helper'
+import { openDatabase, type Db } from '../backend/db'
+import { billLinesSpec, dailyEntriesSpec, refundOrdersSpec, searchOrdersSpec, selectOf } from '../backend/orderLists'
+import { prefixRange } from '../backend/reportQueries'
+import { REPORT_DIR, REPORT_FILE_NAME } from '../backend/reports'
+import { build, tempDir } from '../backend/test/helper'
 
 const dir = tempDir()
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -18,7 +21,69 @@ it('multiplies the demo data with unique barcodes of the same form', async () =>
     expect(one("SELECT COUNT(*) FROM order_items WHERE bar_code <> '' AND bar_code NOT IN (SELECT bar_code FROM order_barcodes)")).toBe(0)
     expect(one('SELECT COUNT(DISTINCT order_id) FROM order_barcodes')).toBe(one("SELECT COUNT(DISTINCT order_id) FROM order_items WHERE bar_code <> ''"))
     expect(one("SELECT COUNT(*) FROM order_barcodes WHERE length(bar_code) <> 12 OR bar_code GLOB '*[^0-9]*'")).toBe(0)
+    // Report files keep names that the file route serves, one per report.
+    const paths = db.prepare('SELECT file_path FROM reports').pluck().all() as string[]
+    expect(paths.length).toBeGreaterThan(30_000)
+    expect(paths.filter(p => !(p.startsWith(`${REPORT_DIR}/`) && REPORT_FILE_NAME.test(p.slice(REPORT_DIR.length + 1))))).toEqual([])
+    expect(new Set(paths).size).toBe(paths.length)
   } finally {
     db.close()
   }
-}, 60_000)
+  // A copied report opens as a PDF.
+  const app = await build({ dataDir: dir })
+  try {
+    const copied = app.db.prepare("SELECT file_path FROM reports WHERE order_id NOT IN (SELECT id FROM orders WHERE order_no NOT LIKE '%-%') AND deleted = 0 LIMIT 1").pluck().get() as string
+    const res = await app.inject({ method: 'GET', url: `/files/${copied}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/pdf/)
+    expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
+  } finally {
+    await app.close()
+  }
+}, 120_000)
+
+// The plans of the queries that must not grow with the data, on the large data and its statistics.
+describe('query plans at a hundred times the demo data', () => {
+  const planOf = (db: Db, sql: string, args: unknown[]) =>
+    (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(r => r.detail).join('\n')
+  const withDb = <T>(f: (db: Db, top: string) => T): T => {
+    const db = openDatabase(dir)
+    try {
+      return f(db, db.prepare("SELECT dept_id FROM users WHERE account = 'demo1'").pluck().get() as string)
+    } finally {
+      db.close()
+    }
+  }
+  const month = { startTime: '2026-11-25 00:00:00', endTime: '2026-12-25 23:59:59' }
+
+  it.each([
+    ['refunds by their kept time', (top: string) => refundOrdersSpec(top, { ...month, orderStatus: 3 }), /USING INDEX orders_refund_time/],
+    ['the daily list by sampling time', (top: string) => dailyEntriesSpec(top, month), /USING INDEX orders_sampling_time/],
+    ['bills by order time', (top: string) => billLinesSpec(top, month), /USING INDEX orders_order_time/],
+    ['an order by barcode', (top: string) => searchOrdersSpec(top, { barCode: '260100000540' }), /SEARCH i USING INDEX order_items_bar_code/],
+  ])('%s: a wide part walks an index in list order, no sort of every row', (_, spec, index) => {
+    withDb((db, top) => {
+      const s = spec(top)
+      const plan = planOf(db, `${selectOf(db, s)} LIMIT 10`, s.f.args)
+      expect(plan).toMatch(index)
+      expect(plan).not.toMatch(/^SCAN o$/m)
+      if (!s.f.narrowed) expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY/)
+    })
+  })
+
+  it('totals of a period are one row of the rollups', () => {
+    withDb(db => {
+      const plan = planOf(db, 'SELECT * FROM unit_period_totals WHERE dept_id = ? AND period = ?', ['1', '2026-12'])
+      expect(plan).toMatch(/SEARCH unit_period_totals USING PRIMARY KEY \(dept_id=\? AND period=\?\)/)
+    })
+  })
+
+  it('reports by the start of a barcode use the barcode index', () => {
+    withDb((db, top) => {
+      const sql = `WITH RECURSIVE scope(id) AS (SELECT dept_id FROM dept_tree WHERE ancestor_id = ?)
+        SELECT r.id FROM reports r JOIN departments d ON d.id = r.dept_id
+        WHERE r.deleted = 0 AND r.dept_id IN (SELECT id FROM scope) AND r.bar_code >= ? AND r.bar_code < ? ORDER BY r.create_time DESC LIMIT 50`
+      expect(planOf(db, sql, [top, ...prefixRange('2601')])).toMatch(/SEARCH r USING INDEX reports_bar_code/)
+    })
+  })
+})

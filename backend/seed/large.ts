@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { withRollupsRebuilt } from '../db/rollups'
 
 // A hundred times the demo data, for measuring the list operations at a realistic size: every
 // salesman's unit gets nine siblings with copies of its clinics (ten times the clinics), and each
@@ -62,7 +63,7 @@ export function multiplyDemo(db: Db): Record<string, number> {
   const clinicOf = (column: string) => shifted(column, 'c.n / 10')
 
   const added: Record<string, number> = {}
-  db.transaction(() => {
+  withRollupsRebuilt(db, () => {
     added.salesmen = copy(
       db,
       'departments',
@@ -121,8 +122,9 @@ export function multiplyDemo(db: Db): Record<string, number> {
       order_id: shifted('t.order_id', 'c.n'),
       dept_id: clinicOf('t.dept_id'),
       bar_code: barcodeOf('t.bar_code', 'c.n'),
-      // Drawn on first request, like every report file.
-      file_path: `replace(t.file_path, '.pdf', '-' || c.n || '.pdf')`,
+      // Drawn on first request, like every report file. The name keeps the served form (24 hex
+      // digits): its last eight become a number of the copy's own, which no two copies share.
+      file_path: `substr(t.file_path, 1, length(t.file_path) - 12) || printf('%08x', (c.n * 2654435761) % 4294967296) || '.pdf'`,
     })
     added.legacyReports = copy(db, 'legacy_reports', orderCopies, { dept_id: clinicOf('t.dept_id') }, '1', 'id')
     // Applications of a salesman's unit or a clinic go to its copies; those of other units stay with them.
@@ -140,7 +142,7 @@ export function multiplyDemo(db: Db): Record<string, number> {
       'id',
     )
     db.prepare('INSERT INTO seed_steps (name) VALUES (?)').run(LARGE_STEP)
-  })()
+  })
   // Statistics for the query planner, as a database of this size would have after `PRAGMA optimize`.
   db.exec('ANALYZE')
   return added

@@ -7,6 +7,7 @@ import { fail, ok } from '../../envelope'
 import { pageOf, pageRequest } from '../../paging'
 import { hashDigest, md5Hex } from '../../passwords'
 import { CLINIC_CATEGORY } from '../../seed/organisation'
+import { readInWorker } from '../../workers'
 import { formatDateTime } from '../../time'
 import { pictureUrl, storedPictureName } from '../../storedPictures'
 import { defineRoutes, type RouteContext } from '../registrar'
@@ -255,17 +256,9 @@ export default defineRoutes({
     return changed ? ok(null, '提交成功') : fail(400, `每个申请最多修改${MAX_UPDATES}次`)
   },
 
-  getDeptToClinic: ({ input, db, user }) => {
-    const name = (input.deptName ?? '').trim()
-    const rows = db
-      .prepare(
-        `${SCOPE_CTE} SELECT id, dept_name AS deptName FROM departments
-         WHERE id IN (SELECT id FROM scope) AND dept_category = ? AND dept_name LIKE ? ESCAPE '\\'
-         ORDER BY sort, id`,
-      )
-      .all(user.deptId, CLINIC_CATEGORY, `%${escapeLike(name)}%`) as { id: string; deptName: string }[]
-    return ok(rows.map((r): ClinicChoice => ({ id: r.id, deptName: r.deptName, deptId: r.id })))
-  },
+  // Every clinic of the part, more than a thousand at the top: read by a reader worker.
+  getDeptToClinic: async ({ input, db, user }) =>
+    ok((await readInWorker(db, 'clinicChoices', user.deptId, (input.deptName ?? '').trim())) satisfies ClinicChoice[]),
 
   getDeptIsMonthly: ctx => {
     const clinic = findClinic(ctx, ctx.input.deptId)

@@ -68,11 +68,22 @@ async function sheetRows(url: string): Promise<string[][]> {
   await book.xlsx.load(file.rawPayload as unknown as ArrayBuffer)
   const sheet = book.worksheets[0]
   const rows: string[][] = []
-  sheet.eachRow(row => rows.push((row.values as unknown[]).slice(1).map(v => String(v ?? ''))))
+  // An empty cell is no cell at all in the file: a hole in the row's values.
+  sheet.eachRow(row => rows.push(Array.from(row.values as unknown[]).slice(1).map(v => String(v ?? ''))))
   return rows
 }
 
 describe('order search', () => {
+  // The total of a keyword search is counted over orders, not their rows: it must still be the
+  // number of rows the pages hold, for a patient's name, a clinic's name and a barcode alike.
+  it.each(['王', '仁和', '2601'])('the total of the keyword %s is the number of rows of all its pages', async keywords => {
+    const filter = { ...WIDE, keywords }
+    const rows = await allPages('demo6', 'getorderlist', filter)
+    expect(rows.length).toBeGreaterThan(0)
+    const first = await ask('demo6', 'getorderlist', { ...filter, current: 1, size: 10 })
+    expect(first.data.total).toBe(rows.length)
+  })
+
   it('finds an order by barcode with one row per tested item and every field the pages read', async () => {
     const barCode = demo6Barcode()
     const rows = await records('demo6', 'getorderlist', { keywords: barCode, ...WIDE, current: 1, size: 10 })

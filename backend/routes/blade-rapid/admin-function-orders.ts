@@ -1,38 +1,18 @@
 import { rmSync } from 'node:fs'
 import path from 'node:path'
-import { ageSexText, sexOrUnknownText } from '../../../core/orders'
 import { ok } from '../../envelope'
 import { exportLink } from '../../exports'
-import { billLines, dailyEntries, refundOrders, searchOrders, type BillRecord, type DailyRecord } from '../../orderLists'
+import type { Db } from '../../db'
+import { READS } from '../../workerJobs'
+import { readInWorker } from '../../workers'
 import { pageOf, pageRequest } from '../../paging'
-import { writeSheet, type Column } from '../../spreadsheets'
+import type { SheetJob } from '../../sheetJobs'
+import { exportSheet, newExportPath } from '../../spreadsheets'
 import type { RouteContext } from '../registrar'
 import { defineRoutes } from '../registrar'
 
-/** Rows answered at most without paging (the barcode correction page) and in one spreadsheet. */
+/** Rows answered at most without paging (the barcode correction page). */
 export const UNPAGED_LIMIT = 200
-export const EXPORT_LIMIT = 20_000
-
-const billColumns: Column<BillRecord>[] = [
-  { header: '订单号', value: r => r.orderNo },
-  { header: '条码号', value: r => r.barCode },
-  { header: '项目名称', value: r => r.pkProjectName },
-  { header: '诊所名称', value: r => r.deptName },
-  { header: '患者姓名', value: r => r.userName },
-  { header: '原价', value: r => r.originalPrice },
-  { header: '支付金额', value: r => r.amount },
-  { header: '下单时间', value: r => r.createTime },
-]
-
-const dailyColumns: Column<DailyRecord>[] = [
-  { header: '检测项目', value: r => r.itemName },
-  { header: '条码号', value: r => r.barcode },
-  { header: '诊所名称', value: r => r.sendingUnit },
-  { header: '患者姓名', value: r => r.username },
-  { header: '年龄 / 性别', value: r => ageSexText(r.age, r.ageUnit, r.sex, ' / ', sexOrUnknownText) },
-  { header: '送检业务员', value: r => r.sendUsername || '无' },
-  { header: '采样时间', value: r => r.salesmanSigningTime },
-]
 
 /** "诊所账单_2026-11-22至2026-12-25.xlsx": the list and its period, one day written once. */
 export function exportName(list: string, input: { startTime?: string; endTime?: string }): string {
@@ -42,50 +22,71 @@ export function exportName(list: string, input: { startTime?: string; endTime?: 
   return `${list}${period ? `_${period}` : ''}.xlsx`
 }
 
-async function exported<T>(ctx: RouteContext, prefix: string, sheet: string, columns: Column<T>[], rows: T[]) {
+/** The whole selection written to a new spreadsheet by the spreadsheet worker, handed out at a signed address. */
+async function exported(ctx: RouteContext, prefix: string, list: string, job: Omit<SheetJob, 'dbFile' | 'file' | 'deptId'>) {
   // Written below the data folder, which is not served: the address answered is signed and its own.
-  const file = await writeSheet(ctx.options.dataDir, prefix, sheet, columns, rows)
+  const { name, file } = newExportPath(ctx.options.dataDir, prefix)
+  await exportSheet({ ...job, dbFile: ctx.db.name, file, deptId: ctx.user.deptId } as SheetJob)
   const input = ctx.input as { startTime?: string; endTime?: string }
   try {
-    return ok(exportLink(ctx.req, ctx.user.id, file, exportName(sheet, input)), '导出成功')
+    return ok(exportLink(ctx.req, ctx.user.id, name, exportName(list, input)), '导出成功')
   } catch (err) {
-    rmSync(path.join(ctx.options.dataDir, file), { force: true })
+    rmSync(path.join(ctx.options.dataDir, name), { force: true })
     throw err
   }
 }
 
-const all = { limit: EXPORT_LIMIT, offset: 0 }
+/** Whether any of the texts narrows a list: a search by part of a text reads the whole period. */
+const searched = (...texts: (string | undefined)[]) => texts.some(t => Boolean(t?.trim()))
+
+/**
+ * The list read where it costs least: at once when indexes and rollups serve it, in a reader
+ * worker when a text searched for means reading every row of the period.
+ */
+function listed<N extends 'searchOrders' | 'billLines' | 'refundOrders' | 'dailyEntries'>(
+  db: Db,
+  heavy: boolean,
+  name: N,
+  ...args: Parameters<(typeof READS)[N]> extends [Db, ...infer A] ? A : never
+): Promise<ReturnType<(typeof READS)[N]>> | ReturnType<(typeof READS)[N]> {
+  if (heavy) return (readInWorker as (db: Db, name: N, ...a: unknown[]) => Promise<ReturnType<(typeof READS)[N]>>)(db, name, ...args)
+  return (READS[name] as (db: Db, ...a: unknown[]) => ReturnType<(typeof READS)[N]>)(db, ...args)
+}
 
 export default defineRoutes({
   // Without paging parameters every matching row comes back, up to a sane number.
-  getorderlist: ({ input, db, user }) => {
+  getorderlist: async ({ input, db, user }) => {
     const paged = input.current !== undefined || input.size !== undefined
     const page = pageRequest(input)
     const slice = paged ? { limit: page.size, offset: page.offset } : { limit: UNPAGED_LIMIT, offset: 0 }
-    const { records, total } = searchOrders(db, user.deptId, input, slice)
+    const heavy = searched(input.keywords, input.deptName, input.username)
+    const { records, total } = await listed(db, heavy, 'searchOrders', user.deptId, { ...input }, slice)
     return ok(pageOf(records, total, paged ? page : { ...page, current: 1, size: UNPAGED_LIMIT }))
   },
 
-  getdeptbill: ({ input, db, user }) => {
+  getdeptbill: async ({ input, db, user }) => {
     const page = pageRequest(input)
-    const { records, total } = billLines(db, user.deptId, input, { limit: page.size, offset: page.offset })
+    const slice = { limit: page.size, offset: page.offset }
+    const { records, total } = await listed(db, searched(input.deptName), 'billLines', user.deptId, { ...input }, slice)
     return ok(pageOf(records, total, page))
   },
 
-  deptbillExcel: ctx => exported(ctx, 'clinic-bill', '诊所账单', billColumns, billLines(ctx.db, ctx.user.deptId, ctx.input, all).records),
+  deptbillExcel: ctx => exported(ctx, 'clinic-bill', '诊所账单', { kind: 'bill', filter: { ...ctx.input } }),
 
-  refundorderlist: ({ input, db, user }) => {
+  refundorderlist: async ({ input, db, user }) => {
     const page = pageRequest(input)
-    const { records, total } = refundOrders(db, user.deptId, input, { limit: page.size, offset: page.offset })
+    const slice = { limit: page.size, offset: page.offset }
+    const { records, total } = await listed(db, searched(input.username), 'refundOrders', user.deptId, { ...input }, slice)
     return ok(pageOf(records, total, page))
   },
 
   // The daily list's page, despite the operation's name.
-  exportList: ({ input, db, user }) => {
+  exportList: async ({ input, db, user }) => {
     const page = pageRequest(input)
-    const { records, total } = dailyEntries(db, user.deptId, input, { limit: page.size, offset: page.offset })
+    const slice = { limit: page.size, offset: page.offset }
+    const { records, total } = await listed(db, searched(input.barCode), 'dailyEntries', user.deptId, { ...input }, slice)
     return ok(pageOf(records, total, page))
   },
 
-  dailylistExcel: ctx => exported(ctx, 'daily-list', '每日清单', dailyColumns, dailyEntries(ctx.db, ctx.user.deptId, ctx.input, all).records),
+  dailylistExcel: ctx => exported(ctx, 'daily-list', '每日清单', { kind: 'daily', filter: { ...ctx.input } }),
 })
