@@ -78,6 +78,26 @@ function like(f: Filter, columns: string[], text: string | undefined) {
   for (const _ of columns) f.args.push(contains(t))
 }
 
+/**
+ * Narrows a search by part of a name, barcode or clinic name to the orders that can match: those
+ * holding the text's first one or two characters in their name or barcodes in the period (a kept
+ * index), or placed by a clinic whose name matches. The exact test stays beside it.
+ */
+function byFragment(f: Filter, q: OrderSearch) {
+  const t = (q.keywords ?? '').trim()
+  if (!t) return
+  // Lowered as LIKE and SQLite's lower() compare: ASCII letters only.
+  const fragment = Array.from(t.replace(/[A-Z]/g, c => c.toLowerCase())).slice(0, 2).join('')
+  const start = periodBound(q.startTime, false)
+  const end = periodBound(q.endTime, true)
+  const within = [start ? 'g.order_time >= ?' : '', end ? 'g.order_time <= ?' : ''].filter(Boolean)
+  f.sql.push(
+    `(o.id IN (SELECT g.order_id FROM order_search_fragments g WHERE g.fragment = ?${within.map(w => ` AND ${w}`).join('')})` +
+      ` OR o.dept_id IN (SELECT id FROM departments WHERE dept_name ${LIKE}))`,
+  )
+  f.args.push(fragment, ...[start, end].filter((b): b is string => b !== undefined), contains(t))
+}
+
 interface Listed<T> {
   records: T[]
   total: number
@@ -161,6 +181,7 @@ export function searchOrdersSpec(deptId: string, q: OrderSearch): ListSpec {
   const f = filter(deptId)
   inPeriod(f, 'o.order_time', q)
   like(f, ['o.user_name', 'd.dept_name', 'i.bar_code'], q.keywords)
+  byFragment(f, q)
   const barCode = q.barCode?.trim()
   if (barCode) {
     // "<> ''" lets the barcode index (of entered barcodes only) serve the lookup.

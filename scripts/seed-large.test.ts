@@ -71,6 +71,15 @@ describe('query plans at a hundred times the demo data', () => {
     })
   })
 
+  it('a search by part of a name reads the orders holding its first characters in the period', () => {
+    withDb((db, top) => {
+      const s = searchOrdersSpec(top, { ...month, keywords: '王' })
+      const plan = planOf(db, `${selectOf(db, s)} LIMIT 10`, s.f.args)
+      expect(plan).toMatch(/SEARCH g USING PRIMARY KEY \(fragment=\? AND order_time>\? AND order_time<\?\)/)
+      expect(plan).not.toMatch(/^SCAN o$|USING INDEX orders_order_time/m)
+    })
+  })
+
   it('totals of a period are one row of the rollups', () => {
     withDb(db => {
       const plan = planOf(db, 'SELECT * FROM unit_period_totals WHERE dept_id = ? AND period = ?', ['1', '2026-12'])
