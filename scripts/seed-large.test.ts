@@ -21,6 +21,9 @@ it('multiplies the demo data with unique barcodes of the same form', async () =>
     expect(one("SELECT COUNT(*) FROM order_items WHERE bar_code <> '' AND bar_code NOT IN (SELECT bar_code FROM order_barcodes)")).toBe(0)
     expect(one('SELECT COUNT(DISTINCT order_id) FROM order_barcodes')).toBe(one("SELECT COUNT(DISTINCT order_id) FROM order_items WHERE bar_code <> ''"))
     expect(one("SELECT COUNT(*) FROM order_barcodes WHERE length(bar_code) <> 12 OR bar_code GLOB '*[^0-9]*'")).toBe(0)
+    // The copied orders are found by the fragments of their patients' names.
+    expect(one(`SELECT COUNT(*) FROM orders o WHERE o.user_name <> '' AND NOT EXISTS (SELECT 1 FROM order_search_fragments g
+      WHERE g.fragment = lower(substr(o.user_name, 1, 2)) AND g.order_time = o.order_time AND g.order_id = o.id)`)).toBe(0)
     // Report files keep names that the file route serves, one per report.
     const paths = db.prepare('SELECT file_path FROM reports').pluck().all() as string[]
     expect(paths.length).toBeGreaterThan(30_000)

@@ -20,24 +20,23 @@ CREATE VIEW order_search_text AS
   UNION ALL
   SELECT i.order_id, o.order_time, lower(i.bar_code) FROM order_items i JOIN orders o ON o.id = i.order_id;
 
-INSERT OR IGNORE INTO order_search_fragments (fragment, order_time, order_id)
-  SELECT substr(s.t, p.n, k.len), s.order_time, s.order_id
+CREATE VIEW order_search_fragment_rows AS
+  SELECT substr(s.t, p.n, k.len) AS fragment, s.order_time, s.order_id
   FROM order_search_text s CROSS JOIN (SELECT 1 AS len UNION ALL SELECT 2) k CROSS JOIN fragment_positions p
   WHERE p.n <= length(s.t) - k.len + 1;
 
+INSERT OR IGNORE INTO order_search_fragments (fragment, order_time, order_id)
+  SELECT fragment, order_time, order_id FROM order_search_fragment_rows;
+
 CREATE TRIGGER order_fragments_insert AFTER INSERT ON orders BEGIN
   INSERT OR IGNORE INTO order_search_fragments (fragment, order_time, order_id)
-    SELECT substr(s.t, p.n, k.len), s.order_time, s.order_id
-    FROM order_search_text s CROSS JOIN (SELECT 1 AS len UNION ALL SELECT 2) k CROSS JOIN fragment_positions p
-    WHERE s.order_id = NEW.id AND p.n <= length(s.t) - k.len + 1;
+    SELECT fragment, order_time, order_id FROM order_search_fragment_rows WHERE order_id = NEW.id;
 END;
 
 CREATE TRIGGER order_fragments_update AFTER UPDATE OF user_name, order_time ON orders BEGIN
   DELETE FROM order_search_fragments WHERE order_id = OLD.id;
   INSERT OR IGNORE INTO order_search_fragments (fragment, order_time, order_id)
-    SELECT substr(s.t, p.n, k.len), s.order_time, s.order_id
-    FROM order_search_text s CROSS JOIN (SELECT 1 AS len UNION ALL SELECT 2) k CROSS JOIN fragment_positions p
-    WHERE s.order_id = NEW.id AND p.n <= length(s.t) - k.len + 1;
+    SELECT fragment, order_time, order_id FROM order_search_fragment_rows WHERE order_id = NEW.id;
 END;
 
 CREATE TRIGGER order_fragments_delete AFTER DELETE ON orders BEGIN
@@ -55,15 +54,11 @@ END;
 CREATE TRIGGER order_item_fragments_update AFTER UPDATE OF bar_code, order_id ON order_items BEGIN
   DELETE FROM order_search_fragments WHERE order_id IN (OLD.order_id, NEW.order_id);
   INSERT OR IGNORE INTO order_search_fragments (fragment, order_time, order_id)
-    SELECT substr(s.t, p.n, k.len), s.order_time, s.order_id
-    FROM order_search_text s CROSS JOIN (SELECT 1 AS len UNION ALL SELECT 2) k CROSS JOIN fragment_positions p
-    WHERE s.order_id IN (OLD.order_id, NEW.order_id) AND p.n <= length(s.t) - k.len + 1;
+    SELECT fragment, order_time, order_id FROM order_search_fragment_rows WHERE order_id IN (OLD.order_id, NEW.order_id);
 END;
 
 CREATE TRIGGER order_item_fragments_delete AFTER DELETE ON order_items BEGIN
   DELETE FROM order_search_fragments WHERE order_id = OLD.order_id;
   INSERT OR IGNORE INTO order_search_fragments (fragment, order_time, order_id)
-    SELECT substr(s.t, p.n, k.len), s.order_time, s.order_id
-    FROM order_search_text s CROSS JOIN (SELECT 1 AS len UNION ALL SELECT 2) k CROSS JOIN fragment_positions p
-    WHERE s.order_id = OLD.order_id AND p.n <= length(s.t) - k.len + 1;
+    SELECT fragment, order_time, order_id FROM order_search_fragment_rows WHERE order_id = OLD.order_id;
 END;
