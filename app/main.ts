@@ -1,4 +1,4 @@
-import { createApp, type Component } from 'vue'
+import { createApp, watch, type Component } from 'vue'
 import './theme.css'
 import './style.css'
 import App from './App.vue'
@@ -10,7 +10,7 @@ import { loadSession } from '../core/session'
 import { fillGlobalData } from './globalData'
 import { ENTRY_PAGE, VERSION_NAME, isExitPage, isTabPage, tabBar, titleOf } from './pages'
 import { registerServiceWorker } from './serviceWorker'
-import { setTitleSource, startStack, systemBack, top } from './stack'
+import { setTitleSource, startStack, systemBack, top, stackState } from './stack'
 import { chunkLoaderFromDocument, pageLoadFailed } from './pageLoader'
 // The start is the one place that knows the pages; every layer below learns of them from here.
 // The entry page comes with the shell: a first start then needs no second round of requests
@@ -66,6 +66,23 @@ async function launch() {
     prefetchDialogs()
     tabBar.list.forEach((t) => void loadPage(t.pagePath).catch(() => undefined))
   })
+  // Signed in (a tab page shows): every other page's code is fetched and run while the phone
+  // is idle, one page at a time, so that a page's first open costs what a repeat does.
+  let prefetching = false
+  watch(
+    () => stackState.stack.some((e) => isTabPage(e.path)),
+    (signedIn) => {
+      if (!signedIn || prefetching) return
+      prefetching = true
+      const waiting = Object.keys(modules).map((k) => k.slice('../'.length, -'.vue'.length))
+      const next = () => {
+        const path = waiting.shift()
+        if (path) void loadPage(path).catch(() => undefined).finally(() => idle(next))
+      }
+      idle(next)
+    },
+    { immediate: true },
+  )
   // The installed app carries its files itself.
   if (kind === 'web') registerServiceWorker()
 }

@@ -38,7 +38,8 @@ const isStyle = (file: string) => file.endsWith('.css')
 export function createChunkLoader(deps: ChunkLoaderDeps) {
   const present = new Set<string>(deps.present)
   const fetched = new Set<string>(present)
-  const styled = new Set<string>()
+  /** Style links added or being added, by address; a failed one is forgotten, so a new try adds it afresh. */
+  const styled = new Map<string, Promise<void>>()
   /** Imports that failed although every file came: the import is retried under another address. */
   const failedImports = new Map<string, number>()
 
@@ -57,21 +58,28 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
     fetched.add(url)
   }
 
+  function style(url: string): Promise<void> {
+    if (present.has(url)) return Promise.resolve()
+    let p = styled.get(url)
+    if (!p) {
+      p = deps.addStyle(url).catch(() => {
+        styled.delete(url)
+        throw new PageLoadError('offline')
+      })
+      styled.set(url, p)
+    }
+    return p
+  }
+
   return async function load(name: string): Promise<Component | null> {
     const indexes = deps.map.pages[name]
     if (!indexes) return null
     const files = indexes.map((i) => deps.map.files[i])
     const url = (f: string) => new URL(f, deps.base).href
     await Promise.all(files.map((f) => check(url(f), f)))
-    for (const f of files.filter(isStyle)) {
-      if (styled.has(f) || present.has(url(f))) continue
-      try {
-        await deps.addStyle(url(f))
-      } catch {
-        throw new PageLoadError('offline')
-      }
-      styled.add(f)
-    }
+    // All at once (one after the other, each would cost a round of its own), and a style two
+    // pages share gets one link even when both are opened at the same time.
+    await Promise.all(files.filter(isStyle).map((f) => style(url(f))))
     const main = url(files[0])
     const failed = failedImports.get(main) ?? 0
     try {
