@@ -7,6 +7,7 @@
 // backend in the same run. Loopback only, bounded runs.
 //   node --import tsx scripts/bench-pages.ts [large folder] [--against DIR] [--runs N] [--only TEXT]
 //     [--trace NAME]   writes a Chromium performance trace of that page's first open and repeat
+//     [--profile NAME] writes a CPU profile of them instead
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -18,11 +19,12 @@ import { defaultLargeDir, seedLarge } from './seed-large'
 
 const args = process.argv.slice(2)
 const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined)
-const valued = new Set(['--against', '--runs', '--only', '--trace'])
+const valued = new Set(['--against', '--runs', '--only', '--trace', '--profile'])
 const against = option('--against') && path.resolve(option('--against')!)
 const RUNS = Number(option('--runs') ?? 3)
 const only = option('--only')
 const traceName = option('--trace')
+const profileName = option('--profile')
 const largeDir = path.resolve(args.find((a, i) => !a.startsWith('--') && !valued.has(args[i - 1])) ?? defaultLargeDir)
 
 const FIRST_MS = 250
@@ -296,7 +298,20 @@ interface Walker {
 
 const topFrame = (page: Page) => page.locator('.page-frame:not(.page-frame--hidden)')
 
+const fileName = (kind: string, name: string, ext: string) => path.resolve(`${kind}-${encodeURIComponent(name).replace(/%/g, '')}-${Date.now()}.${ext}`)
+
 async function traced<T>(w: Walker, name: string, run: () => Promise<T>): Promise<T> {
+  if (profileName === name) {
+    await w.cdp.send('Profiler.enable')
+    await w.cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await w.cdp.send('Profiler.start')
+    const result = await run()
+    const { profile } = await w.cdp.send('Profiler.stop')
+    const file = fileName('profile', name, 'cpuprofile')
+    writeFileSync(file, JSON.stringify(profile))
+    console.log(`profile written to ${file}`)
+    return result
+  }
   if (traceName !== name) return run()
   const chunks: unknown[] = []
   w.cdp.on('Tracing.dataCollected', (e) => chunks.push(...e.value))
@@ -305,7 +320,7 @@ async function traced<T>(w: Walker, name: string, run: () => Promise<T>): Promis
   const done = new Promise((resolve) => w.cdp.once('Tracing.tracingComplete', resolve))
   await w.cdp.send('Tracing.end')
   await done
-  const file = path.resolve(`trace-${name.replace(/[^\w]+/g, '_')}-${Date.now()}.json`)
+  const file = fileName('trace', name, 'json')
   writeFileSync(file, JSON.stringify({ traceEvents: chunks }))
   console.log(`trace written to ${file}`)
   return result

@@ -8,7 +8,9 @@ import { loadSettings, settings } from '../core/settings'
 import { clampZoom, documentAllowed, fileOf, outputRatio, ZOOM_STEP } from './layout'
 import './viewer.css'
 
-GlobalWorkerOptions.workerSrc = workerUrl
+// The worker (most of the wait for the first page) starts at once, while the settings are read
+// and the page is set up, rather than when the document is asked for.
+GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' })
 
 const SIDE = 6
 const GAP = 8

@@ -1,0 +1,28 @@
+import { chromium } from '@playwright/test'
+import { findChromium } from './chromium.mjs'
+import { freePort, spawnBackend } from './backend-process.mjs'
+import { mkdtempSync } from 'node:fs'
+const port = await freePort()
+const child = await spawnBackend({ port, dataDir: process.argv[2] ?? mkdtempSync('/tmp/c-probe-') })
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined })
+const page = await browser.newPage({ baseURL: `http://127.0.0.1:${port}/`, viewport: { width: 375, height: 667 } })
+page.on('requestfinished', r => { if (r.url().includes('/api/')) { const t = r.timing(); console.log(r.url().split('?')[0].split('/').pop(), (t.responseStart - t.requestStart).toFixed(1), 'ms') } })
+await page.goto('./')
+await page.getByPlaceholder('请输入账号').fill('demo2')
+await page.getByPlaceholder('请输入密码').fill('Demo@2026')
+await page.getByRole('checkbox', { name: '同意协议' }).click()
+await page.getByRole('button', { name: '登录' }).click()
+await page.locator('.tab-bar').waitFor()
+await page.waitForTimeout(1000)
+console.log('--- stats')
+await page.locator('.home__grid-top').getByText('业务统计').click()
+await page.locator('.stats__row').first().waitFor()
+console.log('--- clinic tab')
+await page.getByRole('tab', { name: '诊所统计' }).click()
+await page.locator('.stats__search + .stats__list .stats__row').first().waitFor()
+await page.getByRole('tab', { name: '日报' }).click()
+await page.waitForTimeout(500)
+console.log('--- clinic tab again')
+await page.getByRole('tab', { name: '诊所统计' }).click()
+await page.waitForTimeout(1000)
+await browser.close(); child.kill()
