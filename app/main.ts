@@ -29,6 +29,14 @@ async function loadPage(path: string): Promise<Component> {
   return (await chunks?.(path)) ?? (await mod()).default
 }
 
+/** A page's code fetched and run before it is opened (running from sources: imported). */
+async function prefetchPage(path: string): Promise<void> {
+  if (path === ENTRY_PAGE) return
+  if (chunks === undefined) chunks = chunkLoaderFromDocument()
+  if (chunks) await chunks.prefetch(path)
+  else await modules[`../${path}.vue`]?.()
+}
+
 async function launch() {
   const kind = await installPlatform({
     versionName: VERSION_NAME,
@@ -77,7 +85,7 @@ async function launch() {
       const waiting = Object.keys(modules).map((k) => k.slice('../'.length, -'.vue'.length))
       const next = () => {
         const path = waiting.shift()
-        if (path) void loadPage(path).catch(() => undefined).finally(() => idle(next))
+        if (path) void prefetchPage(path).catch(() => undefined).finally(() => idle(next))
       }
       idle(next)
     },

@@ -80,3 +80,72 @@ describe('files the document already loads', () => {
     expect(styles).toEqual([])
   })
 })
+
+describe('page styles', () => {
+  const twoPages = { files: ['assets/a.js', 'assets/b.js', 'assets/a.css', 'assets/shared.css'], pages: { 'pages/x/a': [0, 2, 3], 'pages/x/b': [1, 3] } }
+
+  function styled(fail: (u: string) => boolean = () => false) {
+    const added: string[] = []
+    const pending: (() => void)[] = []
+    const load = createChunkLoader({
+      map: twoPages,
+      base,
+      fetch: async (u) => js(u),
+      importModule: async (u) => ({ default: { name: u } }),
+      addStyle: (u) => {
+        added.push(u)
+        return new Promise<void>((resolve, reject) => pending.push(() => (fail(u) ? reject(new Error('style failed')) : resolve())))
+      },
+    })
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve()
+      pending.splice(0).forEach((f) => f())
+    }
+    return { load, added, settle }
+  }
+
+  it('are asked for together, and a style two pages share gets one link when both open at once', async () => {
+    const { load, added, settle } = styled()
+    const a = load('pages/x/a')
+    const b = load('pages/x/b')
+    await new Promise((r) => setTimeout(r, 0))
+    // Both styles of the first page are on their way before either has come.
+    expect(added).toEqual(['http://h/app/assets/a.css', 'http://h/app/assets/shared.css'])
+    await settle()
+    expect(await a).toEqual({ name: 'http://h/app/assets/a.js' })
+    expect(await b).toEqual({ name: 'http://h/app/assets/b.js' })
+    expect(added).toHaveLength(2)
+  })
+
+  it('a style that failed is added afresh at the next open', async () => {
+    let broken = true
+    const { load, added, settle } = styled((u) => broken && u.endsWith('shared.css'))
+    const first = load('pages/x/b')
+    await new Promise((r) => setTimeout(r, 0))
+    await settle()
+    await expect(first).rejects.toEqual(new PageLoadError('offline'))
+    broken = false
+    const again = load('pages/x/b')
+    await new Promise((r) => setTimeout(r, 0))
+    await settle()
+    expect(await again).toEqual({ name: 'http://h/app/assets/b.js' })
+    expect(added).toEqual(['http://h/app/assets/shared.css', 'http://h/app/assets/shared.css'])
+  })
+})
+
+describe('a page fetched ahead of its first open', () => {
+  it('has its code fetched and run, and its styles added only when it opens', async () => {
+    const { load, imported, styles } = loader(js)
+    await load.prefetch('pages/x/a')
+    expect([imported, styles]).toEqual([['http://h/app/assets/a.js'], []])
+    await load('pages/x/a')
+    expect(styles).toEqual(['http://h/app/assets/a.css'])
+  })
+
+  it('whose code failed to run is imported under another address when it opens', async () => {
+    const { load, imported } = loader(js, 1)
+    await load.prefetch('pages/x/a')
+    await expect(load('pages/x/a')).resolves.toEqual({ name: 'http://h/app/assets/a.js?retry=1' })
+    expect(imported).toEqual(['http://h/app/assets/a.js', 'http://h/app/assets/a.js?retry=1'])
+  })
+})

@@ -71,12 +71,19 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
     return p
   }
 
-  return async function load(name: string): Promise<Component | null> {
+  async function fetchAll(name: string): Promise<string[] | null> {
     const indexes = deps.map.pages[name]
     if (!indexes) return null
     const files = indexes.map((i) => deps.map.files[i])
-    const url = (f: string) => new URL(f, deps.base).href
     await Promise.all(files.map((f) => check(url(f), f)))
+    return files
+  }
+
+  const url = (f: string) => new URL(f, deps.base).href
+
+  async function load(name: string): Promise<Component | null> {
+    const files = await fetchAll(name)
+    if (!files) return null
     // All at once (one after the other, each would cost a round of its own), and a style two
     // pages share gets one link even when both are opened at the same time.
     await Promise.all(files.filter(isStyle).map((f) => style(url(f))))
@@ -90,6 +97,25 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
       throw new PageLoadError(failed ? 'gone' : 'offline')
     }
   }
+
+  /**
+   * Fetches a page's files and runs its code ahead of its first open. Its styles join the
+   * document only when it opens: every page's rules at once would slow the styling of all.
+   */
+  async function prefetch(name: string): Promise<void> {
+    const files = await fetchAll(name)
+    if (!files) return
+    const main = url(files[0])
+    if (failedImports.has(main)) return
+    try {
+      await deps.importModule(main)
+    } catch {
+      // The loader now keeps this address failed: the open imports it under another.
+      failedImports.set(main, 1)
+    }
+  }
+
+  return Object.assign(load, { prefetch })
 }
 
 function addStyle(url: string): Promise<void> {

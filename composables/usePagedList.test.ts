@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, toasts, type FakePlatform } from '../platform/fake'
 import { usePagedList } from './usePagedList'
 
@@ -99,5 +99,42 @@ describe('paged list', () => {
     await l.loadMore()
     expect(asked).toEqual([1, 2, 2])
     expect(l.list.value).toHaveLength(11)
+  })
+})
+
+describe('a first page longer than a screen', () => {
+  const full = (n: number, from = 1) => ({ code: 200, data: { records: rows(from, n) } })
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+  }
+
+  it('shows the first screen at once, the rest a frame later, and pages on only then', async () => {
+    const { l, asked } = listOf([full(20), full(20, 21)])
+    l.page.size = 20
+    const done = l.reload()
+    await flush()
+    expect(l.list.value.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    // Not a list that ended, nor one to page on yet.
+    expect(l.status.value).toBe('loading')
+    await l.loadMore()
+    expect(asked).toEqual([1])
+    await done
+    expect(l.list.value).toHaveLength(20)
+    expect(l.status.value).toBe('loadmore')
+    await l.loadMore()
+    // A later page is added whole.
+    expect(l.list.value).toHaveLength(40)
+  })
+
+  it('a reload while the rest waits for its frame keeps only the new answer', async () => {
+    const { l } = listOf([full(20), full(3, 100)])
+    l.page.size = 20
+    const first = l.reload()
+    await flush()
+    await l.reload()
+    await first
+    await vi.waitFor(() => expect(l.list.value.map((r) => r.id)).toEqual([100, 101, 102]))
+    await new Promise((r) => setTimeout(r, 150))
+    expect(l.list.value.map((r) => r.id)).toEqual([100, 101, 102])
   })
 })

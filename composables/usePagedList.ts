@@ -1,6 +1,10 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { showToast } from '../core/notices'
 import { isOk, type Page, type Result } from '../core/operations'
+import { afterNextPaint } from '../app/frames'
+
+/** Rows of a list's first page drawn before the rest: what fills a phone's screen. */
+export const FIRST_SCREEN_ROWS = 8
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -75,7 +79,14 @@ function pagedList<R, T>(opts: PagedListOptions<R, T>, map: (record: R) => T): P
           seen.add(k)
           return true
         })
-        list.value = [...list.value, ...fresh]
+        const all = [...list.value, ...fresh]
+        if (!list.value.length && all.length > FIRST_SCREEN_ROWS) {
+          // The first screen is drawn first, the rows below it a frame later.
+          list.value = all.slice(0, FIRST_SCREEN_ROWS)
+          await new Promise<void>((resolve) => afterNextPaint(resolve))
+          if (gen !== generation) return
+        }
+        list.value = all
         loaded.value = true
         status.value = records.length < page.size ? 'nomore' : 'loadmore'
       } else if (!opts.quiet) {

@@ -95,7 +95,8 @@ describe('message list', () => {
     await flushPromises()
     await showPage()
     expect(sent().map((s) => s.params.messageType)).toEqual(['1', '4', '4'])
-    expect(w.findAll('.message')).toHaveLength(10)
+    // The rows below the first screen come a frame after it.
+    await vi.waitFor(() => expect(w.findAll('.message')).toHaveLength(10))
     expect(w.find('[aria-selected="true"]').text()).toBe('系统')
   })
 

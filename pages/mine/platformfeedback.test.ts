@@ -93,7 +93,8 @@ describe('feedback list', () => {
     const w = mount(PlatformFeedback, vant)
     for (const h of pageHooks.show) h()
     await flushPromises()
-    expect(w.findAll('.item')).toHaveLength(10)
+    // The rows below the first screen come a frame after it.
+    await vi.waitFor(() => expect(w.findAll('.item')).toHaveLength(10))
     expect(w.find('.item').text()).toContain('2026-03-01 08:00:00')
     await w.findAll('.item')[1].find('.tap-row__link').trigger('click')
     expect(push).toHaveBeenCalledWith('../mine/feedbackdetail?detailid=2')

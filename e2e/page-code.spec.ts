@@ -1,0 +1,60 @@
+import { expect, test, type Page } from '@playwright/test'
+import { AxeLog, serveAxe } from './axe'
+import { openLogin, signIn } from './helpers'
+
+// Once signed in, the phone fetches every page's code while it is idle, so that a page opens
+// without waiting for it; the pages kept under the top keep their place while not drawn.
+
+const frame = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+const shown = (page: Page) => page.locator('.page-frame:not(.page-frame--hidden)')
+
+/** The main file of every page that the build lists, as the start page names them. */
+async function pageFiles(page: Page): Promise<string[]> {
+  const map = await page.evaluate(() => JSON.parse(document.getElementById('page-chunks')?.textContent ?? '{}') as { files: string[]; pages: Record<string, number[]> })
+  return Object.values(map.pages).map((i) => new URL(map.files[i[0]], page.url()).href)
+}
+
+test('after signing in every page opens even when the server sends no more code', async ({ page, context }) => {
+  await serveAxe(context)
+  const asked = new Set<string>()
+  page.on('requestfinished', (r) => asked.add(r.url().split('?')[0]))
+  await openLogin(page)
+  const files = await pageFiles(page)
+  // Not before signing in: the sign-in form's start stays as small as it was.
+  expect(files.filter((f) => asked.has(f)).length).toBeLessThan(files.length / 2)
+  await signIn(page, 'demo3')
+  await expect.poll(() => files.filter((f) => !asked.has(f)), { timeout: 20000 }).toEqual([])
+
+  await context.route('**/assets/**', (route) => route.abort())
+  await page.locator('.home__grid-second').getByText('订单查询').click()
+  await expect(frame(page, 'pages/chronicdisease/searchordelist').locator('.list-card').first()).toBeVisible()
+  await frame(page, 'pages/chronicdisease/searchordelist').locator('.list-card').first().click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/chronicdisease/searchordedetail')
+  await expect(frame(page, 'pages/chronicdisease/searchordedetail').locator('.row__value').first()).not.toBeEmpty()
+  const log = new AxeLog()
+  await log.check(page, 'pages/chronicdisease/searchordedetail')
+  expect(log.blocking()).toEqual([])
+  await page.goBack()
+  await page.goBack()
+  await page.locator('.home__grid-top').getByText('业务统计').click()
+  await expect(frame(page, 'pages/statistics/two').locator('.stats__row').first()).toBeVisible()
+})
+
+test('a page under the top keeps its scroll position and its rows while another is drawn', async ({ page }) => {
+  await signIn(page, 'demo3')
+  await page.locator('.home__grid-second').getByText('订单查询').click()
+  const list = frame(page, 'pages/chronicdisease/searchordelist')
+  await expect(list.locator('.list-card').nth(3)).toBeVisible()
+  const scroller = list.locator('.list-scroll')
+  await scroller.evaluate((el) => el.scrollTo(0, 300))
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
+  const at = await scroller.evaluate((el) => el.scrollTop)
+  const row = list.locator('.list-card').nth(3)
+  const text = await row.textContent()
+  await row.click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/chronicdisease/searchordedetail')
+  await page.goBack()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/chronicdisease/searchordelist')
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(at)
+  await expect(list.locator('.list-card').nth(3)).toHaveText(text ?? '')
+})
