@@ -10,7 +10,7 @@ const shown = (page: Page) => page.locator('.page-frame:not(.page-frame--hidden)
 
 /** The main file of every page that the build lists, as the start page names them. */
 async function pageFiles(page: Page): Promise<string[]> {
-  const map = await page.evaluate(() => JSON.parse(document.getElementById('page-chunks')?.textContent ?? '{}') as { files: string[]; pages: Record<string, number[]> })
+  const map = JSON.parse((await page.locator('#page-chunks').textContent()) ?? '{}') as { files: string[]; pages: Record<string, number[]> }
   return Object.values(map.pages).map((i) => new URL(map.files[i[0]], page.url()).href)
 }
 

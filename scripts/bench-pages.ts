@@ -62,6 +62,11 @@ const homeTab = async (page: Page) => {
   await page.locator('.tab-bar').getByRole('tab', { name: '首页' }).click()
   await page.locator(frameOf('pages/home/home')).waitFor()
 }
+/** Back to the statistics' first tab, with its rows in. */
+const dayTab = async (_page: Page, top: Locator) => {
+  await top.getByRole('tab', { name: '日报' }).click()
+  await top.locator('.stats__list .stats__row').first().waitFor()
+}
 const closePopup = async (page: Page) => {
   await page.keyboard.press('Escape')
   await page.locator('.van-popup--bottom:visible').waitFor({ state: 'hidden' })
@@ -99,14 +104,8 @@ const level2: Step[] = [
     below: [
       {
         name: 'statistics tab 诊所统计', tap: (top) => top.getByRole('tab', { name: '诊所统计' }), content: '.stats__search + .stats__list .stats__row',
-        leave: async (_page, top) => {
-          await top.getByRole('tab', { name: '日报' }).click()
-          await top.locator('.stats__list .stats__row').first().waitFor()
-        },
-        then: async (_page, top) => {
-          await top.getByRole('tab', { name: '日报' }).click()
-          await top.locator('.stats__list .stats__row').first().waitFor()
-        },
+        leave: dayTab,
+        then: dayTab,
       },
       { name: 'statistics/clinicRecharge', path: 'pages/statistics/clinicRecharge', tap: (top) => top.locator('.stats__figure--tap', { hasText: '充值金额' }), content: '.recharge__row, .load-more[data-status="nomore"]' },
       chain(
