@@ -25,12 +25,14 @@ test('after signing in every page opens even when the server sends no more code'
   await signIn(page, 'demo3')
   await expect.poll(() => files.filter((f) => !asked.has(f)), { timeout: 20000 }).toEqual([])
 
-  await context.route('**/assets/**', (route) => route.abort())
+  // Page code only: routing leaves the browser's cache aside, and styles join a page as it opens.
+  await context.route('**/assets/*.js', (route) => route.abort())
   await page.locator('.home__grid-second').getByText('订单查询').click()
   await expect(frame(page, 'pages/chronicdisease/searchordelist').locator('.list-card').first()).toBeVisible()
   await frame(page, 'pages/chronicdisease/searchordelist').locator('.list-card').first().click()
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/chronicdisease/searchordedetail')
   await expect(frame(page, 'pages/chronicdisease/searchordedetail').locator('.row__value').first()).not.toBeEmpty()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   const log = new AxeLog()
   await log.check(page, 'pages/chronicdisease/searchordedetail')
   expect(log.blocking()).toEqual([])
@@ -51,7 +53,8 @@ test('a page under the top keeps its scroll position and its rows while another 
   const at = await scroller.evaluate((el) => el.scrollTop)
   const row = list.locator('.list-card').nth(3)
   const text = await row.textContent()
-  await row.click()
+  // A tap where the row stands, without scrolling to it first.
+  await row.locator('.tap-row__link').dispatchEvent('click')
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/chronicdisease/searchordedetail')
   await page.goBack()
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/chronicdisease/searchordelist')
