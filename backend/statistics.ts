@@ -1,7 +1,9 @@
 import { SCOPE_CTE } from './auth'
 import { scopeSize, WIDE_SCOPE } from './orderLists'
 import type { Db } from './db'
+import { cached, jsonAnswer, keyOf } from './queries/cache'
 import { formatDateTime } from './time'
+import type { ClinicChoice } from '../core/schemas/clinicAccounts'
 import type { NewClinic } from '../core/schemas/organisation'
 
 // Business figures of a unit's whole part of the organisation for a day or a month, always
@@ -127,30 +129,89 @@ export function subordinateAmounts(db: Db, deptId: string, p: Period): UnitAmoun
 /** `%` and `_` typed by a user match themselves. */
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, c => `\\${c}`)}%`
 
+const NAME_HOLDS = " AND dept_name LIKE ? ESCAPE '\\'"
+
+// The two whole lists (more than a thousand clinics at the top) are read from `clinic_listing`,
+// whose rows hold each clinic's entry already written as JSON. A unit's entries are kept here
+// while the listing's version stays: the picker's answer is then kept whole, and the statistics
+// list reads no more than each clinic's figure.
+
+interface Listing<E> {
+  version: number
+  entries: E[]
+  whole?: ClinicChoice[]
+}
+
+const listings = new WeakMap<Db, Map<string, Listing<unknown>>>()
+const MAX_LISTINGS = 200
+
+/**
+ * `entry` of the clinics below `deptId` whose name holds `name`, in order: run in a transaction
+ * of its own, so that the version and the rows are of one moment. Inside a caller's transaction
+ * (`keep` false) a write may still be rolled back, and nothing is kept.
+ */
+function listingOf<E>(db: Db, entry: string, deptId: string, name: string, keep: boolean): Listing<E> {
+  let kept = listings.get(db)
+  if (!kept) listings.set(db, (kept = new Map()))
+  const key = `${entry} ${deptId} ${name}`
+  const version = db.prepare('SELECT version FROM clinic_listing_version').pluck().get() as number
+  const hit = kept.get(key) as Listing<E> | undefined
+  if (hit?.version === version) return hit
+  const entries = db
+    .prepare(`SELECT ${entry} FROM clinic_listing WHERE ancestor_id = ?${name ? NAME_HOLDS : ''} ORDER BY sort, clinic_id`)
+    .pluck()
+    .all(deptId, ...(name ? [likePattern(name)] : [])) as E[]
+  const listing = { version, entries }
+  if (!keep) return listing
+  kept.delete(key)
+  if (kept.size >= MAX_LISTINGS) kept.delete(kept.keys().next().value as string)
+  kept.set(key, listing)
+  return listing
+}
+
+/** The statistics list's JSON: each head (UTF-8) with its amount, the largest first. */
+function amountsJson(heads: Buffer[], fens: number[]): Buffer {
+  // A stable sort: clinics of the same turnover stay in the listing's order.
+  const order = heads.map((_, i) => i).sort((a, b) => fens[b] - fens[a])
+  const amounts = order.map(i => String(yuan(fens[i])))
+  let size = 1 + Math.max(heads.length, 1)
+  for (let k = 0; k < order.length; k++) size += heads[order[k]].length + amounts[k].length + 1
+  const out = Buffer.allocUnsafe(size)
+  let at = 0
+  out[at++] = 0x5b // [
+  for (let k = 0; k < order.length; k++) {
+    if (k) out[at++] = 0x2c // ,
+    at += heads[order[k]].copy(out, at)
+    at += out.write(amounts[k], at, 'latin1')
+    out[at++] = 0x7d // }
+  }
+  out[at++] = 0x5d // ]
+  return out
+}
+
 /** Every clinic below the unit whose name holds `name`, with its turnover, the largest first. */
 export function clinicAmounts(db: Db, deptId: string, p: Period, name: string): UnitAmount[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id AS deptId, c.dept_name AS deptName, COALESCE(t.net_fen, 0) AS fen
-       FROM dept_tree s JOIN departments c ON c.id = s.dept_id
-       LEFT JOIN unit_period_totals t ON t.dept_id = c.id AND t.period = ?
-       WHERE s.ancestor_id = ? AND s.dept_category = ${CLINIC_LEVEL}${name ? " AND c.dept_name LIKE ? ESCAPE '\\'" : ''}
-       ORDER BY fen DESC, c.sort, c.id`,
-    )
-    .all(p.key, deptId, ...(name ? [likePattern(name)] : [])) as { deptId: string; deptName: string; fen: number }[]
-  return rows.map(r => ({ deptId: r.deptId, deptName: r.deptName, countMoney: yuan(r.fen) }))
+  // Each clinic's figure, in the listing's order: the same rows as its entries.
+  const sql = `SELECT COALESCE(t.net_fen, 0) FROM clinic_listing l
+    LEFT JOIN unit_period_totals t INDEXED BY unit_period_totals_period ON t.period = ? AND t.dept_id = l.clinic_id
+    WHERE l.ancestor_id = ?${name ? NAME_HOLDS : ''} ORDER BY l.sort, l.clinic_id`
+  const args = [p.key, deptId, ...(name ? [likePattern(name)] : [])]
+  const keep = !db.inTransaction
+  return cached(db, keyOf(sql, args), () =>
+    db.transaction(() => {
+      const heads = listingOf<Buffer>(db, 'CAST(amount_head AS BLOB)', deptId, name, keep).entries
+      return jsonAnswer<UnitAmount[]>(amountsJson(heads, db.prepare(sql).pluck().all(...args) as number[]))
+    })(),
+  )
 }
 
 /** The clinics below the unit whose name holds `name`, in their order: the recharge picker's list. */
-export function clinicChoices(db: Db, deptId: string, name: string): { id: string; deptName: string; deptId: string }[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.dept_name AS deptName FROM dept_tree s JOIN departments c ON c.id = s.dept_id
-       WHERE s.ancestor_id = ? AND s.dept_category = ${CLINIC_LEVEL}${name ? " AND c.dept_name LIKE ? ESCAPE '\\'" : ''}
-       ORDER BY c.sort, c.id`,
-    )
-    .all(deptId, ...(name ? [likePattern(name)] : [])) as { id: string; deptName: string }[]
-  return rows.map(r => ({ id: r.id, deptName: r.deptName, deptId: r.id }))
+export function clinicChoices(db: Db, deptId: string, name: string): ClinicChoice[] {
+  const keep = !db.inTransaction
+  return db.transaction(() => {
+    const listing = listingOf<string>(db, 'choice_json', deptId, name, keep)
+    return (listing.whole ??= jsonAnswer(`[${listing.entries.join(',')}]`))
+  })()
 }
 
 export interface StatOrderRow {

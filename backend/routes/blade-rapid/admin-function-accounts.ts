@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify'
 import { RECHARGE_REMARKS_MAX, characterCount, regPhone } from '../../../core/patterns'
-import type { AccountApplicationDetail, AccountApplicationSummary, ClinicChoice, RechargeApplication } from '../../../core/schemas/clinicAccounts'
+import type { AccountApplicationDetail, AccountApplicationSummary, RechargeApplication } from '../../../core/schemas/clinicAccounts'
 import { SCOPE_CTE } from '../../auth'
 import type { Db } from '../../db'
 import { fail, ok } from '../../envelope'
 import { pageOf, pageRequest } from '../../paging'
 import { hashDigest, md5Hex } from '../../passwords'
 import { CLINIC_CATEGORY } from '../../seed/organisation'
-import { readInWorker } from '../../workers'
+import { clinicChoices } from '../../statistics'
 import { formatDateTime } from '../../time'
 import { pictureUrl, storedPictureName } from '../../storedPictures'
 import { defineRoutes, type RouteContext } from '../registrar'
@@ -256,9 +256,8 @@ export default defineRoutes({
     return changed ? ok(null, '提交成功') : fail(400, `每个申请最多修改${MAX_UPDATES}次`)
   },
 
-  // Every clinic of the part, more than a thousand at the top: read by a reader worker.
-  getDeptToClinic: async ({ input, db, user }) =>
-    ok((await readInWorker(db, 'clinicChoices', user.deptId, (input.deptName ?? '').trim())) satisfies ClinicChoice[]),
+  // Every clinic of the part, more than a thousand at the top.
+  getDeptToClinic: ({ input, db, user }) => ok(clinicChoices(db, user.deptId, (input.deptName ?? '').trim())),
 
   getDeptIsMonthly: ctx => {
     const clinic = findClinic(ctx, ctx.input.deptId)
