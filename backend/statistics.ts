@@ -139,8 +139,20 @@ const NAME_HOLDS = " AND dept_name LIKE ? ESCAPE '\\'"
 interface Listing<E> {
   version: number
   entries: E[]
+  /** The picker's answer. */
   whole?: ClinicChoice[]
+  /** The statistics list's last answer of each period, with the figures it was written from. */
+  amounts?: Map<string, KeptAmounts>
 }
+
+interface KeptAmounts {
+  /** Of the period's turnovers. */
+  version: number
+  fens: number[]
+  answer: UnitAmount[]
+}
+
+const MAX_PERIODS = 8
 
 const listings = new WeakMap<Db, Map<string, Listing<unknown>>>()
 const MAX_LISTINGS = 200
@@ -199,8 +211,20 @@ export function clinicAmounts(db: Db, deptId: string, p: Period, name: string): 
   const keep = !db.inTransaction
   return cached(db, keyOf(sql, args), () =>
     db.transaction(() => {
-      const heads = listingOf<Buffer>(db, 'CAST(amount_head AS BLOB)', deptId, name, keep).entries
-      return jsonAnswer<UnitAmount[]>(amountsJson(heads, db.prepare(sql).pluck().all(...args) as number[]))
+      const listing = listingOf<Buffer>(db, 'CAST(amount_head AS BLOB)', deptId, name, keep)
+      const version = (db.prepare('SELECT version FROM period_turnover_versions WHERE period = ?').pluck().get(p.key) as number | undefined) ?? 0
+      const kept = (listing.amounts ??= new Map<string, KeptAmounts>())
+      const last = kept.get(p.key)
+      if (last?.version === version) return last.answer
+      const fens = db.prepare(sql).pluck().all(...args) as number[]
+      const same = last && last.fens.length === fens.length && last.fens.every((f, i) => f === fens[i])
+      const answer = same ? last.answer : jsonAnswer<UnitAmount[]>(amountsJson(listing.entries, fens))
+      if (keep) {
+        kept.delete(p.key)
+        if (kept.size >= MAX_PERIODS) kept.delete(kept.keys().next().value as string)
+        kept.set(p.key, { version, fens, answer })
+      }
+      return answer
     })(),
   )
 }
@@ -232,14 +256,12 @@ export interface StatOrderRow {
 export function periodOrders(db: Db, deptId: string, p: Period, size: number, offset: number): { rows: StatOrderRow[]; total: number } {
   const total = periodFigure(db, deptId, p.key, 'orders')
   if (total <= offset) return { rows: [], total }
-  // As the order lists do: a wide part walks the period's newest orders, testing each against the
-  // tree; a narrow one reads its clinics' orders.
-  const wide = scopeSize(db, deptId) > WIDE_SCOPE
-  const where = `${wide ? 'EXISTS (SELECT 1 FROM dept_tree t WHERE t.dept_id = o.dept_id AND t.ancestor_id = ?)' : 'o.dept_id IN (SELECT id FROM scope)'}
-    AND o.order_time >= ? AND o.order_time < ? AND o.${COUNTED}`
+  // As the order lists do: a wide part walks the period's newest orders.
+  const part = inPart(db, deptId, 'o.dept_id')
+  const where = `${part.test} AND o.order_time >= ? AND o.order_time < ? AND o.${COUNTED}`
   const rows = db
     .prepare(
-      `${wide ? '' : SCOPE_CTE}
+      `${part.head}
        SELECT o.id, o.id AS orderId, o.order_no AS orderNo, o.order_status AS orderStatus, o.user_name AS username,
          o.sex, o.age, o.age_unit AS ageUnit, o.order_time AS orderTime, o.account_fen AS fen,
          COALESCE((SELECT group_concat(project_name, ',') FROM (SELECT project_name FROM order_items i
@@ -260,6 +282,18 @@ export interface RechargeRow {
 }
 
 /**
+ * Rows whose `column` lies in the unit's part, for a list read in time order: a wide part (more
+ * than `WIDE_SCOPE` units) tests each row against the tree, so that the walk of a time index stops
+ * at the page's end; a narrow one reads its few units' rows. `head` goes before the query and the
+ * test first in its WHERE clause, which binds the unit first either way.
+ */
+export function inPart(db: Db, deptId: string, column: string): { head: string; test: string } {
+  return scopeSize(db, deptId) > WIDE_SCOPE
+    ? { head: '', test: `EXISTS (SELECT 1 FROM dept_tree tree WHERE tree.dept_id = ${column} AND tree.ancestor_id = ?)` }
+    : { head: SCOPE_CTE, test: `${column} IN (SELECT id FROM scope)` }
+}
+
+/**
  * Recharges of the clinics below the unit, newest first: each payment (`byClinic` false), or
  * one row per clinic that recharged, with its last payment time and its sum.
  */
@@ -271,13 +305,14 @@ export function periodRecharges(
   size: number,
   offset: number,
 ): { rows: RechargeRow[]; total: number } {
-  const where = 'r.dept_id IN (SELECT id FROM scope) AND r.pay_time >= ? AND r.pay_time < ?'
+  const part = inPart(db, deptId, 'r.dept_id')
+  const where = `${part.test} AND r.pay_time >= ? AND r.pay_time < ?`
   const args = [deptId, p.start, p.end]
   if (byClinic) {
     const total = periodFigure(db, deptId, p.key, 'recharge_clinics')
     const rows = db
       .prepare(
-        `${SCOPE_CTE}
+        `${part.head}
          SELECT r.dept_id AS id, r.dept_id AS deptId, d.dept_name AS deptName, MAX(r.pay_time) AS payTime, SUM(r.pay_money_fen) AS fen
          FROM clinic_recharges r JOIN departments d ON d.id = r.dept_id WHERE ${where}
          GROUP BY r.dept_id, d.dept_name ORDER BY payTime DESC, r.dept_id LIMIT ? OFFSET ?`,
@@ -288,7 +323,7 @@ export function periodRecharges(
   const total = periodFigure(db, deptId, p.key, 'recharges')
   const rows = db
     .prepare(
-      `${SCOPE_CTE}
+      `${part.head}
        SELECT CAST(r.id AS TEXT) AS id, r.dept_id AS deptId, d.dept_name AS deptName, r.pay_time AS payTime, r.pay_money_fen AS fen
        FROM clinic_recharges r JOIN departments d ON d.id = r.dept_id WHERE ${where}
        ORDER BY r.pay_time DESC, r.id DESC LIMIT ? OFFSET ?`,

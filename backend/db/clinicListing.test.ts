@@ -113,6 +113,11 @@ describe('the whole clinic lists', () => {
     const byId = new Map(listed.map(r => [r.deptId, r.countMoney]))
     expect(fens.map((_, i) => byId.get(clinics[i].id))).toEqual([123.45, 0.07, -2.5, 1000, 1000, 0])
     expect(listed.slice(0, 2).map(r => r.deptId)).toEqual([clinics[3].id, clinics[4].id])
+    // A figure changed after the list was read and kept.
+    set.run(clinics[5].id, month.key, 100001)
+    const again = data(clinicAmounts(db, top, month, '')) as { deptId: string; countMoney: number }[]
+    expect(again[0]).toEqual({ deptId: clinics[5].id, deptName: expect.any(String), countMoney: 1000.01 })
+    expect(again).toEqual(amountsFromRows(top, ''))
   })
 
   it('keep nothing read inside a transaction that is rolled back', () => {

@@ -13,6 +13,8 @@ CREATE TABLE clinic_listing (
   PRIMARY KEY (ancestor_id, sort, clinic_id)
 ) WITHOUT ROWID;
 CREATE INDEX clinic_listing_clinic ON clinic_listing (clinic_id);
+-- The listing's order alone, narrow: the figures of a unit's clinics are read along it.
+CREATE INDEX clinic_listing_order ON clinic_listing (ancestor_id, sort, clinic_id);
 
 CREATE VIEW clinic_listing_rows AS
   SELECT t.ancestor_id, d.sort, d.id AS clinic_id, d.dept_name,
@@ -68,7 +70,26 @@ END;
 -- together, instead of a page of the rollups per clinic.
 CREATE INDEX unit_period_totals_period ON unit_period_totals (period, dept_id, net_fen);
 
+-- Moves whenever a turnover of the period changes: the clinic statistics list of a period may be
+-- kept while it stays (a missing row and a row of 0 both count 0).
+CREATE TABLE period_turnover_versions (
+  period  TEXT PRIMARY KEY,
+  version INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TRIGGER period_turnover_added AFTER INSERT ON unit_period_totals WHEN NEW.net_fen <> 0 BEGIN
+  INSERT INTO period_turnover_versions (period, version) VALUES (NEW.period, 1)
+  ON CONFLICT (period) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER period_turnover_changed AFTER UPDATE OF net_fen ON unit_period_totals WHEN NEW.net_fen IS NOT OLD.net_fen BEGIN
+  INSERT INTO period_turnover_versions (period, version) VALUES (NEW.period, 1)
+  ON CONFLICT (period) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER period_turnover_removed AFTER DELETE ON unit_period_totals WHEN OLD.net_fen <> 0 BEGIN
+  INSERT INTO period_turnover_versions (period, version) VALUES (OLD.period, 1)
+  ON CONFLICT (period) DO UPDATE SET version = version + 1;
+END;
+
 -- Recharges and recharge applications of a wide part are read by time, each tested against the
 -- tree, instead of searched clinic by clinic.
-CREATE INDEX clinic_recharges_time ON clinic_recharges (pay_time, id);
-CREATE INDEX recharge_applications_time ON recharge_applications (create_time, id);
+CREATE INDEX clinic_recharges_time ON clinic_recharges (pay_time, id, dept_id);
+CREATE INDEX recharge_applications_time ON recharge_applications (create_time, id, dept_id);

@@ -7,7 +7,7 @@ import { fail, ok } from '../../envelope'
 import { pageOf, pageRequest } from '../../paging'
 import { hashDigest, md5Hex } from '../../passwords'
 import { CLINIC_CATEGORY } from '../../seed/organisation'
-import { clinicChoices } from '../../statistics'
+import { clinicChoices, inPart } from '../../statistics'
 import { formatDateTime } from '../../time'
 import { pictureUrl, storedPictureName } from '../../storedPictures'
 import { defineRoutes, type RouteContext } from '../registrar'
@@ -284,14 +284,15 @@ export default defineRoutes({
   approvalResults: ({ input, db, user }) => {
     const page = pageRequest(input)
     const name = (input.username ?? '').trim()
-    const where = `dept_id IN (SELECT id FROM scope) AND create_time BETWEEN ? AND ?${name ? ` AND dept_name LIKE ? ESCAPE '\\'` : ''}`
+    const part = inPart(db, user.deptId, 'a.dept_id')
+    const where = `${part.test} AND a.create_time BETWEEN ? AND ?${name ? ` AND a.dept_name LIKE ? ESCAPE '\\'` : ''}`
     const args: unknown[] = [user.deptId, input.startTime, input.endTime, ...(name ? [`%${escapeLike(name)}%`] : [])]
-    const total = db.prepare(`${SCOPE_CTE} SELECT COUNT(*) FROM recharge_applications WHERE ${where}`).pluck().get(...args) as number
+    const total = db.prepare(`${part.head} SELECT COUNT(*) FROM recharge_applications a WHERE ${where}`).pluck().get(...args) as number
     const rows = db
       .prepare(
-        `${SCOPE_CTE} SELECT id, dept_id AS deptId, dept_name AS deptName, type, amount, remarks, is_monthly AS isMonthly,
-                reasons, state, create_time AS createTime
-         FROM recharge_applications WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+        `${part.head} SELECT a.id, a.dept_id AS deptId, a.dept_name AS deptName, a.type, a.amount, a.remarks, a.is_monthly AS isMonthly,
+                a.reasons, a.state, a.create_time AS createTime
+         FROM recharge_applications a WHERE ${where} ORDER BY a.create_time DESC, a.id DESC LIMIT ? OFFSET ?`,
       )
       .all(...args, page.size, page.offset) as (Omit<RechargeApplication, 'id'> & { id: number })[]
     return ok(pageOf(rows.map(r => ({ ...r, id: String(r.id) })), total, page))
