@@ -201,12 +201,14 @@ function amountsJson(heads: Buffer[], fens: number[]): Buffer {
   return out
 }
 
-/** Every clinic below the unit whose name holds `name`, with its turnover, the largest first. */
-export function clinicAmounts(db: Db, deptId: string, p: Period, name: string): UnitAmount[] {
-  // Each clinic's figure, in the listing's order: the same rows as its entries.
-  const sql = `SELECT COALESCE(t.net_fen, 0) FROM clinic_listing l
+/** Each clinic's figure of a period (bound first, then the unit), in the listing's order: the same rows as its entries. */
+export const clinicFiguresSql = (name: string) => `SELECT COALESCE(t.net_fen, 0) FROM clinic_listing l
     LEFT JOIN unit_period_totals t INDEXED BY unit_period_totals_period ON t.period = ? AND t.dept_id = l.clinic_id
     WHERE l.ancestor_id = ?${name ? NAME_HOLDS : ''} ORDER BY l.sort, l.clinic_id`
+
+/** Every clinic below the unit whose name holds `name`, with its turnover, the largest first. */
+export function clinicAmounts(db: Db, deptId: string, p: Period, name: string): UnitAmount[] {
+  const sql = clinicFiguresSql(name)
   const args = [p.key, deptId, ...(name ? [likePattern(name)] : [])]
   const keep = !db.inTransaction
   return cached(db, keyOf(sql, args), () =>
@@ -305,31 +307,25 @@ export function periodRecharges(
   size: number,
   offset: number,
 ): { rows: RechargeRow[]; total: number } {
+  const args = [deptId, p.start, p.end, size, offset]
+  const total = periodFigure(db, deptId, p.key, byClinic ? 'recharge_clinics' : 'recharges')
+  const rows = db.prepare(rechargesSql(db, deptId, byClinic)).all(...args) as (Omit<RechargeRow, 'allPayMoney'> & { fen: number })[]
+  return { rows: rows.map(({ fen, ...r }) => ({ ...r, allPayMoney: yuan(fen) })), total }
+}
+
+/** A page of the recharge list: the unit, the period's start and end, the page's size and offset. */
+export function rechargesSql(db: Db, deptId: string, byClinic: boolean): string {
   const part = inPart(db, deptId, 'r.dept_id')
   const where = `${part.test} AND r.pay_time >= ? AND r.pay_time < ?`
-  const args = [deptId, p.start, p.end]
-  if (byClinic) {
-    const total = periodFigure(db, deptId, p.key, 'recharge_clinics')
-    const rows = db
-      .prepare(
-        `${part.head}
-         SELECT r.dept_id AS id, r.dept_id AS deptId, d.dept_name AS deptName, MAX(r.pay_time) AS payTime, SUM(r.pay_money_fen) AS fen
-         FROM clinic_recharges r JOIN departments d ON d.id = r.dept_id WHERE ${where}
-         GROUP BY r.dept_id, d.dept_name ORDER BY payTime DESC, r.dept_id LIMIT ? OFFSET ?`,
-      )
-      .all(...args, size, offset) as (Omit<RechargeRow, 'allPayMoney'> & { fen: number })[]
-    return { rows: rows.map(({ fen, ...r }) => ({ ...r, allPayMoney: yuan(fen) })), total }
-  }
-  const total = periodFigure(db, deptId, p.key, 'recharges')
-  const rows = db
-    .prepare(
-      `${part.head}
+  return byClinic
+    ? `${part.head}
+       SELECT r.dept_id AS id, r.dept_id AS deptId, d.dept_name AS deptName, MAX(r.pay_time) AS payTime, SUM(r.pay_money_fen) AS fen
+       FROM clinic_recharges r JOIN departments d ON d.id = r.dept_id WHERE ${where}
+       GROUP BY r.dept_id, d.dept_name ORDER BY payTime DESC, r.dept_id LIMIT ? OFFSET ?`
+    : `${part.head}
        SELECT CAST(r.id AS TEXT) AS id, r.dept_id AS deptId, d.dept_name AS deptName, r.pay_time AS payTime, r.pay_money_fen AS fen
        FROM clinic_recharges r JOIN departments d ON d.id = r.dept_id WHERE ${where}
-       ORDER BY r.pay_time DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, size, offset) as (Omit<RechargeRow, 'allPayMoney'> & { fen: number })[]
-  return { rows: rows.map(({ fen, ...r }) => ({ ...r, allPayMoney: yuan(fen) })), total }
+       ORDER BY r.pay_time DESC, r.id DESC LIMIT ? OFFSET ?`
 }
 
 export interface NewContractCount {

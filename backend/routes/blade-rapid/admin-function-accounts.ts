@@ -205,6 +205,22 @@ function findClinic(ctx: RouteContext, deptId: string): { id: string; deptName: 
 /** Kinds a clinic may apply for: repayment and temporary credit when monthly, else top-up. */
 export const kindsFor = (isMonthly: number): number[] => (isMonthly === 1 ? [2, 3] : isMonthly === 2 ? [1] : [])
 
+/**
+ * The recharge applications of the unit's part filed in a period, newest first, with a part of
+ * the clinic's name when `named`: bound the unit, the period's start and end, the name, and for a
+ * page its size and offset.
+ */
+export function approvalsSql(db: Db, deptId: string, named: boolean): { count: string; page: string } {
+  const part = inPart(db, deptId, 'a.dept_id')
+  const where = `${part.test} AND a.create_time BETWEEN ? AND ?${named ? ` AND a.dept_name LIKE ? ESCAPE '\\'` : ''}`
+  return {
+    count: `${part.head} SELECT COUNT(*) FROM recharge_applications a WHERE ${where}`,
+    page: `${part.head} SELECT a.id, a.dept_id AS deptId, a.dept_name AS deptName, a.type, a.amount, a.remarks, a.is_monthly AS isMonthly,
+        a.reasons, a.state, a.create_time AS createTime
+      FROM recharge_applications a WHERE ${where} ORDER BY a.create_time DESC, a.id DESC LIMIT ? OFFSET ?`,
+  }
+}
+
 export default defineRoutes({
   getcreateaccount: ({ input, db, user }) => {
     const page = pageRequest(input)
@@ -284,17 +300,10 @@ export default defineRoutes({
   approvalResults: ({ input, db, user }) => {
     const page = pageRequest(input)
     const name = (input.username ?? '').trim()
-    const part = inPart(db, user.deptId, 'a.dept_id')
-    const where = `${part.test} AND a.create_time BETWEEN ? AND ?${name ? ` AND a.dept_name LIKE ? ESCAPE '\\'` : ''}`
+    const q = approvalsSql(db, user.deptId, name !== '')
     const args: unknown[] = [user.deptId, input.startTime, input.endTime, ...(name ? [`%${escapeLike(name)}%`] : [])]
-    const total = db.prepare(`${part.head} SELECT COUNT(*) FROM recharge_applications a WHERE ${where}`).pluck().get(...args) as number
-    const rows = db
-      .prepare(
-        `${part.head} SELECT a.id, a.dept_id AS deptId, a.dept_name AS deptName, a.type, a.amount, a.remarks, a.is_monthly AS isMonthly,
-                a.reasons, a.state, a.create_time AS createTime
-         FROM recharge_applications a WHERE ${where} ORDER BY a.create_time DESC, a.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, page.size, page.offset) as (Omit<RechargeApplication, 'id'> & { id: number })[]
+    const total = db.prepare(q.count).pluck().get(...args) as number
+    const rows = db.prepare(q.page).all(...args, page.size, page.offset) as (Omit<RechargeApplication, 'id'> & { id: number })[]
     return ok(pageOf(rows.map(r => ({ ...r, id: String(r.id) })), total, page))
   },
 })
