@@ -152,10 +152,10 @@ interface KeptAmounts {
   answer: UnitAmount[]
 }
 
-const MAX_PERIODS = 8
+const MAX_PERIODS = 4
 
 const listings = new WeakMap<Db, Map<string, Listing<unknown>>>()
-const MAX_LISTINGS = 200
+const MAX_LISTINGS = 64
 
 /**
  * `entry` of the clinics below `deptId` whose name holds `name`, in order: run in a transaction
