@@ -3,9 +3,8 @@ import type { Db } from './db'
 import type { ReadJob, ReadName, WorkerJob } from './workerJobs'
 
 // Worker threads beside the request thread: one lane writes spreadsheets (seconds each, one
-// after another), three answer searches and one the whole lists, so that neither an export nor a
-// slow search holds up the other requests, nor each other. Each worker starts at its first job
-// and is kept.
+// after another) and three answer searches, so that neither an export nor a slow search holds
+// up the other requests, nor each other. Each worker starts at its first job and is kept.
 
 class Lane {
   private worker: Worker | undefined
@@ -47,10 +46,7 @@ class Lane {
   }
 }
 
-const lanes = { sheets: [new Lane()], reads: [new Lane(), new Lane(), new Lane()], lists: [new Lane()] }
-
-/** Whole lists (every clinic of a unit) have a lane of their own: a search never holds them up. */
-const LIST_READS: ReadonlySet<ReadName> = new Set(['clinicAmounts', 'clinicChoices'])
+const lanes = { sheets: [new Lane()], reads: [new Lane(), new Lane(), new Lane()] }
 
 /** Runs the job in the least busy worker of its kind. */
 export function runInWorker(kind: keyof typeof lanes, job: WorkerJob): Promise<unknown> {
@@ -60,7 +56,7 @@ export function runInWorker(kind: keyof typeof lanes, job: WorkerJob): Promise<u
 
 /** `name` of the worker reads called with `args` in a reader worker, over the same database as `db`. */
 export function readInWorker<N extends ReadName>(db: Db, name: N, ...args: Extract<ReadJob, { name: N }>['args']) {
-  return runInWorker(LIST_READS.has(name) ? 'lists' : 'reads', { kind: 'read', dbFile: db.name, name, args } as ReadJob) as Promise<
+  return runInWorker('reads', { kind: 'read', dbFile: db.name, name, args } as ReadJob) as Promise<
     ReturnType<(typeof import('./workerJobs').READS)[N]>
   >
 }
