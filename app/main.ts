@@ -29,6 +29,9 @@ async function loadPage(path: string): Promise<Component> {
   return (await chunks?.(path)) ?? (await mod()).default
 }
 
+/** Between two pages fetched ahead of their first open. */
+const PREFETCH_GAP_MS = 150
+
 /** A page's code fetched and run before it is opened (running from sources: imported). */
 async function prefetchPage(path: string): Promise<void> {
   if (path === ENTRY_PAGE) return
@@ -75,8 +78,11 @@ async function launch() {
     tabBar.list.forEach((t) => void loadPage(t.pagePath).catch(() => undefined))
   })
   // Signed in (a tab page shows): every other page's code is fetched and run while the phone
-  // is idle, one page at a time, so that a page's first open costs what a repeat does.
-  let prefetching = false
+  // is idle, one page at a time, so that a page's first open costs what a repeat does. Only
+  // where the files are on the phone already (the installed app, or a service worker that keeps
+  // them): from the server, a clinic's phones behind one address would crowd it.
+  const local = kind !== 'web' || !!navigator.serviceWorker?.controller
+  let prefetching = !local
   watch(
     () => stackState.stack.some((e) => isTabPage(e.path)),
     (signedIn) => {
@@ -85,7 +91,8 @@ async function launch() {
       const waiting = Object.keys(modules).map((k) => k.slice('../'.length, -'.vue'.length))
       const next = () => {
         const path = waiting.shift()
-        if (path) void prefetchPage(path).catch(() => undefined).finally(() => idle(next))
+        // Paced, so that a clinic's phones behind one address never crowd the server.
+        if (path) void prefetchPage(path).catch(() => undefined).finally(() => setTimeout(() => idle(next), PREFETCH_GAP_MS))
       }
       idle(next)
     },

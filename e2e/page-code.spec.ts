@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test'
 import { AxeLog, serveAxe } from './axe'
 import { openLogin, signIn } from './helpers'
 
-// Once signed in, the phone fetches every page's code while it is idle, so that a page opens
-// without waiting for it; the pages kept under the top keep their place while not drawn.
+// Once signed in, a phone that keeps the app's files runs every page's code while it is idle,
+// so that a page opens without waiting for it; the pages kept under the top keep their place while not drawn.
 
 const frame = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const shown = (page: Page) => page.locator('.page-frame:not(.page-frame--hidden)')
@@ -14,32 +14,40 @@ async function pageFiles(page: Page): Promise<string[]> {
   return Object.values(map.pages).map((i) => new URL(map.files[i[0]], page.url()).href)
 }
 
-test('after signing in every page opens even when the server sends no more code', async ({ page, context }) => {
-  await serveAxe(context)
-  const asked = new Set<string>()
-  page.on('requestfinished', (r) => asked.add(r.url().split('?')[0]))
-  await openLogin(page)
-  const files = await pageFiles(page)
-  // Not before signing in: the sign-in form's start stays as small as it was.
-  expect(files.filter((f) => asked.has(f)).length).toBeLessThan(files.length / 2)
-  await signIn(page, 'demo3')
-  await expect.poll(() => files.filter((f) => !asked.has(f)), { timeout: 20000 }).toEqual([])
+test.describe('on a phone whose service worker keeps the files', () => {
+  test.use({ serviceWorkers: 'allow' })
 
-  // Page code only: routing leaves the browser's cache aside, and styles join a page as it opens.
-  await context.route('**/assets/*.js', (route) => route.abort())
-  await page.locator('.home__grid-second').getByText('订单查询').click()
-  await expect(frame(page, 'pages/chronicdisease/searchordelist').locator('.list-card').first()).toBeVisible()
-  await frame(page, 'pages/chronicdisease/searchordelist').locator('.list-card').first().click()
-  await expect(shown(page)).toHaveAttribute('data-page', 'pages/chronicdisease/searchordedetail')
-  await expect(frame(page, 'pages/chronicdisease/searchordedetail').locator('.row__value').first()).not.toBeEmpty()
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-  const log = new AxeLog()
-  await log.check(page, 'pages/chronicdisease/searchordedetail')
-  expect(log.blocking()).toEqual([])
-  await page.goBack()
-  await page.goBack()
-  await page.locator('.home__grid-top').getByText('业务统计').click()
-  await expect(frame(page, 'pages/statistics/two').locator('.stats__row').first()).toBeVisible()
+  test('after signing in every page opens without asking for code', async ({ page, context }) => {
+    await serveAxe(context)
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(r.url().split('?')[0]))
+    await openLogin(page)
+    await page.evaluate('navigator.serviceWorker.ready.then(() => true)')
+    // The first visit installs the worker; from the next start on it serves the app.
+    await page.reload()
+    await expect.poll(() => page.evaluate<boolean>('Boolean(navigator.serviceWorker.controller)')).toBe(true)
+    const files = await pageFiles(page)
+    // Not before signing in: the sign-in form's start stays as small as it was.
+    expect(files.filter((f) => asked.includes(f)).length).toBeLessThan(files.length / 2)
+    await signIn(page, 'demo3', undefined, page.url())
+    await expect.poll(() => files.filter((f) => !asked.includes(f)), { timeout: 25000 }).toEqual([])
+
+    asked.length = 0
+    await page.locator('.home__grid-second').getByText('订单查询').click()
+    await expect(frame(page, 'pages/chronicdisease/searchordelist').locator('.list-card').first()).toBeVisible()
+    await frame(page, 'pages/chronicdisease/searchordelist').locator('.list-card').first().click()
+    await expect(shown(page)).toHaveAttribute('data-page', 'pages/chronicdisease/searchordedetail')
+    await expect(frame(page, 'pages/chronicdisease/searchordedetail').locator('.row__value').first()).not.toBeEmpty()
+    await page.goBack()
+    await page.goBack()
+    await page.locator('.home__grid-top').getByText('业务统计').click()
+    await expect(frame(page, 'pages/statistics/two').locator('.stats__row').first()).toBeVisible()
+    expect(asked.filter((u) => u.endsWith('.js'))).toEqual([])
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    const log = new AxeLog()
+    await log.check(page, 'pages/statistics/two')
+    expect(log.blocking()).toEqual([])
+  })
 })
 
 test('a page under the top keeps its scroll position and its rows while another is drawn', async ({ page }) => {
