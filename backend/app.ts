@@ -27,6 +27,7 @@ import { characterCount } from '../core/patterns'
 import { registerApiDocument } from './apiDocument'
 import { registerHealth } from './health'
 import { isStorageFull, logStream, STORAGE_FULL } from './storage'
+import { startWorkers } from './workers'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -131,6 +132,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('user', null)
   app.decorateRequest('startedAt', 0)
   app.addHook('onClose', async () => db.close())
+  // A listening server has its worker threads ready before the first request that needs one.
+  app.addHook('onListen', async () => startWorkers())
   registerConcurrencyLimits(app, opts.limits ?? DEFAULT_LIMITS, Boolean(opts.trustProxy?.length))
 
   await registerSecurityHeaders(app, opts.staticDir)

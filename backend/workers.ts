@@ -3,9 +3,10 @@ import type { Db } from './db'
 import type { ReadJob, ReadName, WorkerJob } from './workerJobs'
 
 // Worker threads beside the request thread: one lane writes spreadsheets (seconds each, one
-// after another), three answer searches and one the whole lists, so that neither an export nor a
-// slow search holds up the other requests, nor each other. Each worker starts at its first job
-// and is kept.
+// after another), and the reads have lanes by kind (searches by a text, pages of the order lists,
+// the whole lists of every clinic) with workers of their own, so that neither an export nor one
+// slow kind of read holds up the others. Workers start with the server's listening (or at their
+// first job) and are kept.
 
 class Lane {
   private worker: Worker | undefined
@@ -22,6 +23,10 @@ class Lane {
       this.waiting.set(id, { resolve, reject })
       this.start().postMessage({ id, job })
     })
+  }
+
+  warm(): void {
+    this.start()
   }
 
   private start(): Worker {
@@ -47,20 +52,39 @@ class Lane {
   }
 }
 
-const lanes = { sheets: [new Lane()], reads: [new Lane(), new Lane(), new Lane()], lists: [new Lane()] }
+const lanes = {
+  sheets: [new Lane()],
+  searches: [new Lane(), new Lane()],
+  reads: [new Lane(), new Lane()],
+  lists: [new Lane(), new Lane()],
+}
+export type LaneKind = keyof typeof lanes
 
 /** Whole lists (every clinic of a unit) have a lane of their own: a search never holds them up. */
 const LIST_READS: ReadonlySet<ReadName> = new Set(['clinicAmounts', 'clinicChoices'])
 
 /** Runs the job in the least busy worker of its kind. */
-export function runInWorker(kind: keyof typeof lanes, job: WorkerJob): Promise<unknown> {
+export function runInWorker(kind: LaneKind, job: WorkerJob): Promise<unknown> {
   const lane = lanes[kind].reduce((a, b) => (b.pending < a.pending ? b : a))
   return lane.run(job)
 }
 
-/** `name` of the worker reads called with `args` in a reader worker, over the same database as `db`. */
-export function readInWorker<N extends ReadName>(db: Db, name: N, ...args: Extract<ReadJob, { name: N }>['args']) {
-  return runInWorker(LIST_READS.has(name) ? 'lists' : 'reads', { kind: 'read', dbFile: db.name, name, args } as ReadJob) as Promise<
-    ReturnType<(typeof import('./workerJobs').READS)[N]>
-  >
+type ReadResult<N extends ReadName> = Promise<ReturnType<(typeof import('./workerJobs').READS)[N]>>
+
+/**
+ * `name` of the worker reads called with `args` in a reader worker, over the same database as `db`:
+ * a whole list in the lists' lane, any other read in the reads'.
+ */
+export function readInWorker<N extends ReadName>(db: Db, name: N, ...args: Extract<ReadJob, { name: N }>['args']): ReadResult<N> {
+  return runInWorker(LIST_READS.has(name) ? 'lists' : 'reads', { kind: 'read', dbFile: db.name, name, args } as ReadJob) as ReadResult<N>
+}
+
+/** The same in the lane of the caller's choice. */
+export function readInLane<N extends ReadName>(kind: LaneKind, db: Db, name: N, ...args: Extract<ReadJob, { name: N }>['args']): ReadResult<N> {
+  return runInWorker(kind, { kind: 'read', dbFile: db.name, name, args } as ReadJob) as ReadResult<N>
+}
+
+/** Starts every worker ahead of its first job, so that no request waits for a thread to load. */
+export function startWorkers(): void {
+  for (const lane of Object.values(lanes).flat()) lane.warm()
 }

@@ -4,7 +4,7 @@ import { ok } from '../../envelope'
 import { exportLink } from '../../exports'
 import type { Db } from '../../db'
 import { READS } from '../../workerJobs'
-import { readInWorker } from '../../workers'
+import { readInLane, type LaneKind } from '../../workers'
 import { pageOf, pageRequest } from '../../paging'
 import type { SheetJob } from '../../sheetJobs'
 import { exportSheet, newExportPath } from '../../spreadsheets'
@@ -36,21 +36,25 @@ async function exported(ctx: RouteContext, prefix: string, list: string, job: Om
   }
 }
 
-/** Whether any of the texts narrows a list: a search by part of a text reads the whole period. */
+/** Whether any of the texts narrows a list: a search by part of a text. */
 const searched = (...texts: (string | undefined)[]) => texts.some(t => Boolean(t?.trim()))
 
 /**
- * The list read where it costs least: at once when indexes and rollups serve it, in a reader
- * worker when a text searched for means reading every row of the period.
+ * The list read in a reader worker, so that the request thread only answers: a search by a text
+ * in the searches' lane, a page of the list in the reads', neither held up by the other.
  */
 function listed<N extends 'searchOrders' | 'billLines' | 'refundOrders' | 'dailyEntries'>(
   db: Db,
   heavy: boolean,
   name: N,
   ...args: Parameters<(typeof READS)[N]> extends [Db, ...infer A] ? A : never
-): Promise<ReturnType<(typeof READS)[N]>> | ReturnType<(typeof READS)[N]> {
-  if (heavy) return (readInWorker as (db: Db, name: N, ...a: unknown[]) => Promise<ReturnType<(typeof READS)[N]>>)(db, name, ...args)
-  return (READS[name] as (db: Db, ...a: unknown[]) => ReturnType<(typeof READS)[N]>)(db, ...args)
+): Promise<ReturnType<(typeof READS)[N]>> {
+  return (readInLane as (kind: LaneKind, db: Db, name: N, ...a: unknown[]) => Promise<ReturnType<(typeof READS)[N]>>)(
+    heavy ? 'searches' : 'reads',
+    db,
+    name,
+    ...args,
+  )
 }
 
 export default defineRoutes({
