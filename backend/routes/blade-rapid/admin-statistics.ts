@@ -4,8 +4,6 @@ import { readInWorker } from '../../workers'
 import {
   newContractCounts,
   periodOf,
-  periodOrders,
-  periodRecharges,
   subordinateAmounts,
   unitTotals,
   type Period,
@@ -54,29 +52,29 @@ export default defineRoutes({
     return ok({ sumAchievement, orderNum, proNum, refundMoney })
   },
 
-  getOrderCustomerListEx: ctx => {
+  getOrderCustomerListEx: async ctx => {
     const u = unitAndPeriod(ctx)
     if ('refusal' in u) return u.refusal
     const page = pageRequest(ctx.input)
-    const { rows, total } = periodOrders(ctx.db, u.deptId, u.period, page.size, page.offset)
+    const { rows, total } = await readInWorker(ctx.db, 'periodOrders', u.deptId, u.period, page.size, page.offset)
     return ok(pageOf(rows, total, page))
   },
 
   // Type 2 of the recharge list: every payment with its amount.
-  pagerecharge: ctx => {
+  pagerecharge: async ctx => {
     const u = unitAndPeriod(ctx)
     if ('refusal' in u) return u.refusal
     const page = pageRequest(ctx.input)
-    const { rows, total } = periodRecharges(ctx.db, u.deptId, u.period, false, page.size, page.offset)
+    const { rows, total } = await readInWorker(ctx.db, 'periodRecharges', u.deptId, u.period, false, page.size, page.offset)
     return ok(pageOf(rows, total, page))
   },
 
   // Type 1: the clinics that recharged, once each.
-  pagerechargeuser: ctx => {
+  pagerechargeuser: async ctx => {
     const u = unitAndPeriod(ctx)
     if ('refusal' in u) return u.refusal
     const page = pageRequest(ctx.input)
-    const { rows, total } = periodRecharges(ctx.db, u.deptId, u.period, true, page.size, page.offset)
+    const { rows, total } = await readInWorker(ctx.db, 'periodRecharges', u.deptId, u.period, true, page.size, page.offset)
     return ok(pageOf(rows, total, page))
   },
 
