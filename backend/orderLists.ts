@@ -277,14 +277,16 @@ export function matchesQuery(db: Db, deptId: string, text: string, period: Perio
   const fragments = fragmentsOf(text)
   if (fragments.length === 1) {
     const inTree = (alias: string) => `EXISTS (SELECT 1 FROM dept_tree t WHERE t.dept_id = ${alias}.dept_id AND t.ancestor_id = ?)`
+    // The matching clinics once, for both halves; their orders bring every item (the kept count).
+    const clinics = JSON.stringify(db.prepare(CLINIC_MATCHES).pluck().all(pattern))
     return {
       sql: `SELECT g.order_id, g.items, g.order_time FROM order_search_fragments g
-        WHERE g.fragment = ?${within('g')} AND g.dept_id NOT IN (${CLINIC_MATCHES}) AND ${inTree('g')}
+        WHERE g.fragment = ?${within('g')} AND g.dept_id NOT IN (SELECT value FROM json_each(?)) AND ${inTree('g')}
         UNION ALL
-        SELECT o.id, (SELECT COUNT(*) FROM order_items i WHERE i.order_id = o.id), o.order_time FROM orders o
-        WHERE o.dept_id IN (${CLINIC_MATCHES})${within('o')} AND ${inTree('o')}
+        SELECT o.id, o.item_count, o.order_time FROM orders o
+        WHERE o.dept_id IN (SELECT value FROM json_each(?))${within('o')} AND ${inTree('o')}
         ORDER BY 3 DESC, 1 DESC`,
-      args: [fragments[0], ...bounds, pattern, deptId, pattern, ...bounds, deptId],
+      args: [fragments[0], ...bounds, clinics, deptId, clinics, ...bounds, deptId],
     }
   }
   const c = candidates(db, text, period)
