@@ -182,7 +182,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         const operation = req.routeOptions.config.operation
         // A refusal of the limits costs next to nothing and is not held against anyone.
         if (reply.statusCode === 429) return
-        if (!operation || !WAITING_OPERATIONS.has(operation)) app.chargeTime(req, performance.now() - req.startedAt)
+        // Time spent queued for a reader worker held neither the request thread nor a worker.
+        if (!operation || !WAITING_OPERATIONS.has(operation)) app.chargeTime(req, performance.now() - req.startedAt - (req.workerWaitMs ?? 0))
       })
       api.addHook('preHandler', async (req, reply) => {
         const { operation } = req.routeOptions.config

@@ -8,19 +8,27 @@ import type { ReadJob, ReadName, WorkerJob } from './workerJobs'
 // slow kind of read holds up the others. Workers start with the server's listening (or at their
 // first job) and are kept.
 
+/**
+ * Where a request keeps the time it spent waiting for a worker to take its job: time in which it
+ * held neither the request thread nor a worker, and so is not charged to its account's share.
+ */
+export interface WaitSink {
+  workerWaitMs?: number
+}
+
 class Lane {
   private worker: Worker | undefined
   private nextId = 1
-  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (err: Error) => void }>()
+  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (err: Error) => void; sink?: WaitSink; at: number }>()
 
   get pending(): number {
     return this.waiting.size
   }
 
-  run(job: WorkerJob): Promise<unknown> {
+  run(job: WorkerJob, sink?: WaitSink): Promise<unknown> {
     const id = this.nextId++
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject })
+      this.waiting.set(id, { resolve, reject, sink, at: performance.now() })
       this.start().postMessage({ id, job })
     })
   }
@@ -33,10 +41,11 @@ class Lane {
     if (this.worker) return this.worker
     const w = new Worker(new URL('./worker.mjs', import.meta.url))
     w.unref()
-    w.on('message', (m: { id: number; result?: unknown; error?: string }) => {
+    w.on('message', (m: { id: number; result?: unknown; error?: string; ranMs?: number }) => {
       const job = this.waiting.get(m.id)
       if (!job) return
       this.waiting.delete(m.id)
+      if (job.sink) job.sink.workerWaitMs = (job.sink.workerWaitMs ?? 0) + Math.max(0, performance.now() - job.at - (m.ranMs ?? 0))
       if (m.error === undefined) job.resolve(m.result)
       else job.reject(new Error(m.error))
     })
@@ -64,9 +73,9 @@ export type LaneKind = keyof typeof lanes
 const LIST_READS: ReadonlySet<ReadName> = new Set(['clinicAmounts', 'clinicChoices'])
 
 /** Runs the job in the least busy worker of its kind. */
-export function runInWorker(kind: LaneKind, job: WorkerJob): Promise<unknown> {
+export function runInWorker(kind: LaneKind, job: WorkerJob, sink?: WaitSink): Promise<unknown> {
   const lane = lanes[kind].reduce((a, b) => (b.pending < a.pending ? b : a))
-  return lane.run(job)
+  return lane.run(job, sink)
 }
 
 type ReadResult<N extends ReadName> = Promise<ReturnType<(typeof import('./workerJobs').READS)[N]>>
@@ -79,9 +88,15 @@ export function readInWorker<N extends ReadName>(db: Db, name: N, ...args: Extra
   return runInWorker(LIST_READS.has(name) ? 'lists' : 'reads', { kind: 'read', dbFile: db.name, name, args } as ReadJob) as ReadResult<N>
 }
 
-/** The same in the lane of the caller's choice. */
-export function readInLane<N extends ReadName>(kind: LaneKind, db: Db, name: N, ...args: Extract<ReadJob, { name: N }>['args']): ReadResult<N> {
-  return runInWorker(kind, { kind: 'read', dbFile: db.name, name, args } as ReadJob) as ReadResult<N>
+/** The same in the lane of the caller's choice, keeping the time the job waited in `sink` (the request). */
+export function readInLane<N extends ReadName>(
+  kind: LaneKind,
+  sink: WaitSink | undefined,
+  db: Db,
+  name: N,
+  ...args: Extract<ReadJob, { name: N }>['args']
+): ReadResult<N> {
+  return runInWorker(kind, { kind: 'read', dbFile: db.name, name, args } as ReadJob, sink) as ReadResult<N>
 }
 
 /** Starts every worker ahead of its first job, so that no request waits for a thread to load. */

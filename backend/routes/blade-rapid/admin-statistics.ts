@@ -1,6 +1,6 @@
 import { fail, ok } from '../../envelope'
 import { pageOf, pageRequest } from '../../paging'
-import { readInWorker } from '../../workers'
+import { readInLane, readInWorker } from '../../workers'
 import {
   newContractCounts,
   periodOf,
@@ -56,7 +56,7 @@ export default defineRoutes({
     const u = unitAndPeriod(ctx)
     if ('refusal' in u) return u.refusal
     const page = pageRequest(ctx.input)
-    const { rows, total } = await readInWorker(ctx.db, 'periodOrders', u.deptId, u.period, page.size, page.offset)
+    const { rows, total } = await readInLane('reads', ctx.req, ctx.db, 'periodOrders', u.deptId, u.period, page.size, page.offset)
     return ok(pageOf(rows, total, page))
   },
 
@@ -65,7 +65,7 @@ export default defineRoutes({
     const u = unitAndPeriod(ctx)
     if ('refusal' in u) return u.refusal
     const page = pageRequest(ctx.input)
-    const { rows, total } = await readInWorker(ctx.db, 'periodRecharges', u.deptId, u.period, false, page.size, page.offset)
+    const { rows, total } = await readInLane('reads', ctx.req, ctx.db, 'periodRecharges', u.deptId, u.period, false, page.size, page.offset)
     return ok(pageOf(rows, total, page))
   },
 
@@ -74,7 +74,7 @@ export default defineRoutes({
     const u = unitAndPeriod(ctx)
     if ('refusal' in u) return u.refusal
     const page = pageRequest(ctx.input)
-    const { rows, total } = await readInWorker(ctx.db, 'periodRecharges', u.deptId, u.period, true, page.size, page.offset)
+    const { rows, total } = await readInLane('reads', ctx.req, ctx.db, 'periodRecharges', u.deptId, u.period, true, page.size, page.offset)
     return ok(pageOf(rows, total, page))
   },
 
