@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { contains, eachRow, periodBound, searchByFragments, searchOrders, searchOrdersSpec, type ListSpec, type OrderSearch } from './orderLists'
 import { build, tempDir } from './test/helper'
+import { readInLane, type WaitSink } from './workers'
 
 const dir = tempDir()
 let app: FastifyInstance
@@ -148,4 +149,25 @@ it('a wide part reads the kept fragments and answers what the list query answers
   const viaList = searchOrders(app.db, top(), q, slice)
   expect(searchByFragments(app.db, top(), q, slice)).toEqual(viaList)
   expect(viaList.records.length).toBeGreaterThan(0)
+})
+
+it('answers a read in a worker as on the request thread, and keeps the time jobs waited for their turn', async () => {
+  const q = { keywords: '王' }
+  const slice = { limit: 10, offset: 0 }
+  const expected = searchOrders(app.db, top(), q, slice)
+  expect(expected.total).toBeGreaterThan(0)
+  // More jobs at once than the lane has workers: the later ones wait, and only for as long as they took.
+  const sinks: WaitSink[] = Array.from({ length: 8 }, () => ({}))
+  const started = performance.now()
+  const answers = await Promise.all(
+    sinks.map(async sink => {
+      const answer = await readInLane('searches', sink, app.db, 'searchOrders', top(), q, slice)
+      return { answer, took: performance.now() - started }
+    }),
+  )
+  for (const { answer } of answers) expect(answer).toEqual(expected)
+  const waits = sinks.map(s => s.workerWaitMs ?? -1)
+  expect(Math.min(...waits)).toBeGreaterThanOrEqual(0)
+  expect(Math.max(...waits)).toBeGreaterThan(0)
+  for (const [k, w] of waits.entries()) expect(w).toBeLessThanOrEqual(answers[k].took)
 })
