@@ -274,8 +274,8 @@ type Matches = [string, number][]
 export function matchesQuery(db: Db, deptId: string, text: string, period: Period): { sql: string; args: string[] } {
   const { within, bounds } = periodOf(period)
   const pattern = contains(text)
-  const fragments = fragmentsOf(text)
-  if (fragments.length === 1) {
+  // Only a text of one or two characters is its fragment ("000" has one fragment, "00", too).
+  if (Array.from(text).length <= 2) {
     const inTree = (alias: string) => `EXISTS (SELECT 1 FROM dept_tree t WHERE t.dept_id = ${alias}.dept_id AND t.ancestor_id = ?)`
     // The matching clinics once, for both halves; their orders bring every item (the kept count).
     const clinics = JSON.stringify(db.prepare(CLINIC_MATCHES).pluck().all(pattern))
@@ -286,7 +286,7 @@ export function matchesQuery(db: Db, deptId: string, text: string, period: Perio
         SELECT o.id, o.item_count, o.order_time FROM orders o
         WHERE o.dept_id IN (SELECT value FROM json_each(?))${within('o')} AND ${inTree('o')}
         ORDER BY 3 DESC, 1 DESC`,
-      args: [fragments[0], ...bounds, clinics, deptId, clinics, ...bounds, deptId],
+      args: [fragmentsOf(text)[0], ...bounds, clinics, deptId, clinics, ...bounds, deptId],
     }
   }
   const c = candidates(db, text, period)

@@ -108,6 +108,7 @@ it('pages a search from the kept fragments exactly as a plain LIKE over the part
     name.slice(0, 1), name.slice(1, 3), name, // a surname, two characters inside, a whole name
     code.slice(-1), code.slice(3, 5), code.slice(2, 9), // barcode digits: one, two, seven
     clinicName.slice(0, 2), clinicName, // a clinic's name: its orders' every item
+    '000', '0000000', // one fragment over and over: still tested, not counted as the fragment
     'X', '%', '_', '\\', 'a%b', '不存在的名字',
   ]
   const periods: OrderSearch[] = [{}, { startTime: '2026-12-01', endTime: '2026-12-25' }, { startTime: '2026-11-20 08:30:00', endTime: '2026-12-24 18:00:00' }]
