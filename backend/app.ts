@@ -46,6 +46,14 @@ export const BUSY = '系统繁忙，请稍后重试'
 
 /** Operations whose handlers mostly wait on other threads; their time is not the server's. */
 const WAITING_OPERATIONS = new Set<string>(['login', 'uploadFile', 'deptbillExcel', 'dailylistExcel', 'updatereport', 'register'])
+/**
+ * The intake's reads (the lists of orders to take in, an order read before its take-in) go first
+ * like the writes: any other read starts its handler one turn of the event loop later, after the
+ * requests that arrived with it.
+ */
+const INTAKE_READS = new Set<string>(['getOrderInfo', 'getOrderList', 'getSalesman', 'getSalesmansum'])
+const yieldsTurn = (operation: string | undefined) =>
+  operation !== undefined && operation in operations && operations[operation as OperationName].method === 'GET' && !INTAKE_READS.has(operation)
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -187,6 +195,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       })
       api.addHook('preHandler', async (req, reply) => {
         const { operation } = req.routeOptions.config
+        if (yieldsTurn(operation)) await new Promise(resolve => setImmediate(resolve))
         const field = oversizedParam(req.query) ?? (req.isMultipart() ? undefined : oversizedParam(req.body))
         if (field) return reply.code(400).send(fail(400, validationMessage(operation, field, 'long')))
         if (operation && publicOperations.has(operation)) {
