@@ -190,12 +190,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         const operation = req.routeOptions.config.operation
         // A refusal of the limits costs next to nothing and is not held against anyone.
         if (reply.statusCode === 429) return
-        // Time spent queued for a reader worker held neither the request thread nor a worker.
-        if (!operation || !WAITING_OPERATIONS.has(operation)) app.chargeTime(req, performance.now() - req.startedAt - (req.workerWaitMs ?? 0))
+        // Time spent waiting for its turn or for a reader worker held neither the thread nor a worker.
+        if (!operation || !WAITING_OPERATIONS.has(operation)) app.chargeTime(req, performance.now() - req.startedAt - (req.waitedMs ?? 0))
       })
       api.addHook('preHandler', async (req, reply) => {
         const { operation } = req.routeOptions.config
-        if (yieldsTurn(operation)) await new Promise(resolve => setImmediate(resolve))
+        if (yieldsTurn(operation)) {
+          const at = performance.now()
+          await new Promise(resolve => setImmediate(resolve))
+          req.waitedMs = (req.waitedMs ?? 0) + performance.now() - at
+        }
         const field = oversizedParam(req.query) ?? (req.isMultipart() ? undefined : oversizedParam(req.body))
         if (field) return reply.code(400).send(fail(400, validationMessage(operation, field, 'long')))
         if (operation && publicOperations.has(operation)) {

@@ -167,7 +167,7 @@ it('answers a read in a worker as on the request thread, and keeps the time jobs
     }),
   )
   for (const { answer } of answers) expect(answer).toEqual(expected)
-  const waits = sinks.map(s => s.workerWaitMs ?? -1)
+  const waits = sinks.map(s => s.waitedMs ?? -1)
   expect(Math.min(...waits)).toBeGreaterThanOrEqual(0)
   expect(Math.max(...waits)).toBeGreaterThan(0)
   for (const [k, w] of waits.entries()) expect(w).toBeLessThanOrEqual(answers[k].took)

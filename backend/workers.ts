@@ -13,7 +13,7 @@ import type { ReadJob, ReadName, WorkerJob } from './workerJobs'
  * held neither the request thread nor a worker, and so is not charged to its account's share.
  */
 export interface WaitSink {
-  workerWaitMs?: number
+  waitedMs?: number
 }
 
 class Lane {
@@ -45,7 +45,7 @@ class Lane {
       const job = this.waiting.get(m.id)
       if (!job) return
       this.waiting.delete(m.id)
-      if (job.sink) job.sink.workerWaitMs = (job.sink.workerWaitMs ?? 0) + Math.max(0, performance.now() - job.at - (m.ranMs ?? 0))
+      if (job.sink) job.sink.waitedMs = (job.sink.waitedMs ?? 0) + Math.max(0, performance.now() - job.at - (m.ranMs ?? 0))
       if (m.error === undefined) job.resolve(m.result)
       else job.reject(new Error(m.error))
     })

@@ -124,8 +124,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Gives back the request's place among its address's requests in progress. */
     leaveAddress?: () => void
-    /** Time the request's reads waited for a reader worker to take them (kept by the worker lanes). */
-    workerWaitMs?: number
+    /** Time the request waited for its turn and for reader workers to take its reads. */
+    waitedMs?: number
   }
 }
 
