@@ -328,12 +328,12 @@ export function searchByFragments(db: Db, deptId: string, q: OrderSearch, slice:
     seen += n
     if (seen >= slice.offset + slice.limit) break
   }
-  const spec = searchOrdersSpec(deptId, { keywords: text })
+  const list = searchOrdersSpec(deptId, { keywords: text })
   const records = db
     .prepare(
-      `SELECT ${spec.columns} FROM ${ITEMS_FROM} LEFT JOIN departments s ON s.id = d.parent_id
+      `SELECT ${list.columns} FROM ${ITEMS_FROM} LEFT JOIN departments s ON s.id = d.parent_id
        WHERE o.id IN (SELECT value FROM json_each(?)) AND (o.user_name ${LIKE} OR d.dept_name ${LIKE} OR i.bar_code ${LIKE})
-       ORDER BY ${spec.order} LIMIT ? OFFSET ?`,
+       ORDER BY ${list.order} LIMIT ? OFFSET ?`,
     )
     .all(JSON.stringify(page), pattern, pattern, pattern, slice.limit, before) as OrderSearchRecord[]
   return { records, total }

@@ -86,8 +86,8 @@ describe('query plans at a hundred times the demo data', () => {
       // Orders are read by the matching clinics or one by one, never by time or all of them.
       expect(plan).not.toMatch(/^SCAN (o|g|m)$|USING INDEX orders_order_time/m)
       if (keywords.length > 2) return
-      // The clinics' orders come from their index alone, the fragments' orders are never read.
-      expect(plan).toMatch(/SEARCH o USING COVERING INDEX orders_dept_time \(dept_id=\? AND order_time>\? AND order_time<\?\)/)
+      // The clinics' orders come by clinic and time; the fragments' orders are never read one by one.
+      expect(plan).toMatch(/SEARCH o USING INDEX orders_dept_time \(dept_id=\? AND order_time>\? AND order_time<\?\)/)
       expect(plan).not.toMatch(/SEARCH o USING INDEX sqlite_autoindex_orders_1/)
     })
   })

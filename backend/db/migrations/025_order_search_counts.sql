@@ -23,11 +23,6 @@ CREATE TABLE order_search_fragments (
 
 CREATE INDEX order_search_fragments_order ON order_search_fragments (order_id);
 
--- A clinic's orders of a period with their ids and item counts from the index alone: a search
--- that a clinic's name matches takes every item of them.
-DROP INDEX orders_dept_time;
-CREATE INDEX orders_dept_time ON orders (dept_id, order_time, id, item_count);
-
 -- An order's fragments with their clinic and the items each finds (LIKE and lower() fold ASCII alike).
 CREATE VIEW order_search_fragment_counts AS
   SELECT r.fragment, r.order_time, r.order_id, o.dept_id,
