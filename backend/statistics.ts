@@ -1,7 +1,9 @@
 import { SCOPE_CTE } from './auth'
 import { scopeSize, WIDE_SCOPE } from './orderLists'
 import type { Db } from './db'
+import { cached, jsonAnswer, keyOf } from './queries/cache'
 import { formatDateTime } from './time'
+import type { ClinicChoice } from '../core/schemas/clinicAccounts'
 import type { NewClinic } from '../core/schemas/organisation'
 
 // Business figures of a unit's whole part of the organisation for a day or a month, always
@@ -127,30 +129,115 @@ export function subordinateAmounts(db: Db, deptId: string, p: Period): UnitAmoun
 /** `%` and `_` typed by a user match themselves. */
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, c => `\\${c}`)}%`
 
+const NAME_HOLDS = " AND dept_name LIKE ? ESCAPE '\\'"
+
+// The two whole lists (more than a thousand clinics at the top) are read from `clinic_listing`,
+// whose rows hold each clinic's entry already written as JSON. A unit's entries are kept here
+// while the listing's version stays: the picker's answer is then kept whole, and the statistics
+// list reads no more than each clinic's figure.
+
+interface Listing<E> {
+  version: number
+  entries: E[]
+  /** The picker's answer. */
+  whole?: ClinicChoice[]
+  /** The statistics list's last answer of each period, with the figures it was written from. */
+  amounts?: Map<string, KeptAmounts>
+}
+
+interface KeptAmounts {
+  /** Of the period's turnovers. */
+  version: number
+  fens: number[]
+  answer: UnitAmount[]
+}
+
+const MAX_PERIODS = 4
+
+const listings = new WeakMap<Db, Map<string, Listing<unknown>>>()
+const MAX_LISTINGS = 64
+
+/**
+ * `entry` of the clinics below `deptId` whose name holds `name`, in order: run in a transaction
+ * of its own, so that the version and the rows are of one moment. Inside a caller's transaction
+ * (`keep` false) a write may still be rolled back, and nothing is kept.
+ */
+function listingOf<E>(db: Db, entry: string, deptId: string, name: string, keep: boolean): Listing<E> {
+  let kept = listings.get(db)
+  if (!kept) listings.set(db, (kept = new Map()))
+  const key = `${entry} ${deptId} ${name}`
+  const version = db.prepare('SELECT version FROM clinic_listing_version').pluck().get() as number
+  const hit = kept.get(key) as Listing<E> | undefined
+  if (hit?.version === version) return hit
+  const entries = db
+    .prepare(`SELECT ${entry} FROM clinic_listing WHERE ancestor_id = ?${name ? NAME_HOLDS : ''} ORDER BY sort, clinic_id`)
+    .pluck()
+    .all(deptId, ...(name ? [likePattern(name)] : [])) as E[]
+  const listing = { version, entries }
+  if (!keep) return listing
+  kept.delete(key)
+  if (kept.size >= MAX_LISTINGS) kept.delete(kept.keys().next().value as string)
+  kept.set(key, listing)
+  return listing
+}
+
+/** The statistics list's JSON: each head (UTF-8) with its amount, the largest first. */
+function amountsJson(heads: Buffer[], fens: number[]): Buffer {
+  // A stable sort: clinics of the same turnover stay in the listing's order.
+  const order = heads.map((_, i) => i).sort((a, b) => fens[b] - fens[a])
+  const amounts = order.map(i => String(yuan(fens[i])))
+  let size = 1 + Math.max(heads.length, 1)
+  for (let k = 0; k < order.length; k++) size += heads[order[k]].length + amounts[k].length + 1
+  const out = Buffer.allocUnsafe(size)
+  let at = 0
+  out[at++] = 0x5b // [
+  for (let k = 0; k < order.length; k++) {
+    if (k) out[at++] = 0x2c // ,
+    at += heads[order[k]].copy(out, at)
+    at += out.write(amounts[k], at, 'latin1')
+    out[at++] = 0x7d // }
+  }
+  out[at++] = 0x5d // ]
+  return out
+}
+
+/** Each clinic's figure of a period (bound first, then the unit), in the listing's order: the same rows as its entries. */
+export const clinicFiguresSql = (name: string) => `SELECT COALESCE(t.net_fen, 0) FROM clinic_listing l
+    LEFT JOIN unit_period_totals t INDEXED BY unit_period_totals_period ON t.period = ? AND t.dept_id = l.clinic_id
+    WHERE l.ancestor_id = ?${name ? NAME_HOLDS : ''} ORDER BY l.sort, l.clinic_id`
+
 /** Every clinic below the unit whose name holds `name`, with its turnover, the largest first. */
 export function clinicAmounts(db: Db, deptId: string, p: Period, name: string): UnitAmount[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id AS deptId, c.dept_name AS deptName, COALESCE(t.net_fen, 0) AS fen
-       FROM dept_tree s JOIN departments c ON c.id = s.dept_id
-       LEFT JOIN unit_period_totals t ON t.dept_id = c.id AND t.period = ?
-       WHERE s.ancestor_id = ? AND s.dept_category = ${CLINIC_LEVEL}${name ? " AND c.dept_name LIKE ? ESCAPE '\\'" : ''}
-       ORDER BY fen DESC, c.sort, c.id`,
-    )
-    .all(p.key, deptId, ...(name ? [likePattern(name)] : [])) as { deptId: string; deptName: string; fen: number }[]
-  return rows.map(r => ({ deptId: r.deptId, deptName: r.deptName, countMoney: yuan(r.fen) }))
+  const sql = clinicFiguresSql(name)
+  const args = [p.key, deptId, ...(name ? [likePattern(name)] : [])]
+  const keep = !db.inTransaction
+  return cached(db, keyOf(sql, args), () =>
+    db.transaction(() => {
+      const listing = listingOf<Buffer>(db, 'CAST(amount_head AS BLOB)', deptId, name, keep)
+      const version = (db.prepare('SELECT version FROM period_turnover_versions WHERE period = ?').pluck().get(p.key) as number | undefined) ?? 0
+      const kept = (listing.amounts ??= new Map<string, KeptAmounts>())
+      const last = kept.get(p.key)
+      if (last?.version === version) return last.answer
+      const fens = db.prepare(sql).pluck().all(...args) as number[]
+      const same = last && last.fens.length === fens.length && last.fens.every((f, i) => f === fens[i])
+      const answer = same ? last.answer : jsonAnswer<UnitAmount[]>(amountsJson(listing.entries, fens))
+      if (keep) {
+        kept.delete(p.key)
+        if (kept.size >= MAX_PERIODS) kept.delete(kept.keys().next().value as string)
+        kept.set(p.key, { version, fens, answer })
+      }
+      return answer
+    })(),
+  )
 }
 
 /** The clinics below the unit whose name holds `name`, in their order: the recharge picker's list. */
-export function clinicChoices(db: Db, deptId: string, name: string): { id: string; deptName: string; deptId: string }[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.dept_name AS deptName FROM dept_tree s JOIN departments c ON c.id = s.dept_id
-       WHERE s.ancestor_id = ? AND s.dept_category = ${CLINIC_LEVEL}${name ? " AND c.dept_name LIKE ? ESCAPE '\\'" : ''}
-       ORDER BY c.sort, c.id`,
-    )
-    .all(deptId, ...(name ? [likePattern(name)] : [])) as { id: string; deptName: string }[]
-  return rows.map(r => ({ id: r.id, deptName: r.deptName, deptId: r.id }))
+export function clinicChoices(db: Db, deptId: string, name: string): ClinicChoice[] {
+  const keep = !db.inTransaction
+  return db.transaction(() => {
+    const listing = listingOf<string>(db, 'choice_json', deptId, name, keep)
+    return (listing.whole ??= jsonAnswer(`[${listing.entries.join(',')}]`))
+  })()
 }
 
 export interface StatOrderRow {
@@ -171,14 +258,12 @@ export interface StatOrderRow {
 export function periodOrders(db: Db, deptId: string, p: Period, size: number, offset: number): { rows: StatOrderRow[]; total: number } {
   const total = periodFigure(db, deptId, p.key, 'orders')
   if (total <= offset) return { rows: [], total }
-  // As the order lists do: a wide part walks the period's newest orders, testing each against the
-  // tree; a narrow one reads its clinics' orders.
-  const wide = scopeSize(db, deptId) > WIDE_SCOPE
-  const where = `${wide ? 'EXISTS (SELECT 1 FROM dept_tree t WHERE t.dept_id = o.dept_id AND t.ancestor_id = ?)' : 'o.dept_id IN (SELECT id FROM scope)'}
-    AND o.order_time >= ? AND o.order_time < ? AND o.${COUNTED}`
+  // As the order lists do: a wide part walks the period's newest orders.
+  const part = inPart(db, deptId, 'o.dept_id')
+  const where = `${part.test} AND o.order_time >= ? AND o.order_time < ? AND o.${COUNTED}`
   const rows = db
     .prepare(
-      `${wide ? '' : SCOPE_CTE}
+      `${part.head}
        SELECT o.id, o.id AS orderId, o.order_no AS orderNo, o.order_status AS orderStatus, o.user_name AS username,
          o.sex, o.age, o.age_unit AS ageUnit, o.order_time AS orderTime, o.account_fen AS fen,
          COALESCE((SELECT group_concat(project_name, ',') FROM (SELECT project_name FROM order_items i
@@ -199,6 +284,18 @@ export interface RechargeRow {
 }
 
 /**
+ * Rows whose `column` lies in the unit's part, for a list read in time order: a wide part (more
+ * than `WIDE_SCOPE` units) tests each row against the tree, so that the walk of a time index stops
+ * at the page's end; a narrow one reads its few units' rows. `head` goes before the query and the
+ * test first in its WHERE clause, which binds the unit first either way.
+ */
+export function inPart(db: Db, deptId: string, column: string): { head: string; test: string } {
+  return scopeSize(db, deptId) > WIDE_SCOPE
+    ? { head: '', test: `EXISTS (SELECT 1 FROM dept_tree tree WHERE tree.dept_id = ${column} AND tree.ancestor_id = ?)` }
+    : { head: SCOPE_CTE, test: `${column} IN (SELECT id FROM scope)` }
+}
+
+/**
  * Recharges of the clinics below the unit, newest first: each payment (`byClinic` false), or
  * one row per clinic that recharged, with its last payment time and its sum.
  */
@@ -210,30 +307,25 @@ export function periodRecharges(
   size: number,
   offset: number,
 ): { rows: RechargeRow[]; total: number } {
-  const where = 'r.dept_id IN (SELECT id FROM scope) AND r.pay_time >= ? AND r.pay_time < ?'
-  const args = [deptId, p.start, p.end]
-  if (byClinic) {
-    const total = periodFigure(db, deptId, p.key, 'recharge_clinics')
-    const rows = db
-      .prepare(
-        `${SCOPE_CTE}
-         SELECT r.dept_id AS id, r.dept_id AS deptId, d.dept_name AS deptName, MAX(r.pay_time) AS payTime, SUM(r.pay_money_fen) AS fen
-         FROM clinic_recharges r JOIN departments d ON d.id = r.dept_id WHERE ${where}
-         GROUP BY r.dept_id, d.dept_name ORDER BY payTime DESC, r.dept_id LIMIT ? OFFSET ?`,
-      )
-      .all(...args, size, offset) as (Omit<RechargeRow, 'allPayMoney'> & { fen: number })[]
-    return { rows: rows.map(({ fen, ...r }) => ({ ...r, allPayMoney: yuan(fen) })), total }
-  }
-  const total = periodFigure(db, deptId, p.key, 'recharges')
-  const rows = db
-    .prepare(
-      `${SCOPE_CTE}
+  const args = [deptId, p.start, p.end, size, offset]
+  const total = periodFigure(db, deptId, p.key, byClinic ? 'recharge_clinics' : 'recharges')
+  const rows = db.prepare(rechargesSql(db, deptId, byClinic)).all(...args) as (Omit<RechargeRow, 'allPayMoney'> & { fen: number })[]
+  return { rows: rows.map(({ fen, ...r }) => ({ ...r, allPayMoney: yuan(fen) })), total }
+}
+
+/** A page of the recharge list: the unit, the period's start and end, the page's size and offset. */
+export function rechargesSql(db: Db, deptId: string, byClinic: boolean): string {
+  const part = inPart(db, deptId, 'r.dept_id')
+  const where = `${part.test} AND r.pay_time >= ? AND r.pay_time < ?`
+  return byClinic
+    ? `${part.head}
+       SELECT r.dept_id AS id, r.dept_id AS deptId, d.dept_name AS deptName, MAX(r.pay_time) AS payTime, SUM(r.pay_money_fen) AS fen
+       FROM clinic_recharges r JOIN departments d ON d.id = r.dept_id WHERE ${where}
+       GROUP BY r.dept_id, d.dept_name ORDER BY payTime DESC, r.dept_id LIMIT ? OFFSET ?`
+    : `${part.head}
        SELECT CAST(r.id AS TEXT) AS id, r.dept_id AS deptId, d.dept_name AS deptName, r.pay_time AS payTime, r.pay_money_fen AS fen
        FROM clinic_recharges r JOIN departments d ON d.id = r.dept_id WHERE ${where}
-       ORDER BY r.pay_time DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, size, offset) as (Omit<RechargeRow, 'allPayMoney'> & { fen: number })[]
-  return { rows: rows.map(({ fen, ...r }) => ({ ...r, allPayMoney: yuan(fen) })), total }
+       ORDER BY r.pay_time DESC, r.id DESC LIMIT ? OFFSET ?`
 }
 
 export interface NewContractCount {

@@ -3,9 +3,9 @@ import type { Db } from './db'
 import type { ReadJob, ReadName, WorkerJob } from './workerJobs'
 
 // Worker threads beside the request thread: one lane writes spreadsheets (seconds each, one
-// after another), and the reads have lanes by kind (searches by a text, pages of the order lists,
-// the whole lists of every clinic) with workers of their own, so that neither an export nor one
-// slow kind of read holds up the others. Workers start with the server's listening (or at their
+// after another), and the reads have lanes by kind (searches by a text, other pages of lists)
+// with workers of their own, so that neither an export nor one slow kind of read holds up the
+// others. Workers start with the server's listening (or at their
 // first job) and are kept.
 
 /**
@@ -65,12 +65,8 @@ const lanes = {
   sheets: [new Lane()],
   searches: [new Lane(), new Lane()],
   reads: [new Lane(), new Lane()],
-  lists: [new Lane(), new Lane()],
 }
 export type LaneKind = keyof typeof lanes
-
-/** Whole lists (every clinic of a unit) have a lane of their own: a search never holds them up. */
-const LIST_READS: ReadonlySet<ReadName> = new Set(['clinicAmounts', 'clinicChoices'])
 
 /** Runs the job in the least busy worker of its kind. */
 export function runInWorker(kind: LaneKind, job: WorkerJob, sink?: WaitSink): Promise<unknown> {
@@ -81,14 +77,9 @@ export function runInWorker(kind: LaneKind, job: WorkerJob, sink?: WaitSink): Pr
 type ReadResult<N extends ReadName> = Promise<ReturnType<(typeof import('./workerJobs').READS)[N]>>
 
 /**
- * `name` of the worker reads called with `args` in a reader worker, over the same database as `db`:
- * a whole list in the lists' lane, any other read in the reads'.
+ * `name` of the worker reads called with `args` in a reader worker of the lane `kind`, over the same
+ * database as `db`, keeping the time the job waited for its turn in `sink` (the request).
  */
-export function readInWorker<N extends ReadName>(db: Db, name: N, ...args: Extract<ReadJob, { name: N }>['args']): ReadResult<N> {
-  return runInWorker(LIST_READS.has(name) ? 'lists' : 'reads', { kind: 'read', dbFile: db.name, name, args } as ReadJob) as ReadResult<N>
-}
-
-/** The same in the lane of the caller's choice, keeping the time the job waited in `sink` (the request). */
 export function readInLane<N extends ReadName>(
   kind: LaneKind,
   sink: WaitSink | undefined,

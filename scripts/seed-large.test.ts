@@ -6,6 +6,8 @@ import { billLinesSpec, dailyEntriesSpec, matchesQuery, refundOrdersSpec, search
 import { prefixRange } from '../backend/reportQueries'
 import { REPORT_DIR, REPORT_FILE_NAME } from '../backend/reports'
 import { build, tempDir } from '../backend/test/helper'
+import { clinicFiguresSql, rechargesSql } from '../backend/statistics'
+import { approvalsSql } from '../backend/routes/blade-rapid/admin-function-accounts'
 
 const dir = tempDir()
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -98,6 +100,30 @@ describe('query plans at a hundred times the demo data', () => {
       const plan = planOf(db, `${selectOf(db, s)} LIMIT 10`, s.f.args)
       expect(plan).toMatch(/SEARCH g USING PRIMARY KEY \(fragment=\? AND order_time>\? AND order_time<\?\)/)
       expect(plan).not.toMatch(/^SCAN o$|USING INDEX orders_order_time/m)
+    })
+  })
+
+  it("the statistics clinic list walks the unit's listing in order, each clinic's figure from the period's rows", () => {
+    withDb((db, top) => {
+      const plan = planOf(db, clinicFiguresSql(''), ['2026-12', top])
+      expect(plan).toMatch(/SEARCH l USING (COVERING INDEX clinic_listing_order|PRIMARY KEY) \(ancestor_id=\?\)/)
+      expect(plan).toMatch(/SEARCH t USING COVERING INDEX unit_period_totals_period \(period=\? AND dept_id=\?\)/)
+      expect(plan).not.toMatch(/TEMP B-TREE/)
+    })
+  })
+
+  const page = [month.startTime, month.endTime, 10, 0]
+  it.each([
+    ['payments', (db: Db, top: string) => rechargesSql(db, top, false), page, /SEARCH r USING INDEX clinic_recharges_time/],
+    ['clinics that recharged', (db: Db, top: string) => rechargesSql(db, top, true), page, /SEARCH r USING INDEX clinic_recharges_time/],
+    ['recharge applications', (db: Db, top: string) => approvalsSql(db, top, false).page, page, /SEARCH a USING INDEX recharge_applications_time/],
+    ['their count', (db: Db, top: string) => approvalsSql(db, top, false).count, page.slice(0, 2), /SEARCH a USING COVERING INDEX recharge_applications_time/],
+  ])('%s of the whole organisation walk the period by time, each tested against the tree', (label, sqlOf, args, index) => {
+    withDb((db, top) => {
+      const plan = planOf(db, sqlOf(db, top), [top, ...args])
+      expect(plan).toMatch(index)
+      expect(plan).toMatch(/SEARCH tree (EXISTS )?USING COVERING INDEX dept_tree_dept \(dept_id=\? AND ancestor_id=\?\)/)
+      if (label !== 'clinics that recharged') expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY/)
     })
   })
 

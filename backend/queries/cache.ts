@@ -49,8 +49,8 @@ export class JsonText {
   private head = ''
   private whole: Buffer | null = null
 
-  constructor(text: string) {
-    this.bytes = Buffer.from(text, 'utf8')
+  constructor(text: string | Buffer) {
+    this.bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text
   }
 
   /** The answer's bytes: `head` (the envelope up to the data's place), the data, a closing brace. */
@@ -73,7 +73,12 @@ const CLOSING_BRACE = Buffer.from('}')
  * looks inside.
  */
 export function keptAnswer<T>(data: T): T {
-  return new JsonText(JSON.stringify(data)) as unknown as T
+  return jsonAnswer(JSON.stringify(data))
+}
+
+/** Data already written as JSON (text or its UTF-8 bytes), handed on as `keptAnswer`'s is. */
+export function jsonAnswer<T>(text: string | Buffer): T {
+  return new JsonText(text) as unknown as T
 }
 
 /** `cached` for the whole data of an answer, kept as `keptAnswer` keeps it. */

@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify'
 import { RECHARGE_REMARKS_MAX, characterCount, regPhone } from '../../../core/patterns'
-import type { AccountApplicationDetail, AccountApplicationSummary, ClinicChoice, RechargeApplication } from '../../../core/schemas/clinicAccounts'
+import type { AccountApplicationDetail, AccountApplicationSummary, RechargeApplication } from '../../../core/schemas/clinicAccounts'
 import { SCOPE_CTE } from '../../auth'
 import type { Db } from '../../db'
 import { fail, ok } from '../../envelope'
 import { pageOf, pageRequest } from '../../paging'
 import { hashDigest, md5Hex } from '../../passwords'
 import { CLINIC_CATEGORY } from '../../seed/organisation'
-import { readInWorker } from '../../workers'
+import { clinicChoices, inPart } from '../../statistics'
 import { formatDateTime } from '../../time'
 import { pictureUrl, storedPictureName } from '../../storedPictures'
 import { defineRoutes, type RouteContext } from '../registrar'
@@ -205,6 +205,22 @@ function findClinic(ctx: RouteContext, deptId: string): { id: string; deptName: 
 /** Kinds a clinic may apply for: repayment and temporary credit when monthly, else top-up. */
 export const kindsFor = (isMonthly: number): number[] => (isMonthly === 1 ? [2, 3] : isMonthly === 2 ? [1] : [])
 
+/**
+ * The recharge applications of the unit's part filed in a period, newest first, with a part of
+ * the clinic's name when `named`: bound the unit, the period's start and end, the name, and for a
+ * page its size and offset.
+ */
+export function approvalsSql(db: Db, deptId: string, named: boolean): { count: string; page: string } {
+  const part = inPart(db, deptId, 'a.dept_id')
+  const where = `${part.test} AND a.create_time BETWEEN ? AND ?${named ? ` AND a.dept_name LIKE ? ESCAPE '\\'` : ''}`
+  return {
+    count: `${part.head} SELECT COUNT(*) FROM recharge_applications a WHERE ${where}`,
+    page: `${part.head} SELECT a.id, a.dept_id AS deptId, a.dept_name AS deptName, a.type, a.amount, a.remarks, a.is_monthly AS isMonthly,
+        a.reasons, a.state, a.create_time AS createTime
+      FROM recharge_applications a WHERE ${where} ORDER BY a.create_time DESC, a.id DESC LIMIT ? OFFSET ?`,
+  }
+}
+
 export default defineRoutes({
   getcreateaccount: ({ input, db, user }) => {
     const page = pageRequest(input)
@@ -256,9 +272,8 @@ export default defineRoutes({
     return changed ? ok(null, '提交成功') : fail(400, `每个申请最多修改${MAX_UPDATES}次`)
   },
 
-  // Every clinic of the part, more than a thousand at the top: read by a reader worker.
-  getDeptToClinic: async ({ input, db, user }) =>
-    ok((await readInWorker(db, 'clinicChoices', user.deptId, (input.deptName ?? '').trim())) satisfies ClinicChoice[]),
+  // Every clinic of the part, more than a thousand at the top.
+  getDeptToClinic: ({ input, db, user }) => ok(clinicChoices(db, user.deptId, (input.deptName ?? '').trim())),
 
   getDeptIsMonthly: ctx => {
     const clinic = findClinic(ctx, ctx.input.deptId)
@@ -285,16 +300,10 @@ export default defineRoutes({
   approvalResults: ({ input, db, user }) => {
     const page = pageRequest(input)
     const name = (input.username ?? '').trim()
-    const where = `dept_id IN (SELECT id FROM scope) AND create_time BETWEEN ? AND ?${name ? ` AND dept_name LIKE ? ESCAPE '\\'` : ''}`
+    const q = approvalsSql(db, user.deptId, name !== '')
     const args: unknown[] = [user.deptId, input.startTime, input.endTime, ...(name ? [`%${escapeLike(name)}%`] : [])]
-    const total = db.prepare(`${SCOPE_CTE} SELECT COUNT(*) FROM recharge_applications WHERE ${where}`).pluck().get(...args) as number
-    const rows = db
-      .prepare(
-        `${SCOPE_CTE} SELECT id, dept_id AS deptId, dept_name AS deptName, type, amount, remarks, is_monthly AS isMonthly,
-                reasons, state, create_time AS createTime
-         FROM recharge_applications WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, page.size, page.offset) as (Omit<RechargeApplication, 'id'> & { id: number })[]
+    const total = db.prepare(q.count).pluck().get(...args) as number
+    const rows = db.prepare(q.page).all(...args, page.size, page.offset) as (Omit<RechargeApplication, 'id'> & { id: number })[]
     return ok(pageOf(rows.map(r => ({ ...r, id: String(r.id) })), total, page))
   },
 })

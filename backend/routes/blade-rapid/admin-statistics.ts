@@ -1,7 +1,8 @@
 import { fail, ok } from '../../envelope'
 import { pageOf, pageRequest } from '../../paging'
-import { readInLane, readInWorker } from '../../workers'
+import { readInLane } from '../../workers'
 import {
+  clinicAmounts,
   newContractCounts,
   periodOf,
   subordinateAmounts,
@@ -38,11 +39,11 @@ export default defineRoutes({
     return 'refusal' in u ? u.refusal : ok(subordinateAmounts(ctx.db, u.deptId, u.period))
   },
 
-  // Every clinic of the part: at the top, more than a thousand rows, read by a reader worker.
-  getClinicData: async ctx => {
+  // Every clinic of the part: at the top, more than a thousand rows.
+  getClinicData: ctx => {
     const u = unitAndPeriod(ctx)
     if ('refusal' in u) return u.refusal
-    return ok(await readInWorker(ctx.db, 'clinicAmounts', u.deptId, u.period, (ctx.input.deptName ?? '').trim()))
+    return ok(clinicAmounts(ctx.db, u.deptId, u.period, (ctx.input.deptName ?? '').trim()))
   },
 
   getClinic: ctx => {
