@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { JSON_CONTENT_TYPE, operations } from '../core/operations'
-import { appHeaders, build, tempDir } from './test/helper'
+import { appHeaders, build, call, signIn, tempDir } from './test/helper'
 
 describe('built client', () => {
   it('is served at "/" beside the API and the files', async () => {
@@ -28,6 +28,29 @@ describe('built client', () => {
     } finally {
       await app.close()
       rmSync(dist, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('turns', () => {
+  it("an order read before its take-in is answered ahead of the pages' reads asked just before it", async () => {
+    const dir = tempDir()
+    const app = await build({ dataDir: dir })
+    try {
+      const token = (await signIn(app, 'demo1')).access_token
+      const orderId = app.db.prepare('SELECT id FROM orders ORDER BY order_time DESC LIMIT 1').pluck().get() as string
+      const done: string[] = []
+      const asked = (label: string, answer: Promise<{ statusCode: number }>) =>
+        answer.then(res => {
+          expect(res.statusCode, label).toBe(200)
+          done.push(label)
+        })
+      const reads = Array.from({ length: 4 }, (_, k) => asked(`messages ${k}`, call(app, 'mymessagelist', { current: 1, size: 10, messageType: 1 }, token)))
+      await Promise.all([...reads, asked('order', call(app, 'getOrderInfo', { orderId }, token))])
+      expect(done[0]).toBe('order')
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

@@ -27,6 +27,7 @@ import { characterCount } from '../core/patterns'
 import { registerApiDocument } from './apiDocument'
 import { registerHealth } from './health'
 import { isStorageFull, logStream, STORAGE_FULL } from './storage'
+import { startWorkers } from './workers'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,6 +46,14 @@ export const BUSY = '系统繁忙，请稍后重试'
 
 /** Operations whose handlers mostly wait on other threads; their time is not the server's. */
 const WAITING_OPERATIONS = new Set<string>(['login', 'uploadFile', 'deptbillExcel', 'dailylistExcel', 'updatereport', 'register'])
+/**
+ * The intake's reads (the lists of orders to take in, an order read before its take-in) go first
+ * like the writes: any other read starts its handler one turn of the event loop later, after the
+ * requests that arrived with it.
+ */
+const INTAKE_READS = new Set<string>(['getOrderInfo', 'getOrderList', 'getSalesman', 'getSalesmansum'])
+const yieldsTurn = (operation: string | undefined) =>
+  operation !== undefined && operation in operations && operations[operation as OperationName].method === 'GET' && !INTAKE_READS.has(operation)
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -131,6 +140,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('user', null)
   app.decorateRequest('startedAt', 0)
   app.addHook('onClose', async () => db.close())
+  // A listening server has its worker threads ready before the first request that needs one.
+  app.addHook('onListen', async () => startWorkers())
   registerConcurrencyLimits(app, opts.limits ?? DEFAULT_LIMITS, Boolean(opts.trustProxy?.length))
 
   await registerSecurityHeaders(app, opts.staticDir)
@@ -179,10 +190,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         const operation = req.routeOptions.config.operation
         // A refusal of the limits costs next to nothing and is not held against anyone.
         if (reply.statusCode === 429) return
-        if (!operation || !WAITING_OPERATIONS.has(operation)) app.chargeTime(req, performance.now() - req.startedAt)
+        // Time spent waiting for its turn or for a reader worker held neither the thread nor a worker.
+        if (!operation || !WAITING_OPERATIONS.has(operation)) app.chargeTime(req, performance.now() - req.startedAt - (req.waitedMs ?? 0))
       })
       api.addHook('preHandler', async (req, reply) => {
         const { operation } = req.routeOptions.config
+        if (yieldsTurn(operation)) {
+          const at = performance.now()
+          await new Promise(resolve => setImmediate(resolve))
+          req.waitedMs = (req.waitedMs ?? 0) + performance.now() - at
+        }
         const field = oversizedParam(req.query) ?? (req.isMultipart() ? undefined : oversizedParam(req.body))
         if (field) return reply.code(400).send(fail(400, validationMessage(operation, field, 'long')))
         if (operation && publicOperations.has(operation)) {

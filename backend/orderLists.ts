@@ -206,7 +206,137 @@ export function searchOrdersSpec(deptId: string, q: OrderSearch): ListSpec {
 }
 
 export function searchOrders(db: Db, deptId: string, q: OrderSearch, slice: Slice): Listed<OrderSearchRecord> {
+  const alone = !q.barCode?.trim() && !q.deptName?.trim() && !q.username?.trim()
+  // A narrow part reads its few clinics' orders of the period; a wide one the orders that can match.
+  if (alone && q.keywords?.trim() && scopeSize(db, deptId) > WIDE_SCOPE) return searchByFragments(db, deptId, q, slice)
   return run<OrderSearchRecord>(db, searchOrdersSpec(deptId, q), slice)
+}
+
+/** The departments whose name holds the text (bound as a LIKE pattern). */
+const CLINIC_MATCHES = `SELECT id FROM departments WHERE dept_name ${LIKE}`
+
+/** The text's fragments as kept in `order_search_fragments`: lowered as LIKE compares (ASCII letters only). */
+function fragmentsOf(text: string): string[] {
+  const c = Array.from(text.replace(/[A-Z]/g, ch => ch.toLowerCase()))
+  if (c.length <= 2) return [c.join('')]
+  return [...new Set(c.slice(1).map((ch, k) => c[k] + ch))]
+}
+
+/** The period's order-time conditions on a table alias, and their bound values. */
+function periodOf(period: Period): { within: (alias: string) => string; bounds: string[] } {
+  const start = periodBound(period.startTime, false)
+  const end = periodBound(period.endTime, true)
+  return {
+    within: alias => [start ? ` AND ${alias}.order_time >= ?` : '', end ? ` AND ${alias}.order_time <= ?` : ''].join(''),
+    bounds: [start, end].filter((b): b is string => b !== undefined),
+  }
+}
+
+/** How many index entries a fragment has in the period, counted up to a bound: enough to pick the rarest. */
+const RAREST_BOUND = 2000
+
+/**
+ * The orders that can match a search by part of a name, barcode or clinic name: those holding
+ * every two-character fragment of the text in the period, walked from the rarest, and the orders of
+ * clinics whose name matches. SQL of (order_time, order_id) rows with its bound values.
+ */
+function candidates(db: Db, text: string, period: Period): { sql: string; args: string[] } {
+  const { within, bounds } = periodOf(period)
+  const fragments = fragmentsOf(text)
+  const countSql = `SELECT COUNT(*) FROM (SELECT 1 FROM order_search_fragments g WHERE g.fragment = ?${within('g')} LIMIT ${RAREST_BOUND})`
+  const [rarest, ...others] =
+    fragments.length === 1
+      ? fragments
+      : fragments
+          .map(fr => ({ fr, n: db.prepare(countSql).pluck().get(fr, ...bounds) as number }))
+          .sort((a, b) => a.n - b.n)
+          .map(x => x.fr)
+  const also = others.map(
+    () => ' AND EXISTS (SELECT 1 FROM order_search_fragments h WHERE h.fragment = ? AND h.order_time = g.order_time AND h.order_id = g.order_id)',
+  )
+  return {
+    sql:
+      `SELECT g.order_time, g.order_id FROM order_search_fragments g WHERE g.fragment = ?${within('g')}${also.join('')}` +
+      ` UNION SELECT m.order_time, m.id FROM orders m WHERE m.dept_id IN (${CLINIC_MATCHES})${within('m')}`,
+    args: [rarest, ...bounds, ...others, contains(text), ...bounds],
+  }
+}
+
+/** [order id, items found] in list order. */
+type Matches = [string, number][]
+
+/**
+ * The query of the orders a search finds over a wide part, with how many items of each, in list
+ * order. A text of one or two characters is one fragment, so the kept entries count the items it
+ * finds: the fragment's entries of the period outside the clinics whose name holds it, and every
+ * item of those clinics' orders. A longer one tests the orders that can match as the list does.
+ */
+export function matchesQuery(db: Db, deptId: string, text: string, period: Period): { sql: string; args: string[] } {
+  const { within, bounds } = periodOf(period)
+  const pattern = contains(text)
+  // Only a text of one or two characters is its fragment ("000" has one fragment, "00", too).
+  if (Array.from(text).length <= 2) {
+    const inTree = (alias: string) => `EXISTS (SELECT 1 FROM dept_tree t WHERE t.dept_id = ${alias}.dept_id AND t.ancestor_id = ?)`
+    // The matching clinics once, for both halves; their orders bring every item (the kept count).
+    const clinics = JSON.stringify(db.prepare(CLINIC_MATCHES).pluck().all(pattern))
+    return {
+      sql: `SELECT g.order_id, g.items, g.order_time FROM order_search_fragments g
+        WHERE g.fragment = ?${within('g')} AND g.dept_id NOT IN (SELECT value FROM json_each(?)) AND ${inTree('g')}
+        UNION ALL
+        SELECT o.id, o.item_count, o.order_time FROM orders o
+        WHERE o.dept_id IN (SELECT value FROM json_each(?))${within('o')} AND ${inTree('o')}
+        ORDER BY 3 DESC, 1 DESC`,
+      args: [fragmentsOf(text)[0], ...bounds, clinics, deptId, clinics, ...bounds, deptId],
+    }
+  }
+  const c = candidates(db, text, period)
+  // A matching name or clinic takes every item of the order, else the items whose barcode matches.
+  return {
+    sql: `SELECT o.id, CASE WHEN o.user_name ${LIKE} OR d.dept_name ${LIKE}
+        THEN (SELECT COUNT(*) FROM order_items i WHERE i.order_id = o.id)
+        ELSE (SELECT COUNT(*) FROM order_items i WHERE i.order_id = o.id AND i.bar_code ${LIKE}) END
+      FROM (${c.sql}) c CROSS JOIN orders o ON o.id = c.order_id JOIN departments d ON d.id = o.dept_id
+      WHERE ${ON_TREE} ORDER BY c.order_time DESC, c.order_id DESC`,
+    args: [pattern, pattern, pattern, ...c.args, deptId],
+  }
+}
+
+/**
+ * The order search by part of a name, barcode or clinic name over a wide part: the same rows,
+ * order and total as the list's own query. The orders that can match are tested once per filter
+ * while the data stays the same (how many of each one's items match, in list order); a page then
+ * reads the items of its own few orders.
+ */
+export function searchByFragments(db: Db, deptId: string, q: OrderSearch, slice: Slice): Listed<OrderSearchRecord> {
+  const text = (q.keywords ?? '').trim()
+  const pattern = contains(text)
+  const matched = cached(db, keyOf('order search matches', [deptId, text, q.startTime ?? '', q.endTime ?? '']), () => {
+    const { sql, args } = matchesQuery(db, deptId, text, q)
+    return (db.prepare(sql).raw().all(...args) as Matches).filter(([, n]) => n > 0)
+  })
+  const total = matched.reduce((sum, [, n]) => sum + n, 0)
+  if (total <= slice.offset) return { records: [], total }
+  // The orders that hold the page's rows, and how many rows of the first come before the page.
+  const page: string[] = []
+  let before = 0
+  let seen = 0
+  for (const [id, n] of matched) {
+    if (seen + n > slice.offset) {
+      if (!page.length) before = slice.offset - seen
+      page.push(id)
+    }
+    seen += n
+    if (seen >= slice.offset + slice.limit) break
+  }
+  const list = searchOrdersSpec(deptId, { keywords: text })
+  const records = db
+    .prepare(
+      `SELECT ${list.columns} FROM ${ITEMS_FROM} LEFT JOIN departments s ON s.id = d.parent_id
+       WHERE o.id IN (SELECT value FROM json_each(?)) AND (o.user_name ${LIKE} OR d.dept_name ${LIKE} OR i.bar_code ${LIKE})
+       ORDER BY ${list.order} LIMIT ? OFFSET ?`,
+    )
+    .all(JSON.stringify(page), pattern, pattern, pattern, slice.limit, before) as OrderSearchRecord[]
+  return { records, total }
 }
 
 // --- clinic bills ------------------------------------------------------------------------------

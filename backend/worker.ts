@@ -3,11 +3,14 @@ import { runJob, type WorkerJob } from './workerJobs'
 
 // A worker thread: one job at a time, in the order they come.
 let queue = Promise.resolve()
+// Each answer says how long the job itself ran: the rest of its time it waited its turn.
 parentPort?.on('message', ({ id, job }: { id: number; job: WorkerJob }) => {
-  queue = queue.then(() =>
-    runJob(job).then(
-      result => parentPort?.postMessage({ id, result }),
-      (err: unknown) => parentPort?.postMessage({ id, error: err instanceof Error ? err.message : String(err) }),
-    ),
-  )
+  queue = queue.then(() => {
+    const started = performance.now()
+    const ranMs = () => performance.now() - started
+    return runJob(job).then(
+      result => parentPort?.postMessage({ id, result, ranMs: ranMs() }),
+      (err: unknown) => parentPort?.postMessage({ id, error: err instanceof Error ? err.message : String(err), ranMs: ranMs() }),
+    )
+  })
 })

@@ -2,13 +2,14 @@ import Database from 'better-sqlite3'
 import { BUSY_TIMEOUT_MS, cacheStatements, type Db } from './db'
 import { billLines, dailyEntries, refundOrders, searchOrders } from './orderLists'
 import { runSheetJob, type SheetJob } from './sheetJobs'
+import { periodOrders, periodRecharges } from './statistics'
 
-// What the worker threads do: write spreadsheets, and answer the reads that cost too much to run
-// on the request thread (searches by a part of a name, long lists), on read-only
-// connections of their own beside the server's (WAL lets them read while it writes).
+// What the worker threads do: write spreadsheets, and answer the reads that would hold the request
+// thread (the order lists and their searches, the statistics' order and recharge pages), on
+// read-only connections of their own beside the server's (WAL lets them read while it writes).
 
 /** The reads a worker answers: the functions themselves, called with the worker's connection. */
-export const READS = { searchOrders, billLines, refundOrders, dailyEntries }
+export const READS = { searchOrders, billLines, refundOrders, dailyEntries, periodOrders, periodRecharges }
 export type ReadName = keyof typeof READS
 type Args<N extends ReadName> = Parameters<(typeof READS)[N]> extends [Db, ...infer A] ? A : never
 

@@ -3,34 +3,49 @@ import type { Db } from './db'
 import type { ReadJob, ReadName, WorkerJob } from './workerJobs'
 
 // Worker threads beside the request thread: one lane writes spreadsheets (seconds each, one
-// after another) and three answer searches, so that neither an export nor a slow search holds
-// up the other requests, nor each other. Each worker starts at its first job and is kept.
+// after another), and the reads have lanes by kind (searches by a text, other pages of lists)
+// with workers of their own, so that neither an export nor one slow kind of read holds up the
+// others. Workers start with the server's listening (or at their
+// first job) and are kept.
+
+/**
+ * Where a request keeps the time it spent waiting for a worker to take its job: time in which it
+ * held neither the request thread nor a worker, and so is not charged to its account's share.
+ */
+export interface WaitSink {
+  waitedMs?: number
+}
 
 class Lane {
   private worker: Worker | undefined
   private nextId = 1
-  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (err: Error) => void }>()
+  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (err: Error) => void; sink?: WaitSink; at: number }>()
 
   get pending(): number {
     return this.waiting.size
   }
 
-  run(job: WorkerJob): Promise<unknown> {
+  run(job: WorkerJob, sink?: WaitSink): Promise<unknown> {
     const id = this.nextId++
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject })
+      this.waiting.set(id, { resolve, reject, sink, at: performance.now() })
       this.start().postMessage({ id, job })
     })
+  }
+
+  warm(): void {
+    this.start()
   }
 
   private start(): Worker {
     if (this.worker) return this.worker
     const w = new Worker(new URL('./worker.mjs', import.meta.url))
     w.unref()
-    w.on('message', (m: { id: number; result?: unknown; error?: string }) => {
+    w.on('message', (m: { id: number; result?: unknown; error?: string; ranMs?: number }) => {
       const job = this.waiting.get(m.id)
       if (!job) return
       this.waiting.delete(m.id)
+      if (job.sink) job.sink.waitedMs = (job.sink.waitedMs ?? 0) + Math.max(0, performance.now() - job.at - (m.ranMs ?? 0))
       if (m.error === undefined) job.resolve(m.result)
       else job.reject(new Error(m.error))
     })
@@ -46,17 +61,36 @@ class Lane {
   }
 }
 
-const lanes = { sheets: [new Lane()], reads: [new Lane(), new Lane(), new Lane()] }
+const lanes = {
+  sheets: [new Lane()],
+  searches: [new Lane(), new Lane()],
+  reads: [new Lane(), new Lane()],
+}
+export type LaneKind = keyof typeof lanes
 
 /** Runs the job in the least busy worker of its kind. */
-export function runInWorker(kind: keyof typeof lanes, job: WorkerJob): Promise<unknown> {
+export function runInWorker(kind: LaneKind, job: WorkerJob, sink?: WaitSink): Promise<unknown> {
   const lane = lanes[kind].reduce((a, b) => (b.pending < a.pending ? b : a))
-  return lane.run(job)
+  return lane.run(job, sink)
 }
 
-/** `name` of the worker reads called with `args` in a reader worker, over the same database as `db`. */
-export function readInWorker<N extends ReadName>(db: Db, name: N, ...args: Extract<ReadJob, { name: N }>['args']) {
-  return runInWorker('reads', { kind: 'read', dbFile: db.name, name, args } as ReadJob) as Promise<
-    ReturnType<(typeof import('./workerJobs').READS)[N]>
-  >
+type ReadResult<N extends ReadName> = Promise<ReturnType<(typeof import('./workerJobs').READS)[N]>>
+
+/**
+ * `name` of the worker reads called with `args` in a reader worker of the lane `kind`, over the same
+ * database as `db`, keeping the time the job waited for its turn in `sink` (the request).
+ */
+export function readInLane<N extends ReadName>(
+  kind: LaneKind,
+  sink: WaitSink | undefined,
+  db: Db,
+  name: N,
+  ...args: Extract<ReadJob, { name: N }>['args']
+): ReadResult<N> {
+  return runInWorker(kind, { kind: 'read', dbFile: db.name, name, args } as ReadJob, sink) as ReadResult<N>
+}
+
+/** Starts every worker ahead of its first job, so that no request waits for a thread to load. */
+export function startWorkers(): void {
+  for (const lane of Object.values(lanes).flat()) lane.warm()
 }

@@ -144,3 +144,20 @@ test('"暂无数据" shows only once an answer said there is nothing', async ({ 
   await searchFor(search, '没有这个患者')
   await expect(search.locator('.empty-state')).toHaveText('暂无数据')
 })
+
+test('the top unit finds orders by part of a patient name: every row holds it, and the total counts them', async ({ page }) => {
+  await signIn(page, 'demo1')
+  await page.locator('.home__grid-second').getByText('订单查询').click()
+  const search = onPage(page, 'searchordelist')
+  await expect(search.locator('.list-card').first()).toBeVisible()
+  const answered = page.waitForResponse((r) => r.url().includes('/admin/function/getorder?') && r.url().includes('keywords=%E7%8E%8B'))
+  await searchFor(search, '王')
+  const { data } = (await (await answered).json()) as { data: { total: number; records: { userName: string; deptName: string; barCode: string }[] } }
+  expect(data.total).toBeGreaterThanOrEqual(data.records.length)
+  expect(data.records.length).toBeGreaterThan(0)
+  for (const r of data.records) expect(`${r.userName} ${r.deptName} ${r.barCode}`).toContain('王')
+  const cards = search.locator('.list-card')
+  await expect(cards).toHaveCount(data.records.length)
+  await expect(cards.first()).toContainText('王')
+  await page.screenshot({ path: test.info().outputPath('name-search.png') })
+})

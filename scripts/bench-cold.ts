@@ -28,7 +28,8 @@ const clientCredential = basicCredential(configDefaults.CLIENT_ID, configDefault
 /** The app of `npm start` over `dataDir` in a child process, with demo1..demo6 signed in. */
 export async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<Server> {
   const child = fork(fileURLToPath(new URL('./bench-server.ts', import.meta.url)), [dataDir], {
-    execArgv: ['--import', 'tsx'],
+    // BENCH_SERVER_ARGS: more options for the server's node, e.g. "--cpu-prof" to see where its time goes.
+    execArgv: ['--import', 'tsx', ...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean)],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     env: { ...process.env, ...env },
   })

@@ -190,6 +190,11 @@ export async function mixedTraffic(largeDir: string, seconds: number, clients: n
       for (const r of reads) spent.set(r.label.replace(/ \(-\d\)$/, ''), [...(spent.get(r.label.replace(/ \(-\d\)$/, '')) ?? []), r.ms])
       const heaviest = [...spent].sort((a, b) => b[1].reduce((x, y) => x + y, 0) - a[1].reduce((x, y) => x + y, 0)).slice(0, 5)
       log(`  most time: ${heaviest.map(([l, xs]) => `${l} (${xs.length} calls, p50 ${quantile(xs, 0.5).toFixed(0)} ms)`).join('; ')}`)
+      // What makes the p99: the operations of the slowest hundredth of the calls.
+      const slow = new Map<string, number[]>()
+      for (const r of reads) if (r.ms >= p99) slow.set(r.label.replace(/ \(-\d\)$/, ''), [...(slow.get(r.label.replace(/ \(-\d\)$/, '')) ?? []), r.ms])
+      const slowest = [...slow].sort((a, b) => b[1].length - a[1].length).slice(0, 6)
+      log(`  slowest hundredth: ${slowest.map(([l, xs]) => `${l} (${xs.length}, max ${Math.max(...xs).toFixed(0)} ms)`).join('; ')}`)
       return { p99, baseP99, takeIns: takeIns.length }
     } finally {
       await s.stop()

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
 import { seedLarge } from './seed-large'
 import { openDatabase, type Db } from '../backend/db'
-import { billLinesSpec, dailyEntriesSpec, refundOrdersSpec, searchOrdersSpec, selectOf } from '../backend/orderLists'
+import { billLinesSpec, dailyEntriesSpec, matchesQuery, refundOrdersSpec, searchOrdersSpec, selectOf } from '../backend/orderLists'
 import { prefixRange } from '../backend/reportQueries'
 import { REPORT_DIR, REPORT_FILE_NAME } from '../backend/reports'
 import { build, tempDir } from '../backend/test/helper'
@@ -73,6 +73,24 @@ describe('query plans at a hundred times the demo data', () => {
       expect(plan).toMatch(index)
       expect(plan).not.toMatch(/^SCAN o$/m)
       if (!s.f.narrowed) expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY/)
+    })
+  })
+
+  it.each([
+    ['a surname', '王'],
+    ['two barcode digits', '05'],
+    ['a longer text', '王小明'],
+  ])('a search by %s counts from the fragments of the period, no pass over its orders', (_, keywords) => {
+    withDb((db, top) => {
+      const { sql, args } = matchesQuery(db, top, keywords, month)
+      const plan = planOf(db, sql, args)
+      expect(plan).toMatch(/SEARCH g USING PRIMARY KEY \(fragment=\? AND order_time>\? AND order_time<\?\)/)
+      // Orders are read by the matching clinics or one by one, never by time or all of them.
+      expect(plan).not.toMatch(/^SCAN (o|g|m)$|USING INDEX orders_order_time/m)
+      if (keywords.length > 2) return
+      // The clinics' orders come by clinic and time; the fragments' orders are never read one by one.
+      expect(plan).toMatch(/SEARCH o USING INDEX orders_dept_time \(dept_id=\? AND order_time>\? AND order_time<\?\)/)
+      expect(plan).not.toMatch(/SEARCH o USING INDEX sqlite_autoindex_orders_1/)
     })
   })
 

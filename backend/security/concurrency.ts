@@ -117,13 +117,15 @@ function onDone(reply: FastifyReply, give: () => void): () => void {
   return once
 }
 
-/** How long a refusal for time used is held back before it is sent. */
+/** How long a refusal for time used is held back before it is sent, at least. */
 export const MAX_HOLD_MS = 1000
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** Gives back the request's place among its address's requests in progress. */
     leaveAddress?: () => void
+    /** Time the request waited for its turn and for reader workers to take its reads. */
+    waitedMs?: number
   }
 }
 
@@ -158,8 +160,10 @@ export function registerConcurrencyLimits(app: FastifyInstance, limits: Concurre
       // An account over its share is answered only after a while, its connection idle meanwhile:
       // a flood then costs the server a timer per connection instead of a stream of refusals.
       // It no longer counts among its address's requests, so others there are not held back.
+      // Held for one to two holds, at random: a flood's refusals (and its reconnections after
+      // them) come spread out instead of all in the same moment.
       req.leaveAddress?.()
-      setTimeout(() => refuse(reply, wait), MAX_HOLD_MS).unref()
+      setTimeout(() => refuse(reply, wait), MAX_HOLD_MS * (1 + Math.random())).unref()
       return false
     }
     if (!accounts.take(userId)) {

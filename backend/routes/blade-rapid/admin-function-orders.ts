@@ -4,7 +4,7 @@ import { ok } from '../../envelope'
 import { exportLink } from '../../exports'
 import type { Db } from '../../db'
 import { READS } from '../../workerJobs'
-import { readInWorker } from '../../workers'
+import { readInLane, type LaneKind, type WaitSink } from '../../workers'
 import { pageOf, pageRequest } from '../../paging'
 import type { SheetJob } from '../../sheetJobs'
 import { exportSheet, newExportPath } from '../../spreadsheets'
@@ -36,55 +36,64 @@ async function exported(ctx: RouteContext, prefix: string, list: string, job: Om
   }
 }
 
-/** Whether any of the texts narrows a list: a search by part of a text reads the whole period. */
+/** Whether any of the texts narrows a list: a search by part of a text. */
 const searched = (...texts: (string | undefined)[]) => texts.some(t => Boolean(t?.trim()))
 
 /**
- * The list read where it costs least: at once when indexes and rollups serve it, in a reader
- * worker when a text searched for means reading every row of the period.
+ * The list read in a reader worker, so that the request thread only answers: a search by a text
+ * in the searches' lane, a page of the list in the reads', neither held up by the other.
  */
 function listed<N extends 'searchOrders' | 'billLines' | 'refundOrders' | 'dailyEntries'>(
-  db: Db,
+  { db, req }: Pick<RouteContext, 'db' | 'req'>,
   heavy: boolean,
   name: N,
   ...args: Parameters<(typeof READS)[N]> extends [Db, ...infer A] ? A : never
-): Promise<ReturnType<(typeof READS)[N]>> | ReturnType<(typeof READS)[N]> {
-  if (heavy) return (readInWorker as (db: Db, name: N, ...a: unknown[]) => Promise<ReturnType<(typeof READS)[N]>>)(db, name, ...args)
-  return (READS[name] as (db: Db, ...a: unknown[]) => ReturnType<(typeof READS)[N]>)(db, ...args)
+): Promise<ReturnType<(typeof READS)[N]>> {
+  return (readInLane as (kind: LaneKind, sink: WaitSink, db: Db, name: N, ...a: unknown[]) => Promise<ReturnType<(typeof READS)[N]>>)(
+    heavy ? 'searches' : 'reads',
+    req,
+    db,
+    name,
+    ...args,
+  )
 }
 
 export default defineRoutes({
   // Without paging parameters every matching row comes back, up to a sane number.
-  getorderlist: async ({ input, db, user }) => {
+  getorderlist: async ctx => {
+    const { input, user } = ctx
     const paged = input.current !== undefined || input.size !== undefined
     const page = pageRequest(input)
     const slice = paged ? { limit: page.size, offset: page.offset } : { limit: UNPAGED_LIMIT, offset: 0 }
     const heavy = searched(input.keywords, input.deptName, input.username)
-    const { records, total } = await listed(db, heavy, 'searchOrders', user.deptId, { ...input }, slice)
+    const { records, total } = await listed(ctx, heavy, 'searchOrders', user.deptId, { ...input }, slice)
     return ok(pageOf(records, total, paged ? page : { ...page, current: 1, size: UNPAGED_LIMIT }))
   },
 
-  getdeptbill: async ({ input, db, user }) => {
+  getdeptbill: async ctx => {
+    const { input, user } = ctx
     const page = pageRequest(input)
     const slice = { limit: page.size, offset: page.offset }
-    const { records, total } = await listed(db, searched(input.deptName), 'billLines', user.deptId, { ...input }, slice)
+    const { records, total } = await listed(ctx, searched(input.deptName), 'billLines', user.deptId, { ...input }, slice)
     return ok(pageOf(records, total, page))
   },
 
   deptbillExcel: ctx => exported(ctx, 'clinic-bill', '诊所账单', { kind: 'bill', filter: { ...ctx.input } }),
 
-  refundorderlist: async ({ input, db, user }) => {
+  refundorderlist: async ctx => {
+    const { input, user } = ctx
     const page = pageRequest(input)
     const slice = { limit: page.size, offset: page.offset }
-    const { records, total } = await listed(db, searched(input.username), 'refundOrders', user.deptId, { ...input }, slice)
+    const { records, total } = await listed(ctx, searched(input.username), 'refundOrders', user.deptId, { ...input }, slice)
     return ok(pageOf(records, total, page))
   },
 
   // The daily list's page, despite the operation's name.
-  exportList: async ({ input, db, user }) => {
+  exportList: async ctx => {
+    const { input, user } = ctx
     const page = pageRequest(input)
     const slice = { limit: page.size, offset: page.offset }
-    const { records, total } = await listed(db, searched(input.barCode), 'dailyEntries', user.deptId, { ...input }, slice)
+    const { records, total } = await listed(ctx, searched(input.barCode), 'dailyEntries', user.deptId, { ...input }, slice)
     return ok(pageOf(records, total, page))
   },
 

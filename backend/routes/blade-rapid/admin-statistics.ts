@@ -1,11 +1,10 @@
 import { fail, ok } from '../../envelope'
 import { pageOf, pageRequest } from '../../paging'
+import { readInLane } from '../../workers'
 import {
   clinicAmounts,
   newContractCounts,
   periodOf,
-  periodOrders,
-  periodRecharges,
   subordinateAmounts,
   unitTotals,
   type Period,
@@ -54,29 +53,29 @@ export default defineRoutes({
     return ok({ sumAchievement, orderNum, proNum, refundMoney })
   },
 
-  getOrderCustomerListEx: ctx => {
+  getOrderCustomerListEx: async ctx => {
     const u = unitAndPeriod(ctx)
     if ('refusal' in u) return u.refusal
     const page = pageRequest(ctx.input)
-    const { rows, total } = periodOrders(ctx.db, u.deptId, u.period, page.size, page.offset)
+    const { rows, total } = await readInLane('reads', ctx.req, ctx.db, 'periodOrders', u.deptId, u.period, page.size, page.offset)
     return ok(pageOf(rows, total, page))
   },
 
   // Type 2 of the recharge list: every payment with its amount.
-  pagerecharge: ctx => {
+  pagerecharge: async ctx => {
     const u = unitAndPeriod(ctx)
     if ('refusal' in u) return u.refusal
     const page = pageRequest(ctx.input)
-    const { rows, total } = periodRecharges(ctx.db, u.deptId, u.period, false, page.size, page.offset)
+    const { rows, total } = await readInLane('reads', ctx.req, ctx.db, 'periodRecharges', u.deptId, u.period, false, page.size, page.offset)
     return ok(pageOf(rows, total, page))
   },
 
   // Type 1: the clinics that recharged, once each.
-  pagerechargeuser: ctx => {
+  pagerechargeuser: async ctx => {
     const u = unitAndPeriod(ctx)
     if ('refusal' in u) return u.refusal
     const page = pageRequest(ctx.input)
-    const { rows, total } = periodRecharges(ctx.db, u.deptId, u.period, true, page.size, page.offset)
+    const { rows, total } = await readInLane('reads', ctx.req, ctx.db, 'periodRecharges', u.deptId, u.period, true, page.size, page.offset)
     return ok(pageOf(rows, total, page))
   },
 
