@@ -78,11 +78,8 @@ async function launch() {
     tabBar.list.forEach((t) => void loadPage(t.pagePath).catch(() => undefined))
   })
   // Signed in (a tab page shows): every other page's code is fetched and run while the phone
-  // is idle, one page at a time, so that a page's first open costs what a repeat does. Only
-  // where the files are on the phone already (the installed app, or a service worker that keeps
-  // them): from the server, a clinic's phones behind one address would crowd it.
-  const local = kind !== 'web' || !!navigator.serviceWorker?.controller
-  let prefetching = !local
+  // is idle, one page at a time, so that a page's first open costs what a repeat does.
+  let prefetching = false
   watch(
     () => stackState.stack.some((e) => isTabPage(e.path)),
     (signedIn) => {

@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test'
 import { AxeLog, serveAxe } from './axe'
 import { openLogin, signIn } from './helpers'
 
-// Once signed in, a phone that keeps the app's files runs every page's code while it is idle,
-// so that a page opens without waiting for it; the pages kept under the top keep their place while not drawn.
+// Once signed in, the phone runs every page's code while it is idle, one page at a time, so that
+// a page opens without waiting for it; the pages kept under the top keep their place while not drawn.
 
 const frame = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const shown = (page: Page) => page.locator('.page-frame:not(.page-frame--hidden)')
