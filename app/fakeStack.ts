@@ -18,9 +18,10 @@ export const nav: Stack.Nav = { push, back, switchTab, reLaunch }
 export const stackState: {
   stack: Stack.PageEntry[]
   tabs: Stack.PageEntry[]
+  kept: Stack.PageEntry[]
   tabBarHidden: boolean
   base: number
-} = { stack: [], tabs: [], tabBarHidden: false, base: 0 }
+} = { stack: [], tabs: [], kept: [], tabBarHidden: false, base: 0 }
 
 /** Callbacks the page under test registered, by hook. */
 export const pageHooks = {
@@ -28,6 +29,7 @@ export const pageHooks = {
   show: [] as Array<() => void>,
   hide: [] as Array<() => void>,
   unload: [] as Array<() => void>,
+  reuse: [] as Array<() => boolean | void>,
 }
 
 export function onPageLoad(cb: (query: Query) => void): void {
@@ -46,6 +48,14 @@ export function onPageUnload(cb: () => void): void {
   pageHooks.unload.push(cb)
 }
 
+export function onPageReuse(cb: () => boolean | void): void {
+  pageHooks.reuse.push(cb)
+}
+
+export function onPageKept(cb: () => void): void {
+  pageHooks.reuse.push(cb)
+}
+
 /** The entry `usePageEntry` answers: the page under test, at the address a test gives it. */
 export const fakeEntry: Stack.PageEntry = {
   id: 1,
@@ -53,8 +63,9 @@ export const fakeEntry: Stack.PageEntry = {
   address: '',
   query: {},
   component: {},
-  hooks: { load: [], show: [], hide: [], unload: [] },
+  hooks: { load: [], show: [], hide: [], unload: [], reuse: [] },
   mounted: true,
+  reusable: false,
   openedAt: 0,
 }
 
@@ -68,6 +79,7 @@ export function resetFakeStack(): void {
   pageHooks.show.length = 0
   pageHooks.hide.length = 0
   pageHooks.unload.length = 0
+  pageHooks.reuse.length = 0
   for (const f of [push, back, switchTab, reLaunch, systemBack, hideTabBar, showTabBar]) f.mockClear()
 }
 

@@ -8,7 +8,7 @@ const CONTROL = 'button, a[href], a[role], input, select, textarea, [role="butto
  * on its title, and a page the user comes back to gives it to the control last used there
  * (the row that opened the page above it).
  */
-export function usePageFocus(current: Ref<PageEntry | undefined>, root: Ref<HTMLElement | null>, frameOf: (el: Element) => number | null) {
+export function usePageFocus(current: Ref<PageEntry | undefined>, root: Ref<HTMLElement | null>, frameOf: (el: Element) => number | null, isOpen: (id: number) => boolean) {
   const last = new Map<number, HTMLElement>()
 
   function remember(e: Event) {
@@ -30,6 +30,8 @@ export function usePageFocus(current: Ref<PageEntry | undefined>, root: Ref<HTML
   watch(current, async (now, before) => {
     if (!now || now === before) return
     await nextTick()
+    // A closed page forgets its control, also when it is kept to be opened again (as a fresh page).
+    for (const id of last.keys()) if (!isOpen(id)) last.delete(id)
     // Moving through the tab bar keeps the focus on the tab bar, as in any tab list.
     if (document.activeElement?.closest('[role="tablist"]') && !root.value?.querySelector(`[data-entry="${now.id}"]`)?.contains(document.activeElement)) return
     const frame = root.value?.querySelector(`[data-entry="${now.id}"]`)
@@ -37,6 +39,5 @@ export function usePageFocus(current: Ref<PageEntry | undefined>, root: Ref<HTML
     const back = last.get(now.id)
     const target = back?.isConnected && frame.contains(back) ? back : frame.querySelector<HTMLElement>('h1')
     target?.focus({ preventScroll: true })
-    for (const id of last.keys()) if (!root.value?.querySelector(`[data-entry="${id}"]`)) last.delete(id)
   })
 }

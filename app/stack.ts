@@ -20,8 +20,12 @@ export interface PageEntry {
     show: Hook[]
     hide: Hook[]
     unload: Hook[]
+    /** Put a page that closes back into the state of a fresh one, to be opened again as it is; false: it cannot be now. */
+    reuse: (() => boolean | void)[]
   }
   mounted: boolean
+  /** The page has said how to reset itself (`onPageReuse`): closed, it may be kept and opened again. */
+  reusable: boolean
   /** When it went on the stack (the stack's clock), to tell a double tap from a second visit. */
   openedAt: number
 }
@@ -44,12 +48,18 @@ interface StackState {
   stack: PageEntry[]
   /** Tab pages created so far, kept alive while another tab shows. */
   tabs: PageEntry[]
+  /** Pages closed a moment ago, still rendered (hidden), to be opened again at the same address. */
+  kept: PageEntry[]
   tabBarHidden: boolean
   /** History depth of stack[0]: 1 when the app was opened on a deep link. */
   base: number
 }
 
-export const stackState = shallowReactive<StackState>({ stack: [], tabs: [], tabBarHidden: false, base: 0 })
+export const stackState = shallowReactive<StackState>({ stack: [], tabs: [], kept: [], tabBarHidden: false, base: 0 })
+
+/** How long a closed page is kept for a repeat open, and how many are kept at most. */
+export const KEEP_MS = 60_000
+export const KEEP_MAX = 4
 
 let config: StackConfig | null = null
 let nextId = 1
@@ -84,8 +94,14 @@ export function top(): PageEntry | undefined {
 
 const now = () => (cfg().now ?? Date.now)()
 
-async function createEntry(path: string, query: Query, address: string): Promise<PageEntry> {
-  const component = await cfg().load(path)
+/**
+ * Page components already loaded, by path. A page opened again is built at once: a dynamic
+ * import of a module already run still waits for a task of the browser's, which behind the
+ * answers and the code being fetched ahead cost a repeat open some 30 ms at 4x CPU.
+ */
+const components = new Map<string, Component>()
+
+function makeEntry(path: string, query: Query, address: string, component: Component): PageEntry {
   return reactive({
     openedAt: now(),
     id: nextId++,
@@ -93,9 +109,19 @@ async function createEntry(path: string, query: Query, address: string): Promise
     address,
     query,
     component: markRaw(component),
-    hooks: { load: [], show: [], hide: [], unload: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], reuse: [] },
     mounted: false,
+    reusable: false,
   }) as PageEntry
+}
+
+async function createEntry(path: string, query: Query, address: string): Promise<PageEntry> {
+  let component = components.get(path)
+  if (!component) {
+    component = await cfg().load(path)
+    components.set(path, component)
+  }
+  return makeEntry(path, query, address, component)
 }
 
 function run<K extends keyof PageEntry['hooks']>(entry: PageEntry | undefined, kind: K, ...args: unknown[]) {
@@ -156,13 +182,15 @@ export function push(address: string): Promise<void> {
     const a = resolveAddress(address, current?.path)
     if (current && current.address === a.full && now() - current.openedAt < DOUBLE_TAP_MS) return
     if (cfg().isTab(a.path)) return doSwitchTab(a.path)
-    const entry = await tryCreate(a.path, a.query, a.full)
+    const reused = reuseKept(a.full)
+    const entry = reused ?? (await tryCreate(a.path, a.query, a.full))
     if (!entry) return
     run(current, 'hide')
     setStack([...stackState.stack, entry])
     const state = entryState()
     syncHistory((h) => h.push(state, a.full))
     document.title = titleOf(a.path)
+    if (reused) reopened(reused)
   }).finally(() => opening.delete(key))
   opening.set(key, p)
   return p
@@ -214,6 +242,7 @@ async function doReLaunch(address: string) {
   run(old[old.length - 1], 'hide')
   unload([...old].reverse())
   unload(stackState.tabs.filter((t) => !old.includes(t)))
+  dropKept(stackState.kept)
   const wasDepth = stackState.base + old.length - 1
   stackState.base = 0
   stackState.tabs = cfg().isTab(a.path) ? [entry] : []
@@ -234,8 +263,53 @@ function closeTop(n: number): number {
   run(closing[closing.length - 1], 'hide')
   setStack(stack.slice(0, stack.length - k))
   unload(closing.reverse())
+  keep(closing.filter((e) => e.reusable && e.mounted))
   showTop()
   return k
+}
+
+const keptTimers = new Map<PageEntry, ReturnType<typeof setTimeout>>()
+
+function dropKept(entries: PageEntry[]) {
+  for (const e of entries) {
+    clearTimeout(keptTimers.get(e))
+    keptTimers.delete(e)
+  }
+  const gone = new Set(entries)
+  stackState.kept = stackState.kept.filter((e) => !gone.has(e))
+}
+
+/**
+ * Closed pages stay rendered a while, reset at once to the state of a fresh page (nothing of
+ * the closed one lingers while it waits: no pop-up, no rows, no answer on its way). The oldest
+ * go first, and one address is kept once.
+ */
+function keep(entries: PageEntry[]) {
+  // Every reset runs; a page one of them could not reset is not kept.
+  entries = entries.filter((e) => e.hooks.reuse.map((reset) => reset()).every((ok) => ok !== false))
+  if (!entries.length) return
+  const addresses = new Set(entries.map((e) => e.address))
+  dropKept(stackState.kept.filter((e) => addresses.has(e.address)))
+  const all = [...stackState.kept, ...entries]
+  dropKept(all.slice(0, Math.max(0, all.length - KEEP_MAX)))
+  const kept = all.slice(-KEEP_MAX)
+  for (const e of entries) if (kept.includes(e)) keptTimers.set(e, setTimeout(() => dropKept([e]), KEEP_MS))
+  stackState.kept = kept
+}
+
+/** A kept page of this address, taken off the kept list: it opens as a fresh page would. */
+function reuseKept(address: string): PageEntry | null {
+  const entry = stackState.kept.find((e) => e.address === address)
+  if (!entry) return null
+  dropKept([entry])
+  entry.openedAt = now()
+  return entry
+}
+
+/** A reused page is on top: its load step with the address query, then its first show. */
+function reopened(entry: PageEntry) {
+  run(entry, 'load', { ...entry.query })
+  if (entry === top()) run(entry, 'show')
 }
 
 /** Closes the N topmost pages (never the last one). */
@@ -347,9 +421,11 @@ export async function startStack(c: StackConfig): Promise<void> {
   config = c
   stackState.stack = []
   stackState.tabs = []
+  dropKept(stackState.kept)
   stackState.base = 0
   stackState.tabBarHidden = false
   opening.clear()
+  components.clear()
   c.history.onPop((s, hash) => onHistoryPop(s ? s.depth : null, hash))
   const raw = c.history.initialHash()
   let hash = raw
@@ -418,6 +494,28 @@ export function onPageHide(cb: () => void): void {
 
 export function onPageUnload(cb: () => void): void {
   entryOrThrow().hooks.unload.push(cb)
+}
+
+/**
+ * The page can be kept a short while after it closes and opened again at the same address
+ * without being built anew. `reset` runs as it closes and must leave it as a fresh page is
+ * before its load step (empty inputs, no rows, pop-ups closed, answers on their way dropped);
+ * at the repeat open its load and show hooks run again with the query. A page that cannot be
+ * reset so does not call this; one that cannot be at the moment (a file still being saved)
+ * returns false and is not kept.
+ */
+export function onPageReuse(reset: () => boolean | void): void {
+  const e = entryOrThrow()
+  e.reusable = true
+  e.hooks.reuse.push(reset)
+}
+
+/**
+ * For a component's own state (a pop-up it opened): reset it with the page when the page is
+ * kept to be opened again. Does not make the page reusable; outside a page it does nothing.
+ */
+export function onPageKept(reset: () => void): void {
+  inject(PAGE_ENTRY, null)?.hooks.reuse.push(reset)
 }
 
 /** The page's own entry on the stack (its path and query). */

@@ -32,11 +32,21 @@ export interface PagedList<T> {
   status: Ref<LoadStatus>
   /** A page of the latest reload has been taken in: an empty list now means nothing to list, not "not yet". */
   loaded: Ref<boolean>
+  /**
+   * The rows in `list` are a closed page's, kept out of sight (the page hides them while this
+   * is true) until the next reload's first page replaces them: rows that come again keep
+   * their elements, which is far cheaper to draw than new ones.
+   */
+  stale: Ref<boolean>
   page: { current: number; size: number }
   /** Page 1 of an empty list. */
   reload(): Promise<void>
   /** The next page, unless the list has ended or a page is on its way. */
   loadMore(): Promise<void>
+  /** Back to a list never loaded: no rows, and answers on their way are dropped. */
+  reset(): void
+  /** As `reset`, but the rows stay, hidden (`stale`), until the next reload's answer. */
+  setAside(): void
 }
 
 /**
@@ -55,6 +65,7 @@ function pagedList<R, T>(opts: PagedListOptions<R, T>, map: (record: R) => T): P
   const list: Ref<T[]> = shallowRef<T[]>([])
   const status = ref<LoadStatus>('loadmore')
   const loaded = ref(false)
+  const stale = ref(false)
   const page = { current: 1, size: opts.size }
   const key = opts.key ?? ((e: T) => (e !== null && typeof e === 'object' && 'id' in e ? e.id : undefined))
   // A reload makes the answers still on their way stale.
@@ -71,7 +82,8 @@ function pagedList<R, T>(opts: PagedListOptions<R, T>, map: (record: R) => T): P
       const records = res?.data?.records
       if (isOk(res) && Array.isArray(records)) {
         page.current = current
-        const seen = new Set(list.value.map(key))
+        const before = stale.value ? [] : list.value
+        const seen = new Set(before.map(key))
         const fresh = records.map(map).filter((e) => {
           const k = key(e)
           if (k === undefined || k === null) return true
@@ -79,7 +91,7 @@ function pagedList<R, T>(opts: PagedListOptions<R, T>, map: (record: R) => T): P
           seen.add(k)
           return true
         })
-        const all = [...list.value, ...fresh]
+        const all = [...before, ...fresh]
         if (!list.value.length && all.length > FIRST_SCREEN_ROWS) {
           // The first screen is drawn first, the rows below it a frame later.
           list.value = all.slice(0, FIRST_SCREEN_ROWS)
@@ -87,6 +99,7 @@ function pagedList<R, T>(opts: PagedListOptions<R, T>, map: (record: R) => T): P
           if (gen !== generation) return
         }
         list.value = all
+        stale.value = false
         loaded.value = true
         status.value = records.length < page.size ? 'nomore' : 'loadmore'
       } else if (!opts.quiet) {
@@ -96,21 +109,50 @@ function pagedList<R, T>(opts: PagedListOptions<R, T>, map: (record: R) => T): P
       // The request client has shown its notice.
       if (gen === generation) status.value = opts.failedStatus ?? 'loadmore'
     } finally {
-      if (gen === generation) inFlight = false
+      if (gen === generation) {
+        inFlight = false
+        // No answer to replace them: the rows set aside go.
+        if (stale.value) {
+          stale.value = false
+          list.value = []
+        }
+      }
     }
+  }
+
+  function reset() {
+    generation++
+    inFlight = false
+    loaded.value = false
+    stale.value = false
+    list.value = []
+    page.current = 1
+    status.value = 'loadmore'
+  }
+
+  function setAside() {
+    const rows = list.value
+    reset()
+    if (!rows.length) return
+    list.value = rows
+    stale.value = true
   }
 
   return {
     list,
     status,
     loaded,
+    stale,
     page,
+    reset,
+    setAside,
     reload() {
-      generation++
-      inFlight = false
-      loaded.value = false
-      list.value = []
-      page.current = 1
+      const kept = stale.value && list.value
+      reset()
+      if (kept) {
+        list.value = kept
+        stale.value = true
+      }
       return load(1)
     },
     loadMore() {

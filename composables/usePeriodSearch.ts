@@ -29,10 +29,19 @@ export function usePeriodSearch<T, F>(opts: {
     list: paged.list,
     status: paged.status,
     loaded: paged.loaded,
+    stale: paged.stale,
     exporting: exporter.exporting,
     open: () => period.fill(),
     search: () => paged.reload(),
     loadMore: paged.loadMore,
+    /** As a fresh page before its load, unless an export is still on its way; the rows wait out of sight. */
+    reset(): boolean {
+      if (exporter.exporting.value) return false
+      period.start.value = period.end.value = ''
+      searchval.value = ''
+      paged.setAside()
+      return true
+    },
     exportFile: () => exporter.run(() => opts.exportFile(filter())),
   }
 }

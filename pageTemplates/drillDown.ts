@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { PendingCountRow } from '../core/records'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
@@ -21,21 +21,36 @@ export function useDrillDown(path: DrillDownPath, { api = realApi, nav = realNav
   const next = (row: PendingCountRow) => nextOf(path, row)
   const clinics = level === CLINIC_LEVEL
   const list = shallowRef<PendingCountRow[]>([])
+  /** The rows in `list` are a closed page's, out of sight until the next answer replaces them. */
+  const stale = ref(false)
   let deptId = ''
+  let generation = 0
 
   async function fetch() {
+    const gen = generation
     try {
       const res = await api.getSalesman({ defDeptCategory: level, deptId })
+      if (gen !== generation) return
       const rows: PendingCountRow[] = Array.isArray(res?.data) ? res.data : []
       // Clinics with nothing to take in are of no use on the last step.
       list.value = clinics ? rows.filter((r) => Number(r.orderCount) > 0) : rows
     } catch {
       /* the request client has shown its notice; the list stays */
+      if (gen === generation && stale.value) list.value = []
+    } finally {
+      if (gen === generation) stale.value = false
     }
   }
 
   return {
     list,
+    stale,
+    /** As a fresh page before its load; the rows stay, out of sight, for the next answer to replace. */
+    reset() {
+      generation++
+      deptId = ''
+      stale.value = list.value.length > 0
+    },
     /** Keeps the unit; the upper levels load only now. */
     load(query: Record<string, string>) {
       deptId = query.id || String(userField('dept_id') ?? '')

@@ -44,6 +44,8 @@ export function useStatistics(
   /** The list shown has been answered: empty now means nothing to list, not "not yet". */
   const answered = ref(false)
   const keyword = ref('')
+  /** The rows in `list` are a closed page's, out of sight until the next answer replaces them. */
+  const stale = ref(false)
   let deptId = ''
   // Each load supersedes the answers still on their way for a tab or period no longer shown.
   let generation = 0
@@ -53,20 +55,37 @@ export function useStatistics(
       /* the request client has shown its notice; the page keeps what it has */
     })
 
+  /** A new list is on its way: empty now, unless rows set aside wait for it out of sight. */
+  function clearList() {
+    if (!stale.value) list.value = []
+    answered.value = false
+  }
+
+  /** The list's answer came (`rows`), or none will: rows set aside never show. */
+  function takeList(gen: number, rows: UnitAmount[] | null) {
+    if (gen !== generation) return
+    if (rows) {
+      list.value = rows
+      answered.value = true
+    } else if (stale.value) {
+      list.value = []
+    }
+    stale.value = false
+  }
+
   function loadPeriod(date?: PickedDate) {
     currentTime.value = date ? JSON.stringify(date) : ''
     const queryTime = period.set(tabIndex.value === 1 ? 1 : 0, date)
-    list.value = []
-    answered.value = false
+    clearList()
     const gen = ++generation
     const q = { deptId, queryTime }
+    const rows = api.getDeptListData(q)
+    void rows.then(
+      (res) => takeList(gen, isOk(res) && Array.isArray(res.data) ? res.data : null),
+      () => takeList(gen, null),
+    )
     return Promise.all([
-      settle(api.getDeptListData(q), (res) => {
-        if (gen === generation && isOk(res) && Array.isArray(res.data)) {
-          list.value = res.data
-          answered.value = true
-        }
-      }),
+      settle(rows, () => {}),
       settle(api.countAchievement(q), (res) => {
         if (gen === generation && isOk(res) && res.data) record.value = res.data
       }),
@@ -86,6 +105,7 @@ export function useStatistics(
   function loadClinics(date?: PickedDate) {
     period.set(1, date)
     list.value = []
+    stale.value = false
     answered.value = false
     return askClinics()
   }
@@ -99,8 +119,9 @@ export function useStatistics(
     list,
     answered,
     keyword,
+    stale,
     /** Bars of the chart above the unit list; none on the clinic tab. */
-    bars: computed(() => (tabIndex.value === CLINIC_TAB ? [] : list.value)),
+    bars: computed(() => (tabIndex.value === CLINIC_TAB || stale.value ? [] : list.value)),
     /** The "新开户数量" figure leads somewhere on the first member of the chain only. */
     opensNewClinics: path === 'pages/statistics/one',
 
@@ -113,6 +134,20 @@ export function useStatistics(
       }
       tabIndex.value = query.tabIndex === '1' ? 1 : 0
       return loadPeriod(parsePickedDate(query.currentTime))
+    },
+
+    /** As a fresh page before its load; the rows stay, out of sight, for the next answer to replace. */
+    reset() {
+      generation++
+      title.value = nextname.value = DEFAULT_TITLE
+      tabIndex.value = 0
+      period.label.value = ''
+      currentTime.value = ''
+      record.value = {}
+      keyword.value = ''
+      answered.value = false
+      deptId = ''
+      stale.value = list.value.length > 0
     },
 
     /** A tap on a tab, the selected one included, loads it afresh on today or this month. */

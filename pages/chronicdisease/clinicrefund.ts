@@ -57,6 +57,16 @@ export function useClinicRefunds({ api = realApi, now = () => new Date() }: { ap
     list: paged.list,
     status: paged.status,
     loaded: paged.loaded,
+    stale: paged.stale,
+    /** As a fresh page before its load: the rows wait out of sight for the next answer. */
+    reset() {
+      period.start.value = period.end.value = ''
+      username.value = ''
+      orderStatus.value = '3'
+      typeLabel.value = '全部'
+      searched = {}
+      paged.setAside()
+    },
     /** Index of the chosen state, for the selector to open on. */
     stateIndex: () => Math.max(0, REFUND_STATES.findIndex((s) => s.value === orderStatus.value)),
     chooseState(index: number) {

@@ -65,11 +65,20 @@ export function useOrderSearch({ api = realApi, nav = realNav, now = () => new D
     list: paged.list,
     status: paged.status,
     loaded: paged.loaded,
+    stale: paged.stale,
     open() {
       period.fill()
       return search()
     },
     search,
+    /** As the page was before its first search. */
+    reset() {
+      period.start.value = period.end.value = ''
+      keywords.value = ''
+      loading.value = false
+      paged.setAside()
+      paged.status.value = 'nomore'
+    },
     loadMore: paged.loadMore,
     /** A double tap opens the order once. */
     openRow(r: SearchRow) {

@@ -58,5 +58,11 @@ export function useMessageList({ api = realApi, nav = realNav }: { api?: Api; na
     }
   }
 
-  return { tab, list: paged.list, status: paged.status, loaded: paged.loaded, reload: paged.reload, loadMore: paged.loadMore, chooseTab, open, remove }
+  /** As a fresh page: the first tab; its rows wait out of sight for the next answer. */
+  function reset() {
+    tab.value = 0
+    paged.setAside()
+  }
+
+  return { tab, list: paged.list, status: paged.status, loaded: paged.loaded, stale: paged.stale, reload: paged.reload, loadMore: paged.loadMore, chooseTab, open, remove, reset }
 }

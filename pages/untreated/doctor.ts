@@ -46,7 +46,13 @@ export function useClinicOrders({ api = realApi, nav = realNav }: { api?: Api; n
   return {
     list,
     status: paged.status,
+    stale: paged.stale,
     page: paged.page,
+    /** As a fresh page before its load: the rows wait out of sight for the next answer. */
+    reset() {
+      deptId = ''
+      paged.setAside()
+    },
     load(id: string) {
       deptId = id
       return paged.reload()
