@@ -7,7 +7,7 @@ vi.unmock('./stack')
 import App from './App.vue'
 import { resolveAddress } from './address'
 import { ENTRY_PAGE, isExitPage, isTabPage } from './pages'
-import { back, onPageLoad, onPageShow, onPageUnload, push, reLaunch, settled, stackState, startStack, switchTab, systemBack } from './stack'
+import { KEEP_MAX, back, onPageLoad, onPageReuse, onPageShow, onPageUnload, push, reLaunch, settled, stackState, startStack, switchTab, systemBack } from './stack'
 import { installFakePlatform, type FakePlatform } from '../platform/fake'
 import type { HistoryState } from '../platform/types'
 
@@ -15,13 +15,25 @@ let log: string[]
 let p: FakePlatform
 let wrapper: VueWrapper
 
+/** Pages that can be reset, and whether their reset succeeds now. */
+let resettable: Map<string, boolean>
+let setups: string[]
+
 function fakePage(path: string) {
   return defineComponent({
     setup() {
+      setups.push(path)
       const count = ref(0)
       onPageLoad((q) => log.push(`load ${path} ${JSON.stringify(q)}`))
       onPageShow(() => log.push(`show ${path}`))
       onPageUnload(() => log.push(`unload ${path}`))
+      if (resettable.has(path)) {
+        onPageReuse(() => {
+          log.push(`reset ${path}`)
+          if (!resettable.get(path)) return false
+          count.value = 0
+        })
+      }
       return () => h('button', { class: 'count', onClick: () => count.value++ }, `${path}:${count.value}`)
     },
   })
@@ -64,6 +76,8 @@ const visible = () => wrapper.findAll('.page-frame').filter((f) => !f.classes('p
 beforeEach(async () => {
   wrapper?.unmount()
   log = []
+  setups = []
+  resettable = new Map()
   p = installFakePlatform()
 })
 
@@ -301,5 +315,77 @@ describe('page stack', () => {
     await flush()
     expect(paths()).toEqual(expected)
     expect(p.historyLog.at(-1)).toEqual(last)
+  })
+})
+
+describe('pages opened again', () => {
+  const count = (path: string) => wrapper.find(`[data-page="${path}"]:not(.page-frame--hidden) .count`).text()
+  async function openAndTap(address: string, taps = 2) {
+    await push(address)
+    await flush()
+    const path = resolveAddress(address).path
+    for (let i = 0; i < taps; i++) await wrapper.find(`[data-page="${path}"] .count`).trigger('click')
+  }
+
+  it('a page that resets itself comes back as the same instance, fresh, with its load and show run again', async () => {
+    resettable.set('pages/mine/mymessage', true)
+    await start()
+    await openAndTap('/pages/mine/mymessage?x=1')
+    log = []
+    await back()
+    await flush()
+    // Reset as it closes: nothing of it lingers while it waits.
+    expect(log).toEqual(['unload pages/mine/mymessage', 'reset pages/mine/mymessage', 'show pages/login/login'])
+    expect(visible()).toEqual([ENTRY_PAGE])
+    log = []
+    clock += 5000
+    await push('/pages/mine/mymessage?x=1')
+    await flush()
+    expect(log).toEqual(['load pages/mine/mymessage {"x":"1"}', 'show pages/mine/mymessage'])
+    expect(setups.filter((s) => s === 'pages/mine/mymessage')).toHaveLength(1)
+    expect(count('pages/mine/mymessage')).toBe('pages/mine/mymessage:0')
+    expect(visible()).toEqual(['pages/mine/mymessage'])
+    // The history and the double-tap guard treat it as a page just opened.
+    expect(p.historyLog.filter((x) => x.op === 'push').at(-1)).toMatchObject({ hash: 'pages/mine/mymessage?x=1' })
+    await push('/pages/mine/mymessage?x=1')
+    await flush()
+    expect(paths()).toEqual([ENTRY_PAGE, 'pages/mine/mymessage'])
+  })
+
+  it.each([
+    ['a page that does not reset itself', new Map<string, boolean>(), '/pages/mine/mymessage', '/pages/mine/mymessage'],
+    ['a page whose reset refuses now', new Map([['pages/mine/mymessage', false]]), '/pages/mine/mymessage', '/pages/mine/mymessage'],
+    ['another address of the same page', new Map([['pages/mine/mymessage', true]]), '/pages/mine/mymessage?x=1', '/pages/mine/mymessage?x=2'],
+  ])('%s is built anew', async (_n, pages, first, second) => {
+    resettable = pages
+    await start()
+    await openAndTap(first)
+    await back()
+    await flush()
+    clock += 5000
+    await push(second)
+    await flush()
+    expect(setups.filter((s) => s === 'pages/mine/mymessage')).toHaveLength(2)
+    expect(count('pages/mine/mymessage')).toBe('pages/mine/mymessage:0')
+    // A page of another address stays kept a while, under a name no search for open pages finds.
+    expect(wrapper.findAll('[data-page="pages/mine/mymessage"]')).toHaveLength(1)
+    expect(wrapper.findAll('[data-kept-page="pages/mine/mymessage"]')).toHaveLength(second === first ? 0 : 1)
+  })
+
+  it(`keeps the last ${KEEP_MAX} closed pages; a relaunch keeps none`, async () => {
+    const addresses = Array.from({ length: KEEP_MAX + 1 }, (_, i) => `/pages/mine/mymessage?n=${i}`)
+    resettable.set('pages/mine/mymessage', true)
+    await start()
+    for (const a of addresses) {
+      await openAndTap(a, 0)
+      await back()
+      await flush()
+    }
+    expect(stackState.kept.map((e) => '/' + e.address)).toEqual(addresses.slice(1))
+    expect(wrapper.findAll('[data-kept-page="pages/mine/mymessage"]')).toHaveLength(KEEP_MAX)
+    await reLaunch('/pages/login/login')
+    await flush()
+    expect(stackState.kept).toEqual([])
+    expect(wrapper.findAll('[data-kept-page="pages/mine/mymessage"]')).toHaveLength(0)
   })
 })

@@ -138,3 +138,42 @@ describe('a first page longer than a screen', () => {
     expect(l.list.value.map((r) => r.id)).toEqual([100, 101, 102])
   })
 })
+
+describe('rows set aside for a page opened again', () => {
+  const page = (from: number, n: number) => ({ code: 200, data: { records: rows(from, n) } })
+
+  it.each([
+    ['the answer replaces them', page(1, 3), [1, 2, 3], true],
+    ['another code empties the list', { code: 403, msg: '服务繁忙' }, [], false],
+    ['a failed request empties the list', new Error('request:fail'), [], false],
+  ])('until the next reload they wait, out of sight; then %s', async (_n, answer, ids, loaded) => {
+    const { l } = listOf([page(1, 10), answer])
+    await l.reload()
+    const before = l.list.value
+    l.setAside()
+    expect([l.stale.value, l.loaded.value, l.list.value]).toEqual([true, false, before])
+    const again = l.reload()
+    expect(l.stale.value).toBe(true)
+    await again
+    expect(l.stale.value).toBe(false)
+    expect(l.list.value.map((r) => r.id)).toEqual(ids)
+    expect(l.loaded.value).toBe(loaded)
+  })
+
+  it('drops an answer on its way when they are set aside, and scrolls on from page 1 after', async () => {
+    let release: (v: unknown) => void = () => {}
+    const answers: unknown[] = [page(1, 10), new Promise((r) => (release = r)), page(21, 10), page(31, 10)]
+    const asked: number[] = []
+    const l = usePagedList<{ id: number }>({ size: 10, fetch: async ({ current }) => (asked.push(current), (await answers.shift()) as never) })
+    await l.reload()
+    const late = l.loadMore()
+    l.setAside()
+    release(page(11, 10))
+    await late
+    expect(l.list.value.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
+    await l.reload()
+    await l.loadMore()
+    expect(asked).toEqual([1, 2, 1, 2])
+    expect(l.list.value.map((r) => r.id)).toEqual([...rows(21, 10), ...rows(31, 10)].map((r) => r.id))
+  })
+})

@@ -151,3 +151,22 @@ describe('the headline amount', () => {
     expect(headline(value)).toBe(text)
   })
 })
+
+describe('business statistics opened again', () => {
+  it.each([
+    ['the answer replaces the rows set aside', () => ok(rows), rows, true],
+    ['a refused answer leaves no rows', () => Promise.resolve({ code: 500, msg: '服务繁忙' }), [], false],
+    ['a failed request leaves no rows', () => Promise.reject(new Error('request:fail')), [], false],
+  ])('reset as a fresh page, with the rows out of sight; then %s', async (_n, second, shown, answered) => {
+    const { api, s } = setup('pages/statistics/two')
+    await s.load({ deptId: '21', deptName: '华东大区', tabIndex: '1' })
+    s.reset()
+    expect([s.title.value, s.tabIndex.value, s.period.label.value, s.record.value, s.answered.value]).toEqual(['业务统计', 0, '', {}, false])
+    expect([s.stale.value, s.list.value, s.bars.value]).toEqual([true, rows, []])
+    api.getDeptListData.mockImplementationOnce(second as never)
+    await s.load({})
+    await Promise.resolve()
+    expect(api.getDeptListData).toHaveBeenLastCalledWith({ deptId: '11', queryTime: '2026-03-05' })
+    expect([s.stale.value, s.list.value, s.answered.value]).toEqual([false, shown, answered])
+  })
+})
