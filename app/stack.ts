@@ -515,7 +515,13 @@ export function onPageReuse(reset: () => boolean | void): void {
  * kept to be opened again. Does not make the page reusable; outside a page it does nothing.
  */
 export function onPageKept(reset: () => void): void {
-  inject(PAGE_ENTRY, null)?.hooks.reuse.push(reset)
+  const e = inject(PAGE_ENTRY, null)
+  if (e) onEntryKept(e, reset)
+}
+
+/** `onPageKept` for the page's host, which holds the entry itself. */
+export function onEntryKept(entry: PageEntry, reset: () => void): void {
+  entry.hooks.reuse.push(reset)
 }
 
 /** The page's own entry on the stack (its path and query). */
