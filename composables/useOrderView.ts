@@ -67,18 +67,22 @@ export function itemPrice(
   return couponUsed ? { refunded, amount } : { refunded, amount, original: String(item.originalPrice ?? '') }
 }
 
+const emptyState = (): OrderViewState => ({
+  orderInfo: null,
+  userInfo: null,
+  sgList: [],
+  tubeList: [],
+  freight: 0,
+  payChannel: undefined,
+  couponDeptId: NO_COUPON,
+  couponInfo: null,
+  payNumber: '',
+})
+
 export function useOrderView(rules: OrderViewRules, { api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
-  const state = reactive<OrderViewState>({
-    orderInfo: null,
-    userInfo: null,
-    sgList: [],
-    tubeList: [],
-    freight: 0,
-    payChannel: undefined,
-    couponDeptId: NO_COUPON,
-    couponInfo: null,
-    payNumber: '',
-  })
+  const state = reactive<OrderViewState>(emptyState())
+  // A reset makes the answers still on their way for the order shown before stale.
+  let generation = 0
 
   const refund = useRefundRequest(
     () => ({
@@ -124,10 +128,11 @@ export function useOrderView(rules: OrderViewRules, { api = realApi, nav = realN
   }
 
   function loadCoupon(couponId: string | number) {
+    const gen = generation
     api
       .couponInfo({ productId: couponId })
       .then((res) => {
-        state.couponInfo = res?.data ?? null
+        if (gen === generation) state.couponInfo = res?.data ?? null
       })
       .catch(() => {
         /* the coupon row stays without its amount */
@@ -136,11 +141,12 @@ export function useOrderView(rules: OrderViewRules, { api = realApi, nav = realN
 
   /** Loads the order under the indicator "加载中..."; `alongside` runs once the indicator shows. */
   async function open(orderId: string, alongside?: () => void) {
+    const gen = generation
     showLoading('加载中...')
     api
       .getpayNumber()
       .then((res) => {
-        if (isOk(res)) state.payNumber = String(res.data?.payNumber ?? '')
+        if (gen === generation && isOk(res)) state.payNumber = String(res.data?.payNumber ?? '')
       })
       .catch(() => {})
     alongside?.()
@@ -156,6 +162,7 @@ export function useOrderView(rules: OrderViewRules, { api = realApi, nav = realN
       hideLoading()
       return
     }
+    if (gen !== generation) return hideLoading()
     state.orderInfo = order
     state.userInfo = { ...order, sjdoctor: order.sendingDoctor }
     state.sgList = details
@@ -164,7 +171,7 @@ export function useOrderView(rules: OrderViewRules, { api = realApi, nav = realN
 
     if (isInfectionOrder(order.isYg)) {
       const list = await catalogue()
-      if (list) {
+      if (list && gen === generation) {
         state.tubeList = details.map((i) => ({
           ...i,
           containerName: containerLabel(list, i),
@@ -178,7 +185,7 @@ export function useOrderView(rules: OrderViewRules, { api = realApi, nav = realN
       loadCoupon(state.couponDeptId)
     }
     const list = await catalogue()
-    if (list) {
+    if (list && gen === generation) {
       const groups = groupTubes(details, list, order.isYg ?? '')
       state.tubeList = isRefundedOrder(order.orderStatus) ? refundFilter(groups) : groups
     }
@@ -197,6 +204,14 @@ export function useOrderView(rules: OrderViewRules, { api = realApi, nav = realN
     refundAmount,
     total,
     open,
+    /** As a fresh page before its load, unless a refund request is still on its way. */
+    reset(): boolean {
+      if (refund.busy.value) return false
+      generation++
+      refund.show.value = false
+      Object.assign(state, emptyState())
+      return true
+    },
     price: (item: OrderItem) => itemPrice(item, state.orderInfo ?? { orderStatus: 0, isYg: 0 }, couponUsed.value, rules.strictRefundMark),
   }
 }

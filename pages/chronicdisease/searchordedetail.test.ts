@@ -100,6 +100,25 @@ describe('order detail', () => {
   })
 })
 
+describe('order detail opened again', () => {
+  it('is reset as it closes: nothing of the order shows, the refund reason is gone, a late answer is dropped', async () => {
+    const w = await openDetail(order)
+    await w.find('.order__refund').trigger('click')
+    await flushPromises()
+    await w.find('textarea').setValue('患者要求改期复查')
+    // An answer of the last visit still on its way.
+    let release: () => void = () => {}
+    p.answerAlways('getorderall', () => new Promise((r) => (release = () => r(json({ code: 200, data: { rapidOrder: { ...order, orderNo: 'LATE' }, rapidOrderDetails: [item(1)] } })))))
+    for (const l of pageHooks.load) l({ orderNo: 'NO52', orderId: '52' })
+    expect(pageHooks.reuse.map((reset) => reset())).not.toContain(false)
+    release()
+    await flushPromises()
+    expect(w.find('.row__value').text()).toBe('')
+    expect(w.find('.order__refund').exists()).toBe(false)
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+  })
+})
+
 describe('the refund marks of a patient order’s item', () => {
   const refunded = (extra: Partial<OrderItem>) => item(1, { amount: 0, originalPrice: 10, status: 3, ...extra })
   it.each([

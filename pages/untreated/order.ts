@@ -41,6 +41,11 @@ export function useOrderPage({ api = realApi, nav = realNav }: { api?: Api; nav?
       page.form = query.form ?? ''
       return view.open(query.id, checkProvince)
     },
+    reset(): boolean {
+      if (!view.reset()) return false
+      Object.assign(page, { form: '', provinceshow: 0 })
+      return true
+    },
     next() {
       return nav.push(`/pages/untreated/entryBarCode?id=${view.state.orderInfo?.id ?? ''}`)
     },
