@@ -84,8 +84,15 @@ export function useReportList({
     list: paged.list,
     status: paged.status,
     loaded: paged.loaded,
+    stale: paged.stale,
     page: paged.page,
     open,
+    /** As a fresh page before its load: the rows wait out of sight for the next answer. */
+    reset() {
+      period.start.value = period.end.value = ''
+      query.realName = ''
+      paged.setAside()
+    },
     search: () => paged.reload(),
     edited,
     loadMore: () => paged.loadMore(),

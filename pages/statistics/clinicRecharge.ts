@@ -41,7 +41,16 @@ export function useClinicRecharge({ api = realApi, now = () => new Date() }: { a
     period,
     list: rows.list,
     status: rows.status,
+    stale: rows.stale,
     loadMore: rows.loadMore,
+    /** As a fresh page before its load: the rows wait out of sight for the next answer. */
+    reset() {
+      deptId = ''
+      type.value = '1'
+      period.label.value = ''
+      dayMode = true
+      rows.setAside()
+    },
     title: () => RECHARGE_TITLES[type.value] ?? '',
     load(query: Record<string, string | undefined>) {
       deptId = query.deptId ?? ''
