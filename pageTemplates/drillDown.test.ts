@@ -108,3 +108,25 @@ describe('drill-down list', () => {
     expect(shown(w)).toHaveLength(2)
   })
 })
+
+describe('drill-down list opened again', () => {
+  const hidden = (w: Awaited<ReturnType<typeof openPage>>) => w.find('.drill__list').classes('rows--aside')
+
+  it.each([
+    ['the new answer replaces the rows set aside', json({ code: 200, data: rows.slice(0, 1) }), ['华东大区有3笔订单未处理'], false],
+    ['a failed call leaves no rows of the last visit', { fail: { errMsg: 'request:fail timeout' } }, [], false],
+  ] as const)('%s', async (_n, answer, rowsAfter, hiddenAfter) => {
+    p.answer(operations.getSalesman.path, json({ code: 200, data: rows }))
+    const w = await openPage('pages/untreated/region', { id: 'unit-9' })
+    for (const r of pageHooks.reuse) r()
+    await flushPromises()
+    expect(hidden(w)).toBe(true)
+    expect(w.find('.drill__list').attributes('inert')).toBeDefined()
+    p.answer(operations.getSalesman.path, answer)
+    for (const l of pageHooks.load) l({})
+    await flushPromises()
+    expect(sent().at(-1)).toMatchObject({ deptId: 'own-dept' })
+    expect(shown(w)).toEqual(rowsAfter)
+    expect(hidden(w)).toBe(hiddenAfter)
+  })
+})

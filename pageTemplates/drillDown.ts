@@ -1,9 +1,10 @@
-import { ref, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
 import type { PendingCountRow } from '../core/records'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
 import { userField } from '../core/session'
 import { PAGE_CHAINS, type ChainOf } from './pageChains'
+import { useAsideRows } from '../composables/useAsideRows'
 
 /** One unit below the page's unit, with its count of orders still to take in. */
 export type { PendingCountRow }
@@ -21,8 +22,7 @@ export function useDrillDown(path: DrillDownPath, { api = realApi, nav = realNav
   const next = (row: PendingCountRow) => nextOf(path, row)
   const clinics = level === CLINIC_LEVEL
   const list = shallowRef<PendingCountRow[]>([])
-  /** The rows in `list` are a closed page's, out of sight until the next answer replaces them. */
-  const stale = ref(false)
+  const aside = useAsideRows(list)
   let deptId = ''
   let generation = 0
 
@@ -33,23 +33,21 @@ export function useDrillDown(path: DrillDownPath, { api = realApi, nav = realNav
       if (gen !== generation) return
       const rows: PendingCountRow[] = Array.isArray(res?.data) ? res.data : []
       // Clinics with nothing to take in are of no use on the last step.
-      list.value = clinics ? rows.filter((r) => Number(r.orderCount) > 0) : rows
+      aside.settle(clinics ? rows.filter((r) => Number(r.orderCount) > 0) : rows)
     } catch {
-      /* the request client has shown its notice; the list stays */
-      if (gen === generation && stale.value) list.value = []
-    } finally {
-      if (gen === generation) stale.value = false
+      /* the request client has shown its notice; the list stays (not rows set aside) */
+      if (gen === generation) aside.settle(null)
     }
   }
 
   return {
     list,
-    stale,
+    stale: aside.stale,
     /** As a fresh page before its load; the rows stay, out of sight, for the next answer to replace. */
     reset() {
       generation++
       deptId = ''
-      stale.value = list.value.length > 0
+      aside.setAside()
     },
     /** Keeps the unit; the upper levels load only now. */
     load(query: Record<string, string>) {

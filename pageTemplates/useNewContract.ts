@@ -9,6 +9,7 @@ import type { NewContractCount } from '../core/schemas/statistics'
 import { userField } from '../core/session'
 import { useStatPeriod } from '../composables/useStatPeriod'
 import { PAGE_CHAINS, type ChainOf } from './pageChains'
+import { useAsideRows } from '../composables/useAsideRows'
 
 // Newly contracted clinics of a month: four unit lists, one per level, that end on the list of
 // the clinics themselves. The month travels down in the address.
@@ -39,6 +40,8 @@ export function useNewContract(
   const answered = ref(false)
   let deptId = ''
   let generation = 0
+  const asideUnits = useAsideRows(units)
+  const asideClinics = useAsideRows(clinics)
 
   async function fetch() {
     const gen = ++generation
@@ -62,6 +65,11 @@ export function useNewContract(
       /* the request client has shown its notice; the list stays */
     } finally {
       hideLoading()
+      // Rows set aside that no answer replaced never show.
+      if (gen === generation) {
+        asideUnits.settle(answered.value ? units.value : null)
+        asideClinics.settle(answered.value ? clinics.value : null)
+      }
     }
   }
 
@@ -70,6 +78,16 @@ export function useNewContract(
     clinics,
     units,
     answered,
+    stale: asideUnits.stale,
+    /** As a fresh page before its load; the rows stay, out of sight, for the next answer to replace. */
+    reset() {
+      generation++
+      deptId = ''
+      period.label.value = ''
+      answered.value = false
+      asideUnits.setAside()
+      asideClinics.setAside()
+    },
     load(query: Record<string, string | undefined>) {
       deptId = query.id || ownDept()
       if (query.queryTime) period.label.value = query.queryTime

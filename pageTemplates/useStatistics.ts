@@ -7,6 +7,7 @@ import type { UnitAmount, UnitTotals } from '../core/schemas/statistics'
 import { userField } from '../core/session'
 import { parsePickedDate } from '../core/statistics'
 import { useStatPeriod } from '../composables/useStatPeriod'
+import { useAsideRows } from '../composables/useAsideRows'
 import { PAGE_CHAINS, type ChainOf } from './pageChains'
 
 // The business statistics page, one template under five paths that differ in where a unit
@@ -44,8 +45,8 @@ export function useStatistics(
   /** The list shown has been answered: empty now means nothing to list, not "not yet". */
   const answered = ref(false)
   const keyword = ref('')
-  /** The rows in `list` are a closed page's, out of sight until the next answer replaces them. */
-  const stale = ref(false)
+  const aside = useAsideRows(list)
+  const stale = aside.stale
   let deptId = ''
   // Each load supersedes the answers still on their way for a tab or period no longer shown.
   let generation = 0
@@ -64,13 +65,8 @@ export function useStatistics(
   /** The list's answer came (`rows`), or none will: rows set aside never show. */
   function takeList(gen: number, rows: UnitAmount[] | null) {
     if (gen !== generation) return
-    if (rows) {
-      list.value = rows
-      answered.value = true
-    } else if (stale.value) {
-      list.value = []
-    }
-    stale.value = false
+    aside.settle(rows)
+    if (rows) answered.value = true
   }
 
   function loadPeriod(date?: PickedDate) {
@@ -147,7 +143,7 @@ export function useStatistics(
       keyword.value = ''
       answered.value = false
       deptId = ''
-      stale.value = list.value.length > 0
+      aside.setAside()
     },
 
     /** A tap on a tab, the selected one included, loads it afresh on today or this month. */

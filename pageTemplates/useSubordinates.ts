@@ -6,6 +6,7 @@ import { isOk } from '../core/operations'
 import type { UnitName } from '../core/schemas/organisation'
 import { userField } from '../core/session'
 import { PAGE_CHAINS, type ChainOf } from './pageChains'
+import { useAsideRows } from '../composables/useAsideRows'
 
 // The units directly below one unit, down to the clinics, whose card ends the chain.
 
@@ -20,18 +21,32 @@ export function useSubordinates(
   const list = shallowRef<UnitName[]>([])
   /** The list has been answered: empty now means no unit, not "not yet". */
   const answered = ref(false)
+  const aside = useAsideRows(list)
+  let generation = 0
   return {
     list,
     answered,
+    stale: aside.stale,
+    /** As a fresh page before its load; the rows stay, out of sight, for the next answer to replace. */
+    reset() {
+      generation++
+      answered.value = false
+      aside.setAside()
+    },
     async load(query: Record<string, string | undefined>) {
+      const gen = generation
+      let rows: UnitName[] | null = null
       try {
         const res = await api.getsubordinate({ deptId: query.deptId || ownDept() })
+        if (gen !== generation) return
         if (isOk(res) && Array.isArray(res.data)) {
-          list.value = res.data
+          rows = res.data
           answered.value = true
         } else showToast(String(res?.msg ?? ''))
       } catch {
         /* the request client has shown its notice */
+      } finally {
+        if (gen === generation) aside.settle(rows)
       }
     },
     open(row: UnitName) {
