@@ -34,6 +34,10 @@ export function usePeriod(kind: PeriodDefault, now: () => Date = () => new Date(
       if (start.value && end.value) return
       ;[start.value, end.value] = defaultPeriod(kind, now())
     },
+    /** Both days empty, as before the first `fill`. */
+    clear() {
+      start.value = end.value = ''
+    },
     /** The period as the backend takes it: the start day from 00:00:00, the end day to 23:59:59. */
     range(): { startTime: string; endTime: string } {
       return { startTime: `${start.value} 00:00:00`, endTime: `${end.value} 23:59:59` }

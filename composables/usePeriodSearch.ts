@@ -37,7 +37,7 @@ export function usePeriodSearch<T, F>(opts: {
     /** As a fresh page before its load, unless an export is still on its way; the rows wait out of sight. */
     reset(): boolean {
       if (exporter.exporting.value) return false
-      period.start.value = period.end.value = ''
+      period.clear()
       searchval.value = ''
       paged.setAside()
       return true

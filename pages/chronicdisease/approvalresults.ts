@@ -27,5 +27,12 @@ export function useApprovalResults({ api = realApi, now = () => new Date() }: { 
     return paged.reload()
   }
 
-  return { start: period.start, end: period.end, username, list: paged.list, status: paged.status, loaded: paged.loaded, query, loadMore: paged.loadMore }
+  /** As a fresh page before its load: the rows wait out of sight for the next answer. */
+  function reset() {
+    period.clear()
+    username.value = ''
+    paged.setAside()
+  }
+
+  return { start: period.start, end: period.end, username, list: paged.list, status: paged.status, loaded: paged.loaded, stale: paged.stale, query, loadMore: paged.loadMore, reset }
 }

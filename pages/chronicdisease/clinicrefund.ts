@@ -60,7 +60,7 @@ export function useClinicRefunds({ api = realApi, now = () => new Date() }: { ap
     stale: paged.stale,
     /** As a fresh page before its load: the rows wait out of sight for the next answer. */
     reset() {
-      period.start.value = period.end.value = ''
+      period.clear()
       username.value = ''
       orderStatus.value = '3'
       typeLabel.value = '全部'

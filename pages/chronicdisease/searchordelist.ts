@@ -73,7 +73,7 @@ export function useOrderSearch({ api = realApi, nav = realNav, now = () => new D
     search,
     /** As the page was before its first search. */
     reset() {
-      period.start.value = period.end.value = ''
+      period.clear()
       keywords.value = ''
       loading.value = false
       paged.setAside()

@@ -46,5 +46,11 @@ export function useFeedbackList({ api = realApi, nav = realNav }: { api?: Api; n
     }
   }
 
-  return { tab, list, loaded, reload, chooseTab, open, write, remove }
+  /** As a fresh page: the first tab; its rows wait out of sight for the next answer. */
+  function reset() {
+    tab.value = 0
+    paged.setAside()
+  }
+
+  return { tab, list, loaded, stale: paged.stale, reload, chooseTab, open, write, remove, reset }
 }

@@ -89,7 +89,7 @@ export function useReportList({
     open,
     /** As a fresh page before its load: the rows wait out of sight for the next answer. */
     reset() {
-      period.start.value = period.end.value = ''
+      period.clear()
       query.realName = ''
       paged.setAside()
     },
