@@ -4,7 +4,7 @@
 // the demo accounts' home and tabs, at demo data and at a hundred times it. Each figure is the
 // median of a few walks, printed beside the same tap-to-paint on a bare page in the same browser
 // (the baseline of this run) and, given `--against DIR`, beside another build served by the same
-// backend in the same run. Loopback only, bounded runs.
+// backend in the same run, their walks taking turns. Loopback only, bounded runs.
 //   node --import tsx scripts/bench-pages.ts [large folder] [--against DIR] [--runs N] [--only TEXT]
 //     [--trace NAME]   writes a Chromium performance trace of that page's first open and repeat
 //     [--profile NAME] writes a CPU profile of them instead
@@ -381,51 +381,65 @@ interface Measured {
   bare: number
 }
 
-async function measure(dataDir: string, dist?: string): Promise<Measured> {
+interface Target {
+  port: number
+  stop: () => void
+  figures: Figures
+  bare: number[]
+}
+
+/** A backend on the data folder, serving the build (this one when no `dist`), kept for every walk. */
+async function serve(dataDir: string, dist?: string): Promise<Target> {
   const port = await freePort()
   const child = await spawnBackend({ port, dataDir, env: dist ? { STATIC_DIR: dist } : {} })
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined })
-  const figures: Figures = new Map()
-  const bare: number[] = []
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      for (const { account, steps } of WALKS) {
-        if (only && !steps.some((s) => hasBelow(s, only))) continue
-        const { context, page, cdp } = await newPhone(browser, port)
-        try {
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-          bare.push(await bareTap(page))
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-          if (account) await signIn(page, account)
-          else {
-            await page.goto('./')
-            await page.getByPlaceholder('请输入账号').waitFor()
-          }
-          // What an idle phone would have done by the time of the first tap.
-          await page.waitForTimeout(1500)
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-          await walk({ page, cdp, figures }, steps)
-        } finally {
-          await context.close()
-        }
+  return { port, stop: () => child.kill('SIGTERM'), figures: new Map(), bare: [] }
+}
+
+/** One walk of every account through a target. */
+async function walkOnce(browser: Browser, t: Target) {
+  for (const { account, steps } of WALKS) {
+    if (only && !steps.some((s) => hasBelow(s, only))) continue
+    const { context, page, cdp } = await newPhone(browser, t.port)
+    try {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      t.bare.push(await bareTap(page))
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      if (account) await signIn(page, account)
+      else {
+        await page.goto('./')
+        await page.getByPlaceholder('请输入账号').waitFor()
       }
+      // What an idle phone would have done by the time of the first tap.
+      await page.waitForTimeout(1500)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await walk({ page, cdp, figures: t.figures }, steps)
+    } finally {
+      await context.close()
     }
-  } finally {
-    await browser.close()
-    child.kill('SIGTERM')
   }
+}
+
+function summary(t: Target): Measured {
   const out = new Map<string, { first: number; repeat: number }>()
-  for (const [k, v] of figures) if (v.first.length && (!only || k.includes(only))) out.set(k, { first: median(v.first), repeat: median(v.repeat) })
-  return { figures: out, bare: median(bare) }
+  for (const [k, v] of t.figures) if (v.first.length && (!only || k.includes(only))) out.set(k, { first: median(v.first), repeat: median(v.repeat) })
+  return { figures: out, bare: median(t.bare) }
 }
 
 await seedLarge(largeDir)
 const demo = demoFolder()
 const t0 = Date.now()
+const targets: { small: Target; large: Target }[] = []
 try {
   const builds: (string | undefined)[] = [undefined, ...(against ? [against] : [])]
-  const results: { small: Measured; large: Measured }[] = []
-  for (const dist of builds) results.push({ small: await measure(demo.dir, dist), large: await measure(largeDir, dist) })
+  for (const dist of builds) targets.push({ small: await serve(demo.dir, dist), large: await serve(largeDir, dist) })
+  // Walks of the builds take turns, so that a machine busier at one time than another weighs on both alike.
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined })
+  try {
+    for (let run = 0; run < RUNS; run++) for (const size of ['small', 'large'] as const) for (const t of targets) await walkOnce(browser, t[size])
+  } finally {
+    await browser.close()
+  }
+  const results = targets.map((t) => ({ small: summary(t.small), large: summary(t.large) }))
   const [mine, other] = results
   const n = (x: number | undefined) => (x === undefined ? '–' : x.toFixed(0))
   const mark = (x: number, limit: number) => (x <= limit ? '' : ' ✗')
@@ -456,5 +470,9 @@ try {
   }
   console.log(`\n${missed} figures above their aim; ${((Date.now() - t0) / 1000).toFixed(0)} s`)
 } finally {
+  for (const t of targets) {
+    t.small.stop()
+    t.large.stop()
+  }
   demo.remove()
 }
