@@ -1,5 +1,4 @@
-import { ref } from 'vue'
-import { isOk } from '../../core/operations'
+import { useRecordById } from '../../composables/useRecordById'
 import type { Message } from '../../core/records'
 import { api as realApi, type Api } from '../../core/api'
 
@@ -13,16 +12,6 @@ export function messageTime(m: Times): string {
 }
 
 export function useMessageDetail({ api = realApi }: { api?: Api } = {}) {
-  const message = ref<Message | null>(null)
-
-  async function load(editid: string | undefined) {
-    try {
-      const res = await api.getmessagedetail({ id: editid })
-      if (isOk(res) && res.data) message.value = res.data
-    } catch {
-      /* the page stays empty */
-    }
-  }
-
-  return { message, load }
+  const { record: message, load, reset } = useRecordById<Message>((id) => api.getmessagedetail({ id }))
+  return { message, load, reset }
 }
