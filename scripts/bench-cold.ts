@@ -30,7 +30,7 @@ export async function startServer(dataDir: string, env: Record<string, string> =
   const child = fork(fileURLToPath(new URL('./bench-server.ts', import.meta.url)), [dataDir], {
     // BENCH_SERVER_ARGS: more options for the server's node, e.g. "--cpu-prof" to see where its time goes.
     execArgv: ['--import', 'tsx', ...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean)],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    stdio: ['ignore', process.env.BENCH_SERVER_OUT ? 'inherit' : 'ignore', 'inherit', 'ipc'],
     env: { ...process.env, ...env },
   })
   const port = await new Promise<number>((resolve, reject) => {
@@ -81,6 +81,14 @@ export function urlOf(c: Pick<Call, 'name' | 'params'>): { path: string; method:
 
 /** One call; throws on anything but a success envelope, so a refusal is never timed as fast. */
 export async function callOnce(s: Server, c: Call): Promise<number> {
+  return (await callTimed(s, c)).ms
+}
+
+/** The server's own account of a call's time (its Server-Timing header), in ms by name. */
+export type Timing = Record<string, number>
+
+/** One call as `callOnce`, with when it started and the server's account of its time. */
+export async function callTimed(s: Server, c: Call): Promise<{ ms: number; at: number; timing: Timing }> {
   const u = urlOf(c)
   const t = performance.now()
   const res = await fetch(s.origin + u.path, {
@@ -92,7 +100,9 @@ export async function callOnce(s: Server, c: Call): Promise<number> {
   const ms = performance.now() - t
   const code = (JSON.parse(text) as { code: number | string }).code
   if (Number(code) !== 200) throw new Error(`${c.label}: ${text.slice(0, 200)}`)
-  return ms
+  const timing: Timing = {}
+  for (const m of (res.headers.get('server-timing') ?? '').matchAll(/(\w+);dur=([\d.]+)/g)) timing[m[1]] = Number(m[2])
+  return { ms, at: t, timing }
 }
 
 const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`

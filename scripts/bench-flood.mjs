@@ -47,10 +47,13 @@ async function phase(env) {
           return performance.now() - started
         })
     }
-    const calls = async (stopAt) => {
+    const calls = async (stopAt, log) => {
       const times = []
       while (performance.now() < stopAt) {
-        times.push(await newcomerCall())
+        const at = performance.now()
+        const ms = await newcomerCall()
+        times.push(ms)
+        if (log) log.push([at, ms])
         await new Promise((r) => setTimeout(r, 50))
       }
       return times.sort((a, b) => a - b)
@@ -58,6 +61,7 @@ async function phase(env) {
     await calls(performance.now() + 500) // warm-up
     const alone = await calls(performance.now() + seconds * 1000)
     // The flood runs in a thread of its own, so that it does not hold up the newcomer's timing here.
+    const floodAt = performance.now()
     const flood = new Worker(
       `const autocannon = require(${JSON.stringify(autocannonPath)})
        const { parentPort, workerData } = require('node:worker_threads')
@@ -66,7 +70,9 @@ async function phase(env) {
     )
     const flooding = new Promise((resolve) => flood.once('message', resolve))
     await new Promise((r) => setTimeout(r, 500)) // the flood's connections are open and busy
-    const flooded = await calls(performance.now() + seconds * 1000)
+    const log = []
+    const flooded = await calls(performance.now() + seconds * 1000, log)
+    if (process.env.FLOOD_TIMELINE) console.log(log.map(([at, ms]) => `${(at - floodAt).toFixed(0)}:${ms.toFixed(0)}`).join(' '))
     const res = await flooding
     await flood.terminate()
     return { alone, flooded, flood: res }

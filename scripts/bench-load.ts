@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { callOnce, pageCalls, startServer, trivial, urlOf, type Call, type Server } from './bench-cold'
+import { callOnce, callTimed, pageCalls, startServer, trivial, urlOf, type Call, type Server, type Timing } from './bench-cold'
 import { FORM_CONTENT_TYPE } from '../core/operations'
 import { provinceOf } from '../backend/province'
 
@@ -105,6 +105,21 @@ function readyOrders(dbFile: string, count: number): { orderId: string; account:
 interface Sample {
   ms: number
   label: string
+  at: number
+  timing: Timing
+}
+
+/** Where a call's time went: outside the API (the request thread reading or sending it or busy with others, and the client's own), its turn, its lanes, the workers, the request thread. */
+function placesOf(r: Sample): Record<string, number> {
+  const t = r.timing
+  const total = t.total ?? r.ms
+  return {
+    outside: Math.max(0, r.ms - total),
+    turn: t.turn ?? 0,
+    lane: t.lane ?? 0,
+    worker: t.worker ?? 0,
+    thread: Math.max(0, total - (t.turn ?? 0) - (t.lane ?? 0) - (t.worker ?? 0)),
+  }
 }
 
 export async function mixedTraffic(largeDir: string, seconds: number, clients: number, log = console.log) {
@@ -114,8 +129,8 @@ export async function mixedTraffic(largeDir: string, seconds: number, clients: n
     const ready = readyOrders(path.join(copy, 'app.db'), 4000)
     const s = await startServer(copy)
     try {
-      const base = await trivialFor(s, 2000)
-      const baseP99 = quantile(base, 0.99)
+      await trivialFor(s, 1000) // warm-up: the server's first calls are not its trivial call's cost
+      const before = await trivialFor(s, 2000)
       // Every page's call, over several periods: months and days back from today.
       const calls = pageCalls(copy).filter(c => !c.name.endsWith('Excel'))
       const now = new Date()
@@ -147,7 +162,7 @@ export async function mixedTraffic(largeDir: string, seconds: number, clients: n
         for (let i = k; performance.now() < end; i += clients) {
           const c = varied[i % varied.length]
           try {
-            reads.push({ ms: await callOnce(s, c), label: c.label })
+            reads.push({ ...(await callTimed(s, c)), label: c.label })
           } catch {
             failures++
           }
@@ -179,10 +194,14 @@ export async function mixedTraffic(largeDir: string, seconds: number, clients: n
         }
       }
       await Promise.all([...Array.from({ length: clients }, (_, k) => reader(k)), taker()])
+      // The trivial call alone before and after, both in the baseline: neither a busy moment of the
+      // shared machine nor a quiet one chooses it.
+      const after = await trivialFor(s, 2000)
+      const baseP99 = quantile([...before, ...after], 0.99)
       const ms = reads.map(r => r.ms)
       const p99 = quantile(ms, 0.99)
       log(`\nMixed traffic for ${seconds} s: ${clients} readers over ${varied.length} page calls (every page, four periods each) and one client taking orders in:`)
-      log(`  trivial call alone: p50 ${quantile(base, 0.5).toFixed(1)} ms, p99 ${baseP99.toFixed(1)} ms`)
+      log(`  trivial call alone, before / after: p50 ${quantile(before, 0.5).toFixed(1)} / ${quantile(after, 0.5).toFixed(1)} ms, p99 ${quantile(before, 0.99).toFixed(1)} / ${quantile(after, 0.99).toFixed(1)} ms (both: ${baseP99.toFixed(1)} ms)`)
       log(`  reads: ${(reads.length / seconds).toFixed(0)} req/s, p50 ${quantile(ms, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${Math.max(...ms).toFixed(1)} ms; p99 ${(p99 / baseP99).toFixed(1)}x the trivial p99 (target < 10x: ${p99 < 10 * baseP99 ? 'held' : 'MISSED'})`)
       log(`  take-ins: ${takeIns.length} in ${seconds} s, p50 ${quantile(takeIns, 0.5).toFixed(1)} ms, p99 ${quantile(takeIns, 0.99).toFixed(1)} ms (getOrderInfo + updateStatus); ${failures} failed calls`)
       // Where the time goes: the page calls that took the most of it altogether.
@@ -195,6 +214,18 @@ export async function mixedTraffic(largeDir: string, seconds: number, clients: n
       for (const r of reads) if (r.ms >= p99) slow.set(r.label.replace(/ \(-\d\)$/, ''), [...(slow.get(r.label.replace(/ \(-\d\)$/, '')) ?? []), r.ms])
       const slowest = [...slow].sort((a, b) => b[1].length - a[1].length).slice(0, 6)
       log(`  slowest hundredth: ${slowest.map(([l, xs]) => `${l} (${xs.length}, max ${Math.max(...xs).toFixed(0)} ms)`).join('; ')}`)
+      // And where they waited, beside every read's.
+      const slowReads = reads.filter(r => r.ms >= p99)
+      const places = (rs: Sample[]) => {
+        const ps = rs.map(placesOf)
+        return Object.keys(ps[0] ?? {}).map(k => `${k} ${quantile(ps.map(p => p[k]), 0.5).toFixed(1)}`).join(', ')
+      }
+      log(`  where the slowest hundredth waited (medians, ms): ${places(slowReads)}`)
+      log(`  where every read waited (medians, ms): ${places(reads)}`)
+      for (const [label] of slowest.slice(0, 3)) {
+        const rs = slowReads.filter(r => r.label.replace(/ \(-\d\)$/, '') === label)
+        log(`    ${label}: ${places(rs)}`)
+      }
       return { p99, baseP99, takeIns: takeIns.length }
     } finally {
       await s.stop()
