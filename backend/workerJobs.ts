@@ -5,13 +5,14 @@ import { confirmOrder } from './orders'
 import { runSheetJob, type SheetJob } from './sheetJobs'
 import { periodOrders, periodRecharges } from './statistics'
 import { findReports, listReports } from './reportQueries'
+import { applicationPage, approvalPage } from './applicationLists'
 
 // What the worker threads do: write spreadsheets, and answer the reads that would hold the request
 // thread (the order and report lists and their searches, the statistics' order and recharge pages), on
 // read-only connections of their own beside the server's (WAL lets them read while it writes).
 
 /** The reads a worker answers: the functions themselves, called with the worker's connection. */
-export const READS = { searchOrders, billLines, refundOrders, dailyEntries, periodOrders, periodRecharges, listReports, findReports }
+export const READS = { searchOrders, billLines, refundOrders, dailyEntries, periodOrders, periodRecharges, listReports, findReports, applicationPage, approvalPage }
 export type ReadName = keyof typeof READS
 type Args<N extends ReadName> = Parameters<(typeof READS)[N]> extends [Db, ...infer A] ? A : never
 

@@ -73,8 +73,8 @@ const lanes = {
   sheets: [new Lane()],
   // The take-ins' writes: one writer, never behind a read.
   writes: [new Lane()],
-  searches: [new Lane(), new Lane()],
-  reads: [new Lane(), new Lane()],
+  searches: [new Lane(), new Lane(), new Lane()],
+  reads: [new Lane(), new Lane(), new Lane()],
 }
 export type LaneKind = keyof typeof lanes
 

@@ -81,14 +81,6 @@ export function urlOf(c: Pick<Call, 'name' | 'params'>): { path: string; method:
 
 /** One call; throws on anything but a success envelope, so a refusal is never timed as fast. */
 export async function callOnce(s: Server, c: Call): Promise<number> {
-  return (await callTimed(s, c)).ms
-}
-
-/** The server's own account of a call's time (its Server-Timing header), in ms by name. */
-export type Timing = Record<string, number>
-
-/** One call as `callOnce`, with when it started and the server's account of its time. */
-export async function callTimed(s: Server, c: Call): Promise<{ ms: number; at: number; timing: Timing }> {
   const u = urlOf(c)
   const t = performance.now()
   const res = await fetch(s.origin + u.path, {
@@ -100,9 +92,7 @@ export async function callTimed(s: Server, c: Call): Promise<{ ms: number; at: n
   const ms = performance.now() - t
   const code = (JSON.parse(text) as { code: number | string }).code
   if (Number(code) !== 200) throw new Error(`${c.label}: ${text.slice(0, 200)}`)
-  const timing: Timing = {}
-  for (const m of (res.headers.get('server-timing') ?? '').matchAll(/(\w+);dur=([\d.]+)/g)) timing[m[1]] = Number(m[2])
-  return { ms, at: t, timing }
+  return ms
 }
 
 const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
