@@ -110,6 +110,8 @@ describe("an account's share of the server's time", () => {
     let refused: Awaited<ReturnType<typeof ask>> | undefined
     let took = 0
     for (let i = 0; i < 30 && !refused; i++) {
+      // Someone else uses the server meanwhile, and is served.
+      expect((await ask('newcomer', 1)).statusCode).toBe(200)
       const started = performance.now()
       const res = await ask('flooder')
       answers.push(res.statusCode)
@@ -126,6 +128,13 @@ describe("an account's share of the server's time", () => {
     // Held back before it was sent, so that a flood costs the server next to nothing.
     expect(took).toBeGreaterThanOrEqual(MAX_HOLD_MS - 50)
     expect((await ask('newcomer')).statusCode).toBe(200)
+  })
+
+  it('is not held against one user alone, however busy it keeps the server', async () => {
+    const ask = await busyServer()
+    const answers: number[] = []
+    for (let i = 0; i < 30; i++) answers.push((await ask('alone')).statusCode)
+    expect(answers.filter(code => code !== 200)).toEqual([])
   })
 
   it('is not held against a heavy user of an idle server', async () => {

@@ -89,6 +89,25 @@ function timeShare(share: number) {
   }
 }
 
+/** Others than this key are seen within this long before a share is held to. */
+export const OTHERS_WITHIN_MS = 1000
+
+/** The key seen last and the last other one, with when: whether anyone but `key` came lately. */
+function lastTwo() {
+  let latest = { key: '', at: -Infinity }
+  let other = { key: '', at: -Infinity }
+  return {
+    /** Notes `key` as seen now; true when another key was seen within OTHERS_WITHIN_MS. */
+    sawOthers(key: string, now = performance.now()): boolean {
+      if (key !== latest.key) {
+        other = latest
+        latest = { key, at: now }
+      } else latest.at = now
+      return other.key !== key && now - other.at < OTHERS_WITHIN_MS
+    },
+  }
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** Counts the request against its account; false (and the refusal sent) when past a limit. */
@@ -142,6 +161,11 @@ export function registerConcurrencyLimits(app: FastifyInstance, limits: Concurre
 
   let utilization = 0
   let sampled = performance.eventLoopUtilization()
+  // Who asked last, and the last one before that of anyone else: a share is held to only while
+  // someone else asked within the last second and may be kept waiting, so that one user alone
+  // (slow writes on a nearly full disk, exports one after another) is never refused for keeping
+  // the server busy by itself.
+  const recent = { accounts: lastTwo(), addresses: lastTwo() }
   const sampler = setInterval(() => {
     const now = performance.eventLoopUtilization()
     utilization = performance.eventLoopUtilization(now, sampled).utilization
@@ -153,14 +177,14 @@ export function registerConcurrencyLimits(app: FastifyInstance, limits: Concurre
 
   app.addHook('onRequest', async (req, reply) => {
     const ip = req.ip
-    const wait = busy() ? addressTime.waitFor(ip) : 0
+    const wait = recent.addresses.sawOthers(ip) && busy() ? addressTime.waitFor(ip) : 0
     if (wait > 0) return refuse(reply, wait)
     if (!addresses.take(ip)) return refuse(reply)
     req.leaveAddress = onDone(reply, () => addresses.give(ip))
   })
 
   app.decorate('holdForAccount', (req: FastifyRequest, reply: FastifyReply, userId: string): boolean => {
-    const wait = busy() ? accountTime.waitFor(userId) : 0
+    const wait = recent.accounts.sawOthers(userId) && busy() ? accountTime.waitFor(userId) : 0
     // An account over its share, or past its requests in progress, is answered only after a
     // while, its connection idle meanwhile: a flood then costs the server a timer per connection
     // instead of a stream of refusals and reconnections (which, refused at once, came back at
