@@ -1,16 +1,19 @@
 // The PDF viewer page shipped with the app. It takes the document address in
-// its query parameter `file` (one encoded component) and shows every page at
-// the phone's width; pages render when they come near the screen, and zoom by
-// pinch or by the two buttons.
-import { getDocument, GlobalWorkerOptions, RenderingCancelledException, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist'
+// its query parameter `file` (one encoded component), or, as the one viewer the app keeps
+// (`?kept`), from the app's messages, one document after another with the same pdf.js worker.
+// It shows every page at the phone's width; pages render when they come near the screen, and
+// zoom by pinch or by the two buttons.
+import { getDocument, PDFWorker, RenderingCancelledException, type PDFDocumentLoadingTask, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import { loadSettings, settings } from '../core/settings'
+import { fromOwnWindow, KEPT_QUERY, viewerMessage, type ViewerMessage } from '../components/pdfFrame'
 import { clampZoom, documentAllowed, fileOf, outputRatio, ZOOM_STEP } from './layout'
 import './viewer.css'
 
 // The worker (most of the wait for the first page) starts at once, while the settings are read
-// and the page is set up, rather than when the document is asked for.
-GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' })
+// and the page is set up, rather than when the document is asked for. Every document of this
+// page uses it: putting a document away leaves it running.
+const worker = PDFWorker.create({ port: new Worker(workerUrl, { type: 'module' }) })
 
 const SIDE = 6
 const GAP = 8
@@ -33,6 +36,11 @@ const toolsEl = document.getElementById('tools') as HTMLDivElement
 const pageNoEl = document.getElementById('page-no') as HTMLSpanElement
 
 let pdf: PDFDocumentProxy | null = null
+let loading: PDFDocumentLoadingTask | null = null
+/** Counts the documents asked for: work for an earlier one stops where it meets a newer count. */
+let asked = 0
+/** The document shown or being loaded, for the retry button. */
+let current = ''
 const slots: Slot[] = []
 const near = new Set<Slot>()
 const pageCache = new Map<number, Promise<PDFPageProxy>>()
@@ -48,7 +56,7 @@ function showStatus(text: string, retry = false) {
     b.type = 'button'
     b.className = 'viewer__retry'
     b.textContent = '重新加载'
-    b.addEventListener('click', () => location.reload())
+    b.addEventListener('click', () => void open(current))
     statusEl.append(document.createElement('br'), b)
   }
 }
@@ -244,13 +252,41 @@ window.addEventListener('resize', () => {
   }, 150)
 })
 
-async function open() {
-  const file = fileOf(location.search)
+/** Puts the shown document away: no page of it stays on screen, its work stops. */
+function reset() {
+  for (const s of slots) {
+    observer.unobserve(s.el)
+    release(s)
+    s.el.remove()
+  }
+  slots.length = 0
+  near.clear()
+  pageCache.clear()
+  void loading?.destroy()
+  loading = null
+  pdf = null
+  zoom = 1
+  pinch = null
+  pagesEl.style.transform = ''
+  scroller.scrollTo(0, 0)
+  toolsEl.hidden = true
+  statusEl.hidden = true
+  document.body.classList.remove('viewer--ready')
+}
+
+const settingsRead = loadSettings()
+
+async function open(file: string) {
+  const n = ++asked
+  reset()
+  current = file
   if (!file) {
     showStatus('没有要打开的文档')
     return
   }
-  await loadSettings()
+  showStatus('正在加载文档…')
+  await settingsRead
+  if (n !== asked) return
   if (!documentAllowed(file, location.href, settings.baseUrl)) {
     showStatus('无法打开该文档')
     return
@@ -261,32 +297,37 @@ async function open() {
   const assets = new URL('pdfjs/', location.href).href
   const task = getDocument({
     url: file,
+    worker,
     isEvalSupported: false,
     cMapUrl: assets + 'cmaps/',
     cMapPacked: true,
     standardFontDataUrl: assets + 'standard_fonts/',
   })
+  loading = task
   task.onPassword = () => {
     void task.destroy()
-    showStatus('文档已加密，无法打开')
+    if (n === asked) showStatus('文档已加密，无法打开')
   }
   try {
     pdf = await task.promise
+    if (n !== asked) return
     const first = await getPage(1)
+    if (n !== asked) return
     const vp = first.getViewport({ scale: 1 })
-    for (let n = 1; n <= pdf.numPages; n++) {
+    for (let p = 1; p <= pdf.numPages; p++) {
       const el = document.createElement('div')
       el.className = 'viewer__page'
-      el.dataset.n = String(n)
+      el.dataset.n = String(p)
       // Drawn pages are pictures to a screen reader, named by their number.
       el.setAttribute('role', 'img')
-      el.setAttribute('aria-label', `第${n}页`)
-      const slot: Slot = { n, el, width: vp.width, height: vp.height, canvas: null, renderedAt: null, task: null }
+      el.setAttribute('aria-label', `第${p}页`)
+      const slot: Slot = { n: p, el, width: vp.width, height: vp.height, canvas: null, renderedAt: null, task: null }
       slots.push(slot)
       place(slot)
       pagesEl.append(el)
     }
   } catch (e) {
+    if (n !== asked) return
     console.warn('document failed to load', e)
     showStatus('文档加载失败，请检查网络后重试', true)
     return
@@ -300,6 +341,7 @@ async function open() {
   for (const s of slots.slice(1)) {
     try {
       const vp = (await getPage(s.n)).getViewport({ scale: 1 })
+      if (n !== asked) return
       if (vp.width !== s.width || vp.height !== s.height) {
         s.width = vp.width
         s.height = vp.height
@@ -313,4 +355,19 @@ async function open() {
   }
 }
 
-void open()
+if (new URLSearchParams(location.search).has(KEPT_QUERY)) {
+  const reply = (m: ViewerMessage) => window.parent.postMessage(m, location.origin)
+  window.addEventListener('message', (e) => {
+    if (!fromOwnWindow(e, window.parent !== window && window.parent, location.origin)) return
+    const m = viewerMessage(e.data)
+    if (m?.viewer === 'open') void open(m.file)
+    else if (m?.viewer === 'clear') {
+      asked++
+      reset()
+      current = ''
+    }
+  })
+  // Nothing to show until the app hands over a document.
+  statusEl.hidden = true
+  reply({ viewer: 'ready' })
+} else void open(fileOf(location.search))
