@@ -9,6 +9,8 @@ import { fromOwnWindow, keptViewerAddress, viewerMessage, type ViewerMessage } f
 export interface ViewerHold {
   /** Shows the document (the viewer drops the last one before it draws). */
   show(file: string, title: string): void
+  /** Moves the viewer into the page's box; false where it cannot be moved. */
+  place(box: HTMLElement): boolean
   /** Hands the frame back to its parking place and has it put the document away. */
   release(): void
 }
@@ -96,10 +98,11 @@ export function keepViewerReadyWhenIdle(): void {
 }
 
 /**
- * Moves the kept viewer into `box` for one page; null when another page holds it or it cannot
- * move (the page then makes a frame of its own).
+ * The kept viewer for one page, still in its parking place: the page hands it its document at
+ * once, so that the document loads while the page is built, and then moves it in with `place`.
+ * Null when another page holds it or it cannot move (the page then makes a frame of its own).
  */
-export function holdViewer(box: HTMLElement): ViewerHold | null {
+export function holdViewer(): ViewerHold | null {
   keepViewerReady()
   const k = kept
   if (!k) return null
@@ -109,7 +112,6 @@ export function holdViewer(box: HTMLElement): ViewerHold | null {
     repark(k)
   }
   if (k.holder) return null
-  if (!moveInto(box, k.frame)) return null
   const hold: ViewerHold = {
     show(file, title) {
       if (k.holder !== hold) return
@@ -117,6 +119,9 @@ export function holdViewer(box: HTMLElement): ViewerHold | null {
       k.frame.dataset.file = file
       k.file = file
       if (k.ready) post({ viewer: 'open', file })
+    },
+    place(box) {
+      return k.holder === hold && moveInto(box, k.frame)
     },
     release() {
       if (k.holder !== hold) return

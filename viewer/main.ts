@@ -7,7 +7,7 @@ import { getDocument, PDFWorker, RenderingCancelledException, type PDFDocumentLo
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import { loadSettings, settings } from '../core/settings'
 import { fromOwnWindow, KEPT_QUERY, viewerMessage, type ViewerMessage } from '../components/pdfFrame'
-import { clampZoom, documentAllowed, fileOf, outputRatio, ZOOM_STEP } from './layout'
+import { clampZoom, documentAllowed, fileOf, outputRatio, sameBytes, ZOOM_STEP } from './layout'
 import './viewer.css'
 
 // The worker (most of the wait for the first page) starts at once, while the settings are read
@@ -252,7 +252,7 @@ window.addEventListener('resize', () => {
   }, 150)
 })
 
-/** Puts the shown document away: no page of it stays on screen, its work stops. */
+/** Drops the shown document: no page of it stays on screen, its work stops. */
 function reset() {
   for (const s of slots) {
     observer.unobserve(s.el)
@@ -265,20 +265,99 @@ function reset() {
   void loading?.destroy()
   loading = null
   pdf = null
+  kept = null
   zoom = 1
   pinch = null
   pagesEl.style.transform = ''
+  pagesEl.hidden = false
   scroller.scrollTo(0, 0)
   toolsEl.hidden = true
   statusEl.hidden = true
   document.body.classList.remove('viewer--ready')
 }
 
+/**
+ * The document put away when its page was left, with the bytes it was read from: asked for
+ * again and served the same, it shows again as it was drawn instead of being read and drawn anew.
+ */
+let kept: { file: string; bytes: Uint8Array } | null = null
+/** The bytes of the document shown, until it is put away. */
+let shownBytes: { file: string; bytes: Uint8Array } | null = null
+
+/** Hides the shown document and stops its work, keeping it for the same document asked again. */
+function putAway() {
+  asked++
+  const keep = pdf && shownBytes && zoom === 1 && slots.length ? shownBytes : null
+  if (!keep) {
+    reset()
+    current = ''
+    return
+  }
+  for (const s of slots) {
+    observer.unobserve(s.el)
+    // A half-drawn page is dropped; drawn ones stay.
+    if (s.task) release(s)
+  }
+  near.clear()
+  pagesEl.hidden = true
+  toolsEl.hidden = true
+  statusEl.hidden = true
+  document.body.classList.remove('viewer--ready')
+  kept = keep
+  shownBytes = null
+  current = ''
+}
+
 const settingsRead = loadSettings()
+
+/** Shows the pages once the document is read (again): the first at once, the others as they come near. */
+function showPages(n: number) {
+  statusEl.hidden = true
+  pagesEl.hidden = false
+  toolsEl.hidden = false
+  document.body.classList.add('viewer--ready')
+  updateTools()
+  // The first page is on screen: drawn at once rather than a frame later, when the observer says so.
+  near.add(slots[0])
+  void render(slots[0])
+  for (const s of slots) observer.observe(s.el)
+  void fitPages(n)
+}
+
+/** Pages of another size than the first are set right in the background. */
+async function fitPages(n: number) {
+  for (const s of slots.slice(1)) {
+    try {
+      const vp = (await getPage(s.n)).getViewport({ scale: 1 })
+      if (n !== asked) return
+      if (vp.width !== s.width || vp.height !== s.height) {
+        s.width = vp.width
+        s.height = vp.height
+        release(s)
+        place(s)
+        if (near.has(s)) void render(s)
+      }
+    } catch {
+      if (n !== asked) return
+      /* the page shows its placeholder */
+    }
+  }
+}
+
+async function fetchBytes(file: string): Promise<Uint8Array> {
+  const res = await fetch(file, { credentials: 'same-origin' })
+  if (!res.ok) throw new Error(`document answered ${res.status}`)
+  return new Uint8Array(await res.arrayBuffer())
+}
 
 async function open(file: string) {
   const n = ++asked
-  reset()
+  const last = kept
+  if (!last || last.file !== file) reset()
+  else {
+    pagesEl.hidden = true
+    kept = null
+  }
   current = file
   if (!file) {
     showStatus('没有要打开的文档')
@@ -288,15 +367,47 @@ async function open(file: string) {
   await settingsRead
   if (n !== asked) return
   if (!documentAllowed(file, location.href, settings.baseUrl)) {
+    reset()
     showStatus('无法打开该文档')
     return
+  }
+  let bytes: Uint8Array
+  try {
+    bytes = await fetchBytes(file)
+  } catch (e) {
+    if (n !== asked) return
+    reset()
+    console.warn('document failed to load', e)
+    showStatus('文档加载失败，请检查网络后重试', true)
+    return
+  }
+  if (n !== asked) return
+  if (last && last.file === file && pdf) {
+    if (sameBytes(last.bytes, bytes)) {
+      shownBytes = last
+      const before = baseWidth
+      measure()
+      if (before !== baseWidth) {
+        for (const s of slots) {
+          release(s)
+          place(s)
+        }
+      }
+      showPages(n)
+      return
+    }
+    // Changed since it was drawn: read and drawn anew.
+    reset()
+    showStatus('正在加载文档…')
   }
   pagesEl.style.setProperty('--gap', `${GAP}px`)
   pagesEl.style.padding = `${GAP}px ${SIDE}px`
   measure()
   const assets = new URL('pdfjs/', location.href).href
+  // pdf.js takes the buffer over: the copy is kept to tell the same document asked again.
+  const copy = { file, bytes: bytes.slice() }
   const task = getDocument({
-    url: file,
+    data: bytes,
     worker,
     isEvalSupported: false,
     cMapUrl: assets + 'cmaps/',
@@ -309,12 +420,13 @@ async function open(file: string) {
     if (n === asked) showStatus('文档已加密，无法打开')
   }
   try {
-    pdf = await task.promise
+    const doc = await task.promise
     if (n !== asked) return
+    pdf = doc
     const first = await getPage(1)
     if (n !== asked) return
     const vp = first.getViewport({ scale: 1 })
-    for (let p = 1; p <= pdf.numPages; p++) {
+    for (let p = 1; p <= doc.numPages; p++) {
       const el = document.createElement('div')
       el.className = 'viewer__page'
       el.dataset.n = String(p)
@@ -332,27 +444,8 @@ async function open(file: string) {
     showStatus('文档加载失败，请检查网络后重试', true)
     return
   }
-  statusEl.hidden = true
-  toolsEl.hidden = false
-  document.body.classList.add('viewer--ready')
-  updateTools()
-  for (const s of slots) observer.observe(s.el)
-  // Pages of another size than the first are set right in the background.
-  for (const s of slots.slice(1)) {
-    try {
-      const vp = (await getPage(s.n)).getViewport({ scale: 1 })
-      if (n !== asked) return
-      if (vp.width !== s.width || vp.height !== s.height) {
-        s.width = vp.width
-        s.height = vp.height
-        release(s)
-        place(s)
-        if (near.has(s)) void render(s)
-      }
-    } catch {
-      /* the page shows its placeholder */
-    }
-  }
+  shownBytes = copy
+  showPages(n)
 }
 
 if (new URLSearchParams(location.search).has(KEPT_QUERY)) {
@@ -361,11 +454,7 @@ if (new URLSearchParams(location.search).has(KEPT_QUERY)) {
     if (!fromOwnWindow(e, window.parent !== window && window.parent, location.origin)) return
     const m = viewerMessage(e.data)
     if (m?.viewer === 'open') void open(m.file)
-    else if (m?.viewer === 'clear') {
-      asked++
-      reset()
-      current = ''
-    }
+    else if (m?.viewer === 'clear') putAway()
   })
   // Nothing to show until the app hands over a document.
   statusEl.hidden = true
