@@ -7,6 +7,7 @@ import { getDocument, PDFWorker, RenderingCancelledException, type PDFDocumentLo
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import { loadSettings, settings } from '../core/settings'
 import { fromOwnWindow, KEPT_QUERY, viewerMessage, type ViewerMessage } from '../components/pdfFrame'
+import { samplePdf } from './sample'
 import { clampZoom, documentAllowed, fileOf, outputRatio, sameBytes, ZOOM_STEP } from './layout'
 import './viewer.css'
 
@@ -344,6 +345,26 @@ async function fitPages(n: number) {
   }
 }
 
+/** Reads and draws a sample once, off screen, unless a document came first. */
+async function warmUp() {
+  if (asked) return
+  const task = getDocument({ data: samplePdf(), worker, isEvalSupported: false })
+  try {
+    const page = await (await task.promise).getPage(1)
+    if (asked) return
+    const viewport = page.getViewport({ scale: 1 })
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.floor(viewport.width)
+    canvas.height = Math.floor(viewport.height)
+    await page.render({ canvas, viewport }).promise
+    canvas.width = canvas.height = 0
+  } catch {
+    /* only a head start */
+  } finally {
+    void task.destroy()
+  }
+}
+
 async function fetchBytes(file: string): Promise<Uint8Array> {
   const res = await fetch(file, { credentials: 'same-origin' })
   if (!res.ok) throw new Error(`document answered ${res.status}`)
@@ -459,4 +480,6 @@ if (new URLSearchParams(location.search).has(KEPT_QUERY)) {
   // Nothing to show until the app hands over a document.
   statusEl.hidden = true
   reply({ viewer: 'ready' })
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200))
+  idle(() => void warmUp())
 } else void open(fileOf(location.search))
