@@ -104,6 +104,23 @@ describe('the kept viewer', () => {
     expect(holdViewer()).toBeNull()
   })
 
+  it('is loaded again when a page needs it and it never said it listens', async () => {
+    vi.useFakeTimers()
+    try {
+      const { holdViewer, keepViewerReady } = await load()
+      keepViewerReady('./')
+      const load1 = vi.spyOn(frame(), 'src', 'set')
+      vi.advanceTimersByTime(5_000)
+      holdViewer()!.release()
+      expect(load1).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(6_000)
+      holdViewer()
+      expect(load1).toHaveBeenCalledWith('./viewer.html?kept')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('is not made where a frame cannot move with its document', async () => {
     delete Element.prototype.moveBefore
     const { holdViewer, keepViewerReady } = await load()

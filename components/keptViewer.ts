@@ -23,7 +23,13 @@ interface Kept {
   /** The document the holder asked for, sent once the viewer is ready. */
   file: string | null
   holder: ViewerHold | null
+  /** When its document was last asked for. */
+  loadedAt: number
+  base: string
 }
+
+/** A viewer silent for this long never loaded (no network, say): it is loaded again when needed. */
+const SILENT_MS = 10_000
 
 declare global {
   interface Element {
@@ -87,7 +93,7 @@ export function keepViewerReady(base: string = import.meta.env.BASE_URL): void {
   frame.src = keptViewerAddress(base)
   park.append(frame)
   document.body.append(park)
-  kept = { frame, park, ready: false, file: null, holder: null }
+  kept = { frame, park, ready: false, file: null, holder: null, loadedAt: performance.now(), base }
 }
 
 /** Runs `keepViewerReady` when the phone is idle. */
@@ -112,6 +118,10 @@ export function holdViewer(): ViewerHold | null {
     repark(k)
   }
   if (k.holder) return null
+  if (!k.ready && performance.now() - k.loadedAt > SILENT_MS) {
+    k.frame.src = keptViewerAddress(k.base)
+    k.loadedAt = performance.now()
+  }
   const hold: ViewerHold = {
     show(file, title) {
       if (k.holder !== hold) return
