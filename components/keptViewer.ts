@@ -96,6 +96,17 @@ export function keepViewerReady(base: string = import.meta.env.BASE_URL): void {
   kept = { frame, park, ready: false, file: null, holder: null, loadedAt: performance.now(), base }
 }
 
+/**
+ * Starts on `file` in the kept viewer, still parked, as a page that shows it is being opened:
+ * the document is read while the page is built. The page then asks for the same document.
+ */
+export function loadAhead(file: string): void {
+  const k = kept
+  if (!k || k.holder || !file) return
+  k.file = file
+  if (k.ready) post({ viewer: 'open', file })
+}
+
 /** Runs `keepViewerReady` when the phone is idle. */
 export function keepViewerReadyWhenIdle(): void {
   if (!canKeepViewer()) return

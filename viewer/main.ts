@@ -16,6 +16,7 @@ import './viewer.css'
 // page uses it: putting a document away leaves it running.
 const worker = PDFWorker.create({ port: new Worker(workerUrl, { type: 'module' }) })
 
+const LOADING = '正在加载文档…'
 const SIDE = 6
 const GAP = 8
 
@@ -42,6 +43,8 @@ let loading: PDFDocumentLoadingTask | null = null
 let asked = 0
 /** The document shown or being loaded, for the retry button. */
 let current = ''
+/** The last document asked for could not be shown. */
+let failed = false
 const slots: Slot[] = []
 const near = new Set<Slot>()
 const pageCache = new Map<number, Promise<PDFPageProxy>>()
@@ -50,6 +53,7 @@ let zoom = 1
 let baseWidth = 0
 
 function showStatus(text: string, retry = false) {
+  failed = text !== LOADING
   statusEl.textContent = text
   statusEl.hidden = false
   if (retry) {
@@ -384,7 +388,7 @@ async function open(file: string) {
     showStatus('没有要打开的文档')
     return
   }
-  showStatus('正在加载文档…')
+  showStatus(LOADING)
   await settingsRead
   if (n !== asked) return
   if (!documentAllowed(file, location.href, settings.baseUrl)) {
@@ -419,7 +423,7 @@ async function open(file: string) {
     }
     // Changed since it was drawn: read and drawn anew.
     reset()
-    showStatus('正在加载文档…')
+    showStatus(LOADING)
   }
   pagesEl.style.setProperty('--gap', `${GAP}px`)
   pagesEl.style.padding = `${GAP}px ${SIDE}px`
@@ -474,7 +478,8 @@ if (new URLSearchParams(location.search).has(KEPT_QUERY)) {
   window.addEventListener('message', (e) => {
     if (!fromOwnWindow(e, window.parent !== window && window.parent, location.origin)) return
     const m = viewerMessage(e.data)
-    if (m?.viewer === 'open') void open(m.file)
+    // The page asks for the document that its opener had started on: that one goes on.
+    if (m?.viewer === 'open' && !(m.file === current && !failed)) void open(m.file)
     else if (m?.viewer === 'clear') putAway()
   })
   // Nothing to show until the app hands over a document.
