@@ -410,6 +410,7 @@ async function open(file: string) {
   if (last && last.file === file && pdf) {
     if (sameBytes(last.bytes, bytes)) {
       shownBytes = last
+      scroller.scrollTo(0, 0)
       const before = baseWidth
       measure()
       if (before !== baseWidth) {
