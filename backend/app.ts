@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type FastifySchemaValidationError } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type FastifySchemaValidationError } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -59,6 +59,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** When the request reached the API, for the time it holds the server. */
     startedAt: number
+    /** Time its handler waited for its turn, its reads for their lanes, and ran in reader workers. */
+    turnMs?: number
+    laneMs?: number
+    workerMs?: number
   }
   interface FastifyContextConfig {
     /** The catch-all of unknown API paths. */
@@ -68,6 +72,15 @@ declare module 'fastify' {
 
 /** SQLite could not get its lock within the busy timeout (another writer holds it). */
 const isBusy = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown })?.code ?? ''))
+
+/**
+ * Where a request's time went, for benchmarks: its whole stay in the API, its turn, its reads'
+ * waits in their lanes and their runs in workers; the rest is the request thread's.
+ */
+function serverTiming(req: FastifyRequest): string {
+  const ms = (v: number | undefined) => (v ?? 0).toFixed(2)
+  return `total;dur=${ms(performance.now() - req.startedAt)}, turn;dur=${ms(req.turnMs)}, lane;dur=${ms(req.laneMs)}, worker;dur=${ms(req.workerMs)}`
+}
 
 /** The first top-level text parameter longer than any parameter may be. */
 function oversizedParam(source: unknown): string | undefined {
@@ -188,6 +201,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // by their own gates instead.
       api.addHook('onSend', async (req, reply) => {
         const operation = req.routeOptions.config.operation
+        if (opts.serverTiming) reply.header('Server-Timing', serverTiming(req))
         // A refusal of the limits costs next to nothing and is not held against anyone.
         if (reply.statusCode === 429) return
         // Time spent waiting for its turn or for a reader worker held neither the thread nor a worker.
@@ -198,7 +212,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         if (yieldsTurn(operation)) {
           const at = performance.now()
           await new Promise(resolve => setImmediate(resolve))
-          req.waitedMs = (req.waitedMs ?? 0) + performance.now() - at
+          req.turnMs = performance.now() - at
+          req.waitedMs = (req.waitedMs ?? 0) + req.turnMs
         }
         const field = oversizedParam(req.query) ?? (req.isMultipart() ? undefined : oversizedParam(req.body))
         if (field) return reply.code(400).send(fail(400, validationMessage(operation, field, 'long')))

@@ -91,6 +91,8 @@ type OptionalSetting =
 export type AppOptions = Omit<Config, 'port' | 'host' | 'timeZone' | 'tlsCert' | 'tlsKey' | OptionalSetting> &
   Partial<Pick<Config, OptionalSetting>> & {
     logger?: boolean
+    /** Each API answer says where its time went (a Server-Timing header): for benchmarks only. */
+    serverTiming?: boolean
     /** Certificate and key read from the TLS files: the server speaks HTTPS. */
     tls?: { cert: Buffer; key: Buffer }
   }

@@ -224,3 +224,53 @@ export function orderDetail(db: Db, orderId: string): { order: OrderRow; answer:
     return order && { order, answer: keptAnswer(orderWithItems(order, itemsOf(db, [order.id]).get(order.id) ?? [])) }
   })
 }
+
+/** What a take-in writes: the laboratory, the delivery and, for a patient order, the patient. */
+export interface TakeIn {
+  orderId: string
+  userId: string
+  labId: string
+  labName: string
+  deliveryTime: string
+  remarks: string
+  now: string
+  patient?: Record<string, string | number>
+}
+
+/** Takes a paid order in, in one transaction; false when it was no longer waiting to be. */
+export function confirmOrder(db: Db, t: TakeIn): boolean {
+  return db.transaction(() => {
+    // The status condition makes a second confirmation, however close, change nothing.
+    const changed = db
+      .prepare(
+        `UPDATE orders SET order_status = @confirmed, send_laboratory = @labName, send_laboratory_no = @labId,
+           send_laboratory_time = @deliveryTime, remarks = @remarks, confirm_time = @now, confirm_user_id = @userId,
+           sampling_time = COALESCE(sampling_time, @now)
+         WHERE id = @id AND order_status = @pending`,
+      )
+      .run({
+        confirmed: CONFIRMED_STATUS,
+        pending: PENDING_STATUS,
+        labName: t.labName,
+        labId: t.labId,
+        deliveryTime: t.deliveryTime,
+        remarks: t.remarks,
+        now: t.now,
+        userId: t.userId,
+        id: t.orderId,
+      }).changes
+    if (!changed) return false
+    if (t.patient) {
+      db.prepare(
+        `UPDATE orders SET user_name = @user_name, sex = @sex, age = @age, age_unit = @age_unit,
+           sampling_time = @sampling_time, sending_doctor = @sending_doctor,
+           sending_doctor_phone = @sending_doctor_phone, report_send_unit = @report_send_unit,
+           patient_no = @patient_no, id_card = @id_card, bed_number = @bed_number, department = @department,
+           lczd = @lczd
+         WHERE id = @id`,
+      ).run({ ...t.patient, id: t.orderId })
+    }
+    db.prepare('UPDATE order_items SET order_status = ? WHERE order_id = ? AND status <> 3').run(CONFIRMED_STATUS, t.orderId)
+    return true
+  })()
+}

@@ -10,7 +10,14 @@ parentPort?.on('message', ({ id, job }: { id: number; job: WorkerJob }) => {
     const ranMs = () => performance.now() - started
     return runJob(job).then(
       result => parentPort?.postMessage({ id, result, ranMs: ranMs() }),
-      (err: unknown) => parentPort?.postMessage({ id, error: err instanceof Error ? err.message : String(err), ranMs: ranMs() }),
+      (err: unknown) =>
+        parentPort?.postMessage({
+          id,
+          error: err instanceof Error ? err.message : String(err),
+          // The SQLite code tells a busy database from other failures.
+          code: (err as { code?: unknown })?.code === undefined ? undefined : String((err as { code: unknown }).code),
+          ranMs: ranMs(),
+        }),
     )
   })
 })

@@ -1,12 +1,12 @@
 import { Worker } from 'node:worker_threads'
 import type { Db } from './db'
-import type { ReadJob, ReadName, WorkerJob } from './workerJobs'
+import type { ReadJob, ReadName, WorkerJob, WriteJob, WriteName } from './workerJobs'
 
 // Worker threads beside the request thread: one lane writes spreadsheets (seconds each, one
-// after another), and the reads have lanes by kind (searches by a text, other pages of lists)
-// with workers of their own, so that neither an export nor one slow kind of read holds up the
-// others. Workers start with the server's listening (or at their
-// first job) and are kept.
+// after another), one makes the take-ins' writes (whose commit waits for the disk), and the
+// reads have lanes by kind (searches by a text, other pages of lists) with workers of their own,
+// so that neither an export, a write nor one slow kind of read holds up the others. Workers
+// start with the server's listening (or at their first job) and are kept.
 
 /**
  * Where a request keeps the time it spent waiting for a worker to take its job: time in which it
@@ -14,6 +14,9 @@ import type { ReadJob, ReadName, WorkerJob } from './workerJobs'
  */
 export interface WaitSink {
   waitedMs?: number
+  /** The part of that its jobs waited in their lanes, and the time they ran in a worker. */
+  laneMs?: number
+  workerMs?: number
 }
 
 class Lane {
@@ -41,13 +44,18 @@ class Lane {
     if (this.worker) return this.worker
     const w = new Worker(new URL('./worker.mjs', import.meta.url))
     w.unref()
-    w.on('message', (m: { id: number; result?: unknown; error?: string; ranMs?: number }) => {
+    w.on('message', (m: { id: number; result?: unknown; error?: string; code?: string; ranMs?: number }) => {
       const job = this.waiting.get(m.id)
       if (!job) return
       this.waiting.delete(m.id)
-      if (job.sink) job.sink.waitedMs = (job.sink.waitedMs ?? 0) + Math.max(0, performance.now() - job.at - (m.ranMs ?? 0))
+      if (job.sink) {
+        const waited = Math.max(0, performance.now() - job.at - (m.ranMs ?? 0))
+        job.sink.waitedMs = (job.sink.waitedMs ?? 0) + waited
+        job.sink.laneMs = (job.sink.laneMs ?? 0) + waited
+        job.sink.workerMs = (job.sink.workerMs ?? 0) + (m.ranMs ?? 0)
+      }
       if (m.error === undefined) job.resolve(m.result)
-      else job.reject(new Error(m.error))
+      else job.reject(Object.assign(new Error(m.error), { code: m.code }))
     })
     const fail = (err: Error) => {
       if (this.worker === w) this.worker = undefined
@@ -63,8 +71,10 @@ class Lane {
 
 const lanes = {
   sheets: [new Lane()],
-  searches: [new Lane(), new Lane()],
-  reads: [new Lane(), new Lane()],
+  // The take-ins' writes: one writer, never behind a read.
+  writes: [new Lane()],
+  searches: [new Lane(), new Lane(), new Lane()],
+  reads: [new Lane(), new Lane(), new Lane()],
 }
 export type LaneKind = keyof typeof lanes
 
@@ -88,6 +98,18 @@ export function readInLane<N extends ReadName>(
   ...args: Extract<ReadJob, { name: N }>['args']
 ): ReadResult<N> {
   return runInWorker(kind, { kind: 'read', dbFile: db.name, name, args } as ReadJob, sink) as ReadResult<N>
+}
+
+type WriteResult<N extends WriteName> = Promise<ReturnType<(typeof import('./workerJobs').WRITES)[N]>>
+
+/** `name` of the worker writes called with `args` in the writer's worker, on the database of `db`. */
+export function writeInLane<N extends WriteName>(
+  sink: WaitSink | undefined,
+  db: Db,
+  name: N,
+  ...args: Extract<WriteJob, { name: N }>['args']
+): WriteResult<N> {
+  return runInWorker('writes', { kind: 'write', dbFile: db.name, name, args } as WriteJob, sink) as WriteResult<N>
 }
 
 /** Starts every worker ahead of its first job, so that no request waits for a thread to load. */

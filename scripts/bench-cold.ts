@@ -30,7 +30,7 @@ export async function startServer(dataDir: string, env: Record<string, string> =
   const child = fork(fileURLToPath(new URL('./bench-server.ts', import.meta.url)), [dataDir], {
     // BENCH_SERVER_ARGS: more options for the server's node, e.g. "--cpu-prof" to see where its time goes.
     execArgv: ['--import', 'tsx', ...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean)],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    stdio: ['ignore', process.env.BENCH_SERVER_OUT ? 'inherit' : 'ignore', 'inherit', 'ipc'],
     env: { ...process.env, ...env },
   })
   const port = await new Promise<number>((resolve, reject) => {

@@ -1,6 +1,6 @@
 // Connection flood benchmark, loopback only: one signed-in account keeps 200 keep-alive
 // connections busy with order searches while a newcomer (another account, on connections of its
-// own) makes ordinary calls. Prints the newcomer's latency under the flood against the same calls
+// own) makes ordinary calls from the moment the flood's connections open. Prints the newcomer's latency under the flood against the same calls
 // without it, with the limits as configured and with them lifted, as ratios measured in this run.
 //   node scripts/bench-flood.mjs [seconds per phase, default 4]
 import { createHash } from 'node:crypto'
@@ -27,7 +27,7 @@ process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }))
 async function phase(env) {
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
-  const server = await spawnBackend({ port, dataDir, env: { STATIC_DIR: join(dataDir, 'no-client'), ...env } })
+  const server = await spawnBackend({ port, dataDir, env: { STATIC_DIR: join(dataDir, 'no-client'), ...env }, output: process.env.PROBE_LAG ? 2 : 'ignore' })
   try {
     const signIn = async (username) => {
       const body = new URLSearchParams({ username, password: md5('Demo@2026'), tenantId: '000000', grant_type: 'app', scope: 'all', isAApp: '2' })
@@ -47,10 +47,13 @@ async function phase(env) {
           return performance.now() - started
         })
     }
-    const calls = async (stopAt) => {
+    const calls = async (stopAt, log) => {
       const times = []
       while (performance.now() < stopAt) {
-        times.push(await newcomerCall())
+        const at = performance.now()
+        const ms = await newcomerCall()
+        times.push(ms)
+        if (log) log.push([at, ms])
         await new Promise((r) => setTimeout(r, 50))
       }
       return times.sort((a, b) => a - b)
@@ -61,12 +64,19 @@ async function phase(env) {
     const flood = new Worker(
       `const autocannon = require(${JSON.stringify(autocannonPath)})
        const { parentPort, workerData } = require('node:worker_threads')
+       parentPort.postMessage({ opening: true })
        autocannon(workerData, (err, res) => parentPort.postMessage(err ? { error: String(err) } : { '2xx': res['2xx'], non2xx: res.non2xx }))`,
       { eval: true, workerData: { ...search, connections: FLOOD_CONNECTIONS, duration: seconds + 1 } },
     )
-    const flooding = new Promise((resolve) => flood.once('message', resolve))
-    await new Promise((r) => setTimeout(r, 500)) // the flood's connections are open and busy
-    const flooded = await calls(performance.now() + seconds * 1000)
+    const opening = new Promise((resolve) => flood.once('message', resolve))
+    const flooding = opening.then(() => new Promise((resolve) => flood.once('message', resolve)))
+    // The newcomer starts as the flood's connections open: their first moment is the hardest.
+    await opening
+    const floodAt = performance.now()
+    const log = []
+    const flooded = await calls(performance.now() + seconds * 1000, log)
+    // FLOOD_TIMELINE=1: each call of the newcomer as "ms after the flood opened:ms it took".
+    if (process.env.FLOOD_TIMELINE) console.log(log.map(([at, ms]) => `${(at - floodAt).toFixed(0)}:${ms.toFixed(0)}`).join(' '))
     const res = await flooding
     await flood.terminate()
     return { alone, flooded, flood: res }

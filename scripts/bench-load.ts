@@ -7,6 +7,7 @@ import Database from 'better-sqlite3'
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { callOnce, pageCalls, startServer, trivial, urlOf, type Call, type Server } from './bench-cold'
 import { FORM_CONTENT_TYPE } from '../core/operations'
 import { provinceOf } from '../backend/province'
@@ -102,9 +103,55 @@ function readyOrders(dbFile: string, count: number): { orderId: string; account:
   }
 }
 
+/** The server's own account of a call's time (its Server-Timing header), in ms by name. */
+type Timing = Record<string, number>
+
 interface Sample {
   ms: number
   label: string
+  timing: Timing
+}
+
+const READER_THREADS = 4
+
+/** A thread of readers: each asks its requests in turn, from its own place, for `ms`; posts what each call took. */
+const READER_CODE = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { requests, readers, step, ms } = workerData
+const reads = []
+let failures = 0
+const end = performance.now() + ms
+const reader = async k => {
+  for (let i = k; performance.now() < end; i += step) {
+    const r = requests[i % requests.length]
+    const t = performance.now()
+    try {
+      const res = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body })
+      const text = await res.text()
+      const took = performance.now() - t
+      if (Number(JSON.parse(text).code) !== 200) throw new Error(text.slice(0, 200))
+      const timing = {}
+      for (const m of (res.headers.get('server-timing') || '').matchAll(/(\\w+);dur=([\\d.]+)/g)) timing[m[1]] = Number(m[2])
+      reads.push({ ms: took, label: r.label, timing })
+    } catch {
+      failures++
+    }
+  }
+}
+Promise.all(readers.map(reader)).then(() => parentPort.postMessage({ reads, failures }))
+`
+
+/** Where a call's time went: outside the API (the request thread reading or sending it or busy with others, and the client's own), its turn, its lanes, the workers, the request thread. */
+function placesOf(r: Sample): Record<string, number> {
+  const t = r.timing
+  const total = t.total ?? r.ms
+  return {
+    outside: Math.max(0, r.ms - total),
+    turn: t.turn ?? 0,
+    lane: t.lane ?? 0,
+    worker: t.worker ?? 0,
+    thread: Math.max(0, total - (t.turn ?? 0) - (t.lane ?? 0) - (t.worker ?? 0)),
+  }
 }
 
 export async function mixedTraffic(largeDir: string, seconds: number, clients: number, log = console.log) {
@@ -114,8 +161,8 @@ export async function mixedTraffic(largeDir: string, seconds: number, clients: n
     const ready = readyOrders(path.join(copy, 'app.db'), 4000)
     const s = await startServer(copy)
     try {
-      const base = await trivialFor(s, 2000)
-      const baseP99 = quantile(base, 0.99)
+      await trivialFor(s, 1000) // warm-up: the server's first calls are not its trivial call's cost
+      const before = await trivialFor(s, 2000)
       // Every page's call, over several periods: months and days back from today.
       const calls = pageCalls(copy).filter(c => !c.name.endsWith('Excel'))
       const now = new Date()
@@ -139,20 +186,32 @@ export async function mixedTraffic(largeDir: string, seconds: number, clients: n
           varied.push({ ...c, label: `${c.label} (-${back})`, params: p })
         }
       }
-      const reads: Sample[] = []
       const takeIns: number[] = []
       let failures = 0
       const end = performance.now() + seconds * 1000
-      const reader = async (k: number) => {
-        for (let i = k; performance.now() < end; i += clients) {
-          const c = varied[i % varied.length]
-          try {
-            reads.push({ ms: await callOnce(s, c), label: c.label })
-          } catch {
-            failures++
-          }
+      // The readers run in threads of their own, a few to a thread, so that one client thread
+      // (parsing every answer) is not what they wait for; each starts at its own place in the list.
+      const requests = varied.map(c => {
+        const u = urlOf(c)
+        return {
+          label: c.label,
+          url: s.origin + u.path,
+          method: u.method,
+          body: u.body,
+          headers: { ...s.headers(c.account), ...(u.body !== undefined ? { 'content-type': FORM_CONTENT_TYPE } : {}) },
         }
-      }
+      })
+      const threads = Math.min(clients, READER_THREADS)
+      const readsOf = (t: number) =>
+        new Promise<{ reads: Sample[]; failures: number }>((resolve, reject) => {
+          const w = new Worker(READER_CODE, {
+            eval: true,
+            workerData: { requests, readers: Array.from({ length: clients }, (_, k) => k).filter(k => k % threads === t), step: clients, ms: seconds * 1000 },
+          })
+          w.once('message', resolve)
+          w.once('error', reject)
+        })
+      const reading = Promise.all(Array.from({ length: threads }, (_, t) => readsOf(t)))
       const taker = async () => {
         for (const o of ready) {
           if (performance.now() >= end) break
@@ -178,11 +237,17 @@ export async function mixedTraffic(largeDir: string, seconds: number, clients: n
           }
         }
       }
-      await Promise.all([...Array.from({ length: clients }, (_, k) => reader(k)), taker()])
+      const [answered] = await Promise.all([reading, taker()])
+      const reads = answered.flatMap(a => a.reads)
+      failures += answered.reduce((n, a) => n + a.failures, 0)
+      // The trivial call alone before and after, both in the baseline: neither a busy moment of the
+      // shared machine nor a quiet one chooses it.
+      const after = await trivialFor(s, 2000)
+      const baseP99 = quantile([...before, ...after], 0.99)
       const ms = reads.map(r => r.ms)
       const p99 = quantile(ms, 0.99)
-      log(`\nMixed traffic for ${seconds} s: ${clients} readers over ${varied.length} page calls (every page, four periods each) and one client taking orders in:`)
-      log(`  trivial call alone: p50 ${quantile(base, 0.5).toFixed(1)} ms, p99 ${baseP99.toFixed(1)} ms`)
+      log(`\nMixed traffic for ${seconds} s: ${clients} readers (in ${threads} threads) over ${varied.length} page calls (every page, four periods each) and one client taking orders in:`)
+      log(`  trivial call alone, before / after: p50 ${quantile(before, 0.5).toFixed(1)} / ${quantile(after, 0.5).toFixed(1)} ms, p99 ${quantile(before, 0.99).toFixed(1)} / ${quantile(after, 0.99).toFixed(1)} ms (both: ${baseP99.toFixed(1)} ms)`)
       log(`  reads: ${(reads.length / seconds).toFixed(0)} req/s, p50 ${quantile(ms, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${Math.max(...ms).toFixed(1)} ms; p99 ${(p99 / baseP99).toFixed(1)}x the trivial p99 (target < 10x: ${p99 < 10 * baseP99 ? 'held' : 'MISSED'})`)
       log(`  take-ins: ${takeIns.length} in ${seconds} s, p50 ${quantile(takeIns, 0.5).toFixed(1)} ms, p99 ${quantile(takeIns, 0.99).toFixed(1)} ms (getOrderInfo + updateStatus); ${failures} failed calls`)
       // Where the time goes: the page calls that took the most of it altogether.
@@ -195,6 +260,18 @@ export async function mixedTraffic(largeDir: string, seconds: number, clients: n
       for (const r of reads) if (r.ms >= p99) slow.set(r.label.replace(/ \(-\d\)$/, ''), [...(slow.get(r.label.replace(/ \(-\d\)$/, '')) ?? []), r.ms])
       const slowest = [...slow].sort((a, b) => b[1].length - a[1].length).slice(0, 6)
       log(`  slowest hundredth: ${slowest.map(([l, xs]) => `${l} (${xs.length}, max ${Math.max(...xs).toFixed(0)} ms)`).join('; ')}`)
+      // And where they waited, beside every read's.
+      const slowReads = reads.filter(r => r.ms >= p99)
+      const places = (rs: Sample[]) => {
+        const ps = rs.map(placesOf)
+        return Object.keys(ps[0] ?? {}).map(k => `${k} ${quantile(ps.map(p => p[k]), 0.5).toFixed(1)}`).join(', ')
+      }
+      log(`  where the slowest hundredth waited (medians, ms): ${places(slowReads)}`)
+      log(`  where every read waited (medians, ms): ${places(reads)}`)
+      for (const [label] of slowest.slice(0, 3)) {
+        const rs = slowReads.filter(r => r.label.replace(/ \(-\d\)$/, '') === label)
+        log(`    ${label}: ${places(rs)}`)
+      }
       return { p99, baseP99, takeIns: takeIns.length }
     } finally {
       await s.stop()

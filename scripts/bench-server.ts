@@ -10,7 +10,7 @@ import { readConfig } from '../backend/config'
 const lifted = { LIMIT_ACCOUNT_REQUESTS: '100000', LIMIT_ADDRESS_REQUESTS: '100000', LIMIT_ADDRESS_CONNECTIONS: '100000', LIMIT_ACCOUNT_SHARE: '1000', LIMIT_ADDRESS_SHARE: '1000' }
 const config = readConfig({ ...lifted, ...process.env, DATA_DIR: process.argv[2] })
 // Measured as a deployment runs: answers go out unchecked.
-const app = await buildApp({ ...config, logger: true, checkAnswers: false })
+const app = await buildApp({ ...config, logger: true, checkAnswers: false, serverTiming: true })
 // The baseline: what Fastify itself costs per request in this process, with the app's hooks.
 app.get('/bench/bare', async () => ({ code: 200, success: true, data: null, msg: 'ok' }))
 await app.listen({ port: 0, host: '127.0.0.1' })

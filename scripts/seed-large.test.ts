@@ -7,7 +7,7 @@ import { prefixRange } from '../backend/reportQueries'
 import { REPORT_DIR, REPORT_FILE_NAME } from '../backend/reports'
 import { build, tempDir } from '../backend/test/helper'
 import { clinicFiguresSql, rechargesSql } from '../backend/statistics'
-import { approvalsSql } from '../backend/routes/blade-rapid/admin-function-accounts'
+import { approvalsSql } from '../backend/applicationLists'
 
 const dir = tempDir()
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { connect, type AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { MAX_HOLD_MS, registerConcurrencyLimits, RETRY_AFTER_SECONDS, TOO_MANY_REQUESTS, type ConcurrencyLimits } from './concurrency'
+import { MAX_HOLD_MS, registerConcurrencyLimits, RETRY_AFTER_SECONDS, SHARE_WINDOW_MS, TOO_MANY_REQUESTS, type ConcurrencyLimits } from './concurrency'
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
@@ -40,15 +40,22 @@ const settle = () => new Promise(r => setTimeout(r, 50))
 
 describe('requests in progress', () => {
   it('are limited per account with Retry-After, and the account is served again once they end', async () => {
-    const s = await holdingServer({ accountRequests: 3, addressRequests: 100, addressConnections: 100, accountShare: 1000, addressShare: 1000 })
+    // Room at the address for the flooder's three and one more: the refused one gives its place back.
+    const s = await holdingServer({ accountRequests: 3, addressRequests: 4, addressConnections: 100, accountShare: 1000, addressShare: 1000 })
     const held = Array.from({ length: 3 }, () => s.ask('flooder'))
     await settle()
-    const refused = await s.ask('flooder')
+    const started = performance.now()
+    const refusing = s.ask('flooder')
+    await settle()
+    // Another account from the same address is not held back, even while the refusal waits.
+    const newcomer = s.ask('newcomer')
+    const refused = await refusing
     expect(refused.status).toBe(429)
     expect(refused.headers.get('retry-after')).toBe(String(RETRY_AFTER_SECONDS))
+    expect(refused.headers.get('connection')).toBe('close')
     expect(await refused.json()).toMatchObject({ msg: TOO_MANY_REQUESTS })
-    // Another account from the same address is not held back.
-    const newcomer = s.ask('newcomer')
+    // Held back before it was sent: a flood refused at once would come straight back on a new connection.
+    expect(performance.now() - started).toBeGreaterThanOrEqual(MAX_HOLD_MS - 50)
     await settle()
     s.release()
     expect((await newcomer).status).toBe(200)
@@ -103,6 +110,8 @@ describe("an account's share of the server's time", () => {
     let refused: Awaited<ReturnType<typeof ask>> | undefined
     let took = 0
     for (let i = 0; i < 30 && !refused; i++) {
+      // Someone else uses the server meanwhile, and is served.
+      expect((await ask('newcomer', 1)).statusCode).toBe(200)
       const started = performance.now()
       const res = await ask('flooder')
       answers.push(res.statusCode)
@@ -112,13 +121,20 @@ describe("an account's share of the server's time", () => {
       }
     }
     expect(refused, 'never refused').toBeDefined()
-    // 200 ms of its one-second window passed first: at least four requests of 50 ms.
-    expect(answers.indexOf(429)).toBeGreaterThanOrEqual(4)
+    // Its share of one window (0.2 of it) passed first: that many requests of 50 ms at least.
+    expect(answers.indexOf(429)).toBeGreaterThanOrEqual(Math.floor((0.2 * SHARE_WINDOW_MS) / 50))
     expect(refused!.headers['retry-after']).toBe(String(RETRY_AFTER_SECONDS))
     expect(refused!.headers.connection).toBe('close')
     // Held back before it was sent, so that a flood costs the server next to nothing.
     expect(took).toBeGreaterThanOrEqual(MAX_HOLD_MS - 50)
     expect((await ask('newcomer')).statusCode).toBe(200)
+  })
+
+  it('is not held against one user alone, however busy it keeps the server', async () => {
+    const ask = await busyServer()
+    const answers: number[] = []
+    for (let i = 0; i < 30; i++) answers.push((await ask('alone')).statusCode)
+    expect(answers.filter(code => code !== 200)).toEqual([])
   })
 
   it('is not held against a heavy user of an idle server', async () => {

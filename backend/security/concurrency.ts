@@ -30,14 +30,19 @@ export const DEFAULT_LIMITS: ConcurrencyLimits = {
   accountShare: 0.2,
   addressShare: 0.6,
 }
-/** The time shares are kept over this window: a burst may take the share of one window at once. */
-export const SHARE_WINDOW_MS = 1000
+/**
+ * The time shares are kept over this window: a burst may take the share of one window at once,
+ * so it is short (an account's burst is 50 ms); a flood's opening moment otherwise held the
+ * thread for a whole second's share before it was stopped.
+ */
+export const SHARE_WINDOW_MS = 250
 /**
  * The shares are held to only while the server is this busy (the share of time its thread did
  * work over the last moment): a heavy user of an idle server is no one's trouble.
  */
 export const BUSY_UTILIZATION = 0.5
-const SAMPLE_MS = 250
+/** How often the server's busyness is sampled: a flood is seen within a moment or two of it. */
+const SAMPLE_MS = 50
 export const RETRY_AFTER_SECONDS = 1
 export const TOO_MANY_REQUESTS = '请求过多，请稍后再试'
 
@@ -80,6 +85,25 @@ function timeShare(share: number) {
     charge(key: string, ms: number, now = performance.now()): void {
       used.set(key, { level: levelOf(key, now) + ms, at: now })
       if (used.size > 10_000) for (const k of used.keys()) if (levelOf(k, now) === 0) used.delete(k)
+    },
+  }
+}
+
+/** Others than this key are seen within this long before a share is held to. */
+export const OTHERS_WITHIN_MS = 1000
+
+/** The key seen last and the last other one, with when: whether anyone but `key` came lately. */
+function lastTwo() {
+  let latest = { key: '', at: -Infinity }
+  let other = { key: '', at: -Infinity }
+  return {
+    /** Notes `key` as seen now; true when another key was seen within OTHERS_WITHIN_MS. */
+    sawOthers(key: string, now = performance.now()): boolean {
+      if (key !== latest.key) {
+        other = latest
+        latest = { key, at: now }
+      } else latest.at = now
+      return other.key !== key && now - other.at < OTHERS_WITHIN_MS
     },
   }
 }
@@ -137,6 +161,11 @@ export function registerConcurrencyLimits(app: FastifyInstance, limits: Concurre
 
   let utilization = 0
   let sampled = performance.eventLoopUtilization()
+  // Who asked last, and the last one before that of anyone else: a share is held to only while
+  // someone else asked within the last second and may be kept waiting, so that one user alone
+  // (slow writes on a nearly full disk, exports one after another) is never refused for keeping
+  // the server busy by itself.
+  const recent = { accounts: lastTwo(), addresses: lastTwo() }
   const sampler = setInterval(() => {
     const now = performance.eventLoopUtilization()
     utilization = performance.eventLoopUtilization(now, sampled).utilization
@@ -148,26 +177,24 @@ export function registerConcurrencyLimits(app: FastifyInstance, limits: Concurre
 
   app.addHook('onRequest', async (req, reply) => {
     const ip = req.ip
-    const wait = busy() ? addressTime.waitFor(ip) : 0
+    const wait = recent.addresses.sawOthers(ip) && busy() ? addressTime.waitFor(ip) : 0
     if (wait > 0) return refuse(reply, wait)
     if (!addresses.take(ip)) return refuse(reply)
     req.leaveAddress = onDone(reply, () => addresses.give(ip))
   })
 
   app.decorate('holdForAccount', (req: FastifyRequest, reply: FastifyReply, userId: string): boolean => {
-    const wait = busy() ? accountTime.waitFor(userId) : 0
-    if (wait > 0) {
-      // An account over its share is answered only after a while, its connection idle meanwhile:
-      // a flood then costs the server a timer per connection instead of a stream of refusals.
-      // It no longer counts among its address's requests, so others there are not held back.
-      // Held for one to two holds, at random: a flood's refusals (and its reconnections after
-      // them) come spread out instead of all in the same moment.
+    const wait = recent.accounts.sawOthers(userId) && busy() ? accountTime.waitFor(userId) : 0
+    // An account over its share, or past its requests in progress, is answered only after a
+    // while, its connection idle meanwhile: a flood then costs the server a timer per connection
+    // instead of a stream of refusals and reconnections (which, refused at once, came back at
+    // once, again and again, before the server counted as busy). It no longer counts among its
+    // address's requests, so others there are not held back. Held for one to two holds, at
+    // random: a flood's refusals (and its reconnections after them) come spread out instead of
+    // all in the same moment.
+    if (wait > 0 || !accounts.take(userId)) {
       req.leaveAddress?.()
       setTimeout(() => refuse(reply, wait), MAX_HOLD_MS * (1 + Math.random())).unref()
-      return false
-    }
-    if (!accounts.take(userId)) {
-      refuse(reply)
       return false
     }
     onDone(reply, () => accounts.give(userId))

@@ -1,13 +1,15 @@
 import type { FastifyRequest } from 'fastify'
 import { RECHARGE_REMARKS_MAX, characterCount, regPhone } from '../../../core/patterns'
-import type { AccountApplicationDetail, AccountApplicationSummary, RechargeApplication } from '../../../core/schemas/clinicAccounts'
+import type { AccountApplicationDetail, AccountApplicationSummary } from '../../../core/schemas/clinicAccounts'
 import { SCOPE_CTE } from '../../auth'
 import type { Db } from '../../db'
 import { fail, ok } from '../../envelope'
 import { pageOf, pageRequest } from '../../paging'
 import { hashDigest, md5Hex } from '../../passwords'
 import { CLINIC_CATEGORY } from '../../seed/organisation'
-import { clinicChoices, inPart } from '../../statistics'
+import { clinicChoices } from '../../statistics'
+import { type ApplicationRow } from '../../applicationLists'
+import { readInLane } from '../../workers'
 import { formatDateTime } from '../../time'
 import { pictureUrl, storedPictureName } from '../../storedPictures'
 import { defineRoutes, type RouteContext } from '../registrar'
@@ -22,35 +24,6 @@ export const MAX_QUOTA = 20000
 /** Yuan: a whole number without leading zero, 0, or either with one or two decimals. */
 export const MONEY = /^(([1-9]\d*)(\.\d{1,2})?|0|\d\.\d{1,2})$/
 
-interface ApplicationRow {
-  id: number
-  create_time: string
-  dept_name: string
-  dept_user: string
-  user_sex: number
-  dept_phone: string
-  user_email: string
-  invoice_type: number
-  company: string
-  duty_paragraph: string
-  is_monthly: number
-  quota: string
-  monthly_type: number
-  contract_file: string
-  contract: string
-  discount: string
-  freight: string
-  id_in: string
-  id_out: string
-  gate_way: string
-  certificate: string
-  clinic_nature: number
-  reasons: string
-  refuse_user: string
-  examine_time: string
-  state_info: number
-  update_times: number
-}
 
 const PICTURES = ['idIn', 'idOut', 'gateWay', 'certificate', 'contractFile', 'contract'] as const
 type PictureField = (typeof PICTURES)[number]
@@ -64,7 +37,6 @@ const PICTURE_NOTICES: Record<PictureField, string> = {
   contract: '请上传月结合同尾页照片',
 }
 
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, m => `\\${m}`)
 
 function summaryOf(r: ApplicationRow): AccountApplicationSummary {
   return {
@@ -205,31 +177,10 @@ function findClinic(ctx: RouteContext, deptId: string): { id: string; deptName: 
 /** Kinds a clinic may apply for: repayment and temporary credit when monthly, else top-up. */
 export const kindsFor = (isMonthly: number): number[] => (isMonthly === 1 ? [2, 3] : isMonthly === 2 ? [1] : [])
 
-/**
- * The recharge applications of the unit's part filed in a period, newest first, with a part of
- * the clinic's name when `named`: bound the unit, the period's start and end, the name, and for a
- * page its size and offset.
- */
-export function approvalsSql(db: Db, deptId: string, named: boolean): { count: string; page: string } {
-  const part = inPart(db, deptId, 'a.dept_id')
-  const where = `${part.test} AND a.create_time BETWEEN ? AND ?${named ? ` AND a.dept_name LIKE ? ESCAPE '\\'` : ''}`
-  return {
-    count: `${part.head} SELECT COUNT(*) FROM recharge_applications a WHERE ${where}`,
-    page: `${part.head} SELECT a.id, a.dept_id AS deptId, a.dept_name AS deptName, a.type, a.amount, a.remarks, a.is_monthly AS isMonthly,
-        a.reasons, a.state, a.create_time AS createTime
-      FROM recharge_applications a WHERE ${where} ORDER BY a.create_time DESC, a.id DESC LIMIT ? OFFSET ?`,
-  }
-}
-
 export default defineRoutes({
-  getcreateaccount: ({ input, db, user }) => {
+  getcreateaccount: async ({ input, db, user, req }) => {
     const page = pageRequest(input)
-    const where = `dept_id IN (SELECT id FROM scope) AND create_time BETWEEN ? AND ?`
-    const args = [user.deptId, input.startTime, input.endTime]
-    const total = db.prepare(`${SCOPE_CTE} SELECT COUNT(*) FROM account_applications WHERE ${where}`).pluck().get(...args) as number
-    const rows = db
-      .prepare(`${SCOPE_CTE} SELECT * FROM account_applications WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, page.size, page.offset) as ApplicationRow[]
+    const { rows, total } = await readInLane('reads', req, db, 'applicationPage', user.deptId, input.startTime, input.endTime, page.size, page.offset)
     return ok(pageOf(rows.map(summaryOf), total, page))
   },
 
@@ -297,13 +248,10 @@ export default defineRoutes({
     return ok(null, '提交成功')
   },
 
-  approvalResults: ({ input, db, user }) => {
+  approvalResults: async ({ input, db, user, req }) => {
     const page = pageRequest(input)
     const name = (input.username ?? '').trim()
-    const q = approvalsSql(db, user.deptId, name !== '')
-    const args: unknown[] = [user.deptId, input.startTime, input.endTime, ...(name ? [`%${escapeLike(name)}%`] : [])]
-    const total = db.prepare(q.count).pluck().get(...args) as number
-    const rows = db.prepare(q.page).all(...args, page.size, page.offset) as (Omit<RechargeApplication, 'id'> & { id: number })[]
+    const { rows, total } = await readInLane('reads', req, db, 'approvalPage', user.deptId, input.startTime, input.endTime, name, page.size, page.offset)
     return ok(pageOf(rows.map(r => ({ ...r, id: String(r.id) })), total, page))
   },
 })

@@ -3,7 +3,8 @@ import path from 'node:path'
 import { idList, patientFix } from '../../corrections'
 import { fail, ok, textParam } from '../../envelope'
 import { drawReport, newReportFile, recordChange, type ReportRow } from '../../reports'
-import { findReports, recordOf, scopedReport } from '../../reportQueries'
+import { recordOf, scopedReport } from '../../reportQueries'
+import { readInLane } from '../../workers'
 import { filesDirOf } from '../../seed'
 import { formatDateTime } from '../../time'
 import type { RouteContext } from '../registrar'
@@ -19,9 +20,9 @@ const allowed = (ctx: RouteContext) => ctx.user.deptCategory >= 1 && ctx.user.de
 const patientOf = (r: ReportRow) => ({ userName: r.patient_name, age: r.age, ageUnit: r.age_unit, sex: r.sex })
 
 export default defineRoutes({
-  getupdatereport: ctx => {
+  getupdatereport: async ctx => {
     if (!allowed(ctx)) return fail(403, NOT_ALLOWED)
-    const rows = findReports(ctx.db, ctx.user.deptId, textParam(ctx.input, 'barCode'), textParam(ctx.input, 'deptName'), MAX_FOUND)
+    const rows = await readInLane('reads', ctx.req, ctx.db, 'findReports', ctx.user.deptId, textParam(ctx.input, 'barCode'), textParam(ctx.input, 'deptName'), MAX_FOUND)
     return ok(rows.map(r => recordOf(ctx.req, r)))
   },
 

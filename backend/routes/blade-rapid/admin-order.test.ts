@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { saveBarcodes } from '../../barcodes'
 import { SCOPE_CTE } from '../../auth'
+import { BUSY } from '../../app'
 import { build, call, signIn } from '../../test/helper'
 
 let app: FastifyInstance
@@ -318,6 +319,22 @@ describe('updateStatus', () => {
     const again = await ask('demo6', 'updateStatus', { ...patient(id), userName: '改名' })
     expect(again).toMatchObject({ code: 400, success: false, msg: '该订单已收单，请勿重复提交' })
     expect(db().prepare('SELECT user_name FROM orders WHERE id = ?').pluck().get(id)).toBe('林晓燕')
+  })
+
+  it('answers busy and takes nothing in while another writer holds the database, and takes it in after', async () => {
+    const id = pendingOrder('demo6', "is_yg = 2 AND id NOT IN (SELECT order_id FROM order_items WHERE bar_code <> '')")
+    expect(await ask('demo6', 'updateBarcode', { barCodeJson: saveList(id, `44${id.slice(-4)}`) })).toMatchObject({ success: true })
+    const other = new Database(db().name)
+    try {
+      other.exec('BEGIN IMMEDIATE')
+      expect(await ask('demo6', 'updateStatus', patient(id))).toMatchObject({ code: 500, success: false, msg: BUSY })
+      other.exec('ROLLBACK')
+      expect(statusOf(id)).toBe(2)
+    } finally {
+      other.close()
+    }
+    expect(await ask('demo6', 'updateStatus', patient(id))).toMatchObject({ code: 200, success: true })
+    expect(statusOf(id)).toBe(3)
   })
 
   it.each([

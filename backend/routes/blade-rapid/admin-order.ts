@@ -4,6 +4,7 @@ import { barcodesInUse, barcodesUsedElsewhere, saveBarcodes, type BarcodeEntry }
 import type { Db } from '../../db'
 import { fail, ok, textParam } from '../../envelope'
 import { clinicOrderPage, CONFIRMED_STATUS, orderDetail, PENDING_STATUS } from '../../orders'
+import { writeInLane } from '../../workers'
 import { pageRequest } from '../../paging'
 import { unitsWithPending } from '../../queries/intake'
 import { provinceOf } from '../../province'
@@ -128,7 +129,7 @@ export default defineRoutes({
   sendlaboratory: ({ db, user }) => ok(laboratoriesFor(db, provinceOf(db, user.deptId)?.province)),
 
   // Takes a paid order in: laboratory, expected delivery and, for a patient order, the patient.
-  updateStatus: ({ input, db, user, orders }) => {
+  updateStatus: async ({ input, db, user, orders, req }) => {
     const order = orders.find(input.orderId)
     if (!order) return fail(400, NO_ORDER)
     if (order.order_status === CONFIRMED_STATUS) return fail(400, '该订单已收单，请勿重复提交')
@@ -175,43 +176,17 @@ export default defineRoutes({
       }
     }
 
-    const confirmed = db.transaction(() => {
-      // The status condition makes a second confirmation, however close, change nothing.
-      const changed = db
-        .prepare(
-          `UPDATE orders SET order_status = @confirmed, send_laboratory = @labName, send_laboratory_no = @labId,
-             send_laboratory_time = @deliveryTime, remarks = @remarks, confirm_time = @now, confirm_user_id = @userId,
-             sampling_time = COALESCE(sampling_time, @now)
-           WHERE id = @id AND order_status = @pending`,
-        )
-        .run({
-          confirmed: CONFIRMED_STATUS,
-          pending: PENDING_STATUS,
-          labName: lab.laboratoryName,
-          labId: lab.laboratoryId,
-          deliveryTime,
-          remarks,
-          now,
-          userId: user.id,
-          id: order.id,
-        }).changes
-      if (!changed) return false
-      if (patient) {
-        db.prepare(
-          `UPDATE orders SET user_name = @user_name, sex = @sex, age = @age, age_unit = @age_unit,
-             sampling_time = @sampling_time, sending_doctor = @sending_doctor,
-             sending_doctor_phone = @sending_doctor_phone, report_send_unit = @report_send_unit,
-             patient_no = @patient_no, id_card = @id_card, bed_number = @bed_number, department = @department,
-             lczd = @lczd
-           WHERE id = @id`,
-        ).run({ ...patient, id: order.id })
-      }
-      db.prepare('UPDATE order_items SET order_status = ? WHERE order_id = ? AND status <> 3').run(
-        CONFIRMED_STATUS,
-        order.id,
-      )
-      return true
-    })()
+    // Written by the writer's thread: the request thread goes on answering meanwhile.
+    const confirmed = await writeInLane(req, db, 'confirmOrder', {
+      orderId: order.id,
+      userId: user.id,
+      labId: lab.laboratoryId,
+      labName: lab.laboratoryName,
+      deliveryTime,
+      remarks,
+      now,
+      patient,
+    })
     if (!confirmed) return fail(400, '该订单已收单，请勿重复提交')
     return ok(null, '收单成功')
   },

@@ -1,13 +1,15 @@
 import { ok, textParam } from '../../envelope'
 import { pageOf, pageRequest } from '../../paging'
-import { boundText, listReports, recordOf } from '../../reportQueries'
+import { boundText, recordOf } from '../../reportQueries'
+import { readInLane } from '../../workers'
 import { defineRoutes } from '../registrar'
 
 export default defineRoutes({
-  // Reports of a period in the account's part of the organisation, newest first.
-  reportList: ({ input, req, db, user }) => {
+  // Reports of a period in the account's part of the organisation, newest first, read in a
+  // reader worker.
+  reportList: async ({ input, req, db, user }) => {
     const page = pageRequest(input)
-    const { rows, total } = listReports(db, user.deptId, {
+    const { rows, total } = await readInLane('reads', req, db, 'listReports', user.deptId, {
       startTime: boundText(input.startTime, false),
       endTime: boundText(input.endTime, true),
       inputInfo: textParam(input, 'inputInfo'),
