@@ -114,6 +114,7 @@ test('rows of the last visit never show while the new answer is on its way', asy
   await expect(again.frame.locator('.load-more')).toHaveText('努力加载中')
   await expect(again.frame.locator('.list-card').first()).toBeHidden()
   await expect(again.frame.locator('.empty-state')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/repeat-open-waiting.png' })
   release()
   await expect(toast(page)).toHaveText('服务繁忙')
   await expect(again.frame.locator('.list-card')).toHaveCount(0)
