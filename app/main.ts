@@ -18,15 +18,16 @@ import { chunkLoaderFromDocument, pageLoadFailed } from './pageLoader'
 import EntryPage from '../pages/login/login.vue'
 
 // One chunk per page: a page's code loads when it is first opened.
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/login.vue'])
 let chunks: ReturnType<typeof chunkLoaderFromDocument> | undefined
+const loader = () => (chunks === undefined ? (chunks = chunkLoaderFromDocument()) : chunks)
+const pageModules = async () => (await import('./pageModules')).modules
 
 async function loadPage(path: string): Promise<Component> {
   if (path === ENTRY_PAGE) return EntryPage
-  const mod = modules[`../${path}.vue`] as (typeof modules)[string] | undefined
-  if (!mod) throw new Error(`no such page: ${path}`)
-  if (chunks === undefined) chunks = chunkLoaderFromDocument()
-  return (await chunks?.(path)) ?? (await mod()).default
+  const chunks = loader()
+  const page = chunks ? await chunks(path) : await (await pageModules())[`../${path}.vue`]?.().then((m) => m.default)
+  if (!page) throw new Error(`no such page: ${path}`)
+  return page
 }
 
 /** Between two pages fetched ahead of their first open. */
@@ -35,9 +36,16 @@ const PREFETCH_GAP_MS = 150
 /** A page's code fetched and run before it is opened (running from sources: imported). */
 async function prefetchPage(path: string): Promise<void> {
   if (path === ENTRY_PAGE) return
-  if (chunks === undefined) chunks = chunkLoaderFromDocument()
+  const chunks = loader()
   if (chunks) await chunks.prefetch(path)
-  else await modules[`../${path}.vue`]?.()
+  else await (await pageModules())[`../${path}.vue`]?.()
+}
+
+/** Every page but the entry page, by path. */
+async function pagePaths(): Promise<string[]> {
+  const chunks = loader()
+  if (chunks) return chunks.pages()
+  return Object.keys(await pageModules()).map((k) => k.slice('../'.length, -'.vue'.length))
 }
 
 async function launch() {
@@ -85,13 +93,17 @@ async function launch() {
     (signedIn) => {
       if (!signedIn || prefetching) return
       prefetching = true
-      const waiting = Object.keys(modules).map((k) => k.slice('../'.length, -'.vue'.length))
-      const next = () => {
-        const path = waiting.shift()
-        // Paced, so that a clinic's phones behind one address never crowd the server.
-        if (path) void prefetchPage(path).catch(() => undefined).finally(() => setTimeout(() => idle(next), PREFETCH_GAP_MS))
-      }
-      idle(next)
+      void pagePaths()
+        .then((waiting) => {
+          const next = () => {
+            const path = waiting.shift()
+            // Paced, so that a clinic's phones behind one address never crowd the server.
+            if (path) void prefetchPage(path).catch(() => undefined).finally(() => setTimeout(() => idle(next), PREFETCH_GAP_MS))
+          }
+          idle(next)
+        })
+        // The map could not be had: the pages load as they are opened.
+        .catch(() => (prefetching = false))
     },
     { immediate: true },
   )

@@ -149,3 +149,44 @@ describe('a page fetched ahead of its first open', () => {
     expect(imported).toEqual(['http://h/app/assets/a.js', 'http://h/app/assets/a.js?retry=1'])
   })
 })
+
+describe('the page map as a file of its own', () => {
+  function fromFile(answer: (url: string) => Response | Error) {
+    const fetched: string[] = []
+    const load = createChunkLoader({
+      map: 'assets/pages-1.json',
+      base,
+      fetch: async (u) => {
+        fetched.push(u)
+        const a = answer(u)
+        if (a instanceof Error) throw a
+        return a
+      },
+      importModule: async (u) => ({ default: { name: u } }),
+      addStyle: async () => undefined,
+    })
+    return { load, fetched }
+  }
+  const mapFile = () => new Response(JSON.stringify({ ...map, pages: { ...map.pages, 'components/x/dialog': [1] } }), { headers: { 'content-type': 'application/json' } })
+
+  it('is asked for once, with the first page, and lists the pages by name', async () => {
+    const { load, fetched } = fromFile((u) => (u.endsWith('.json') ? mapFile() : js(u)))
+    expect(fetched).toEqual([])
+    expect(await load('pages/x/a')).toEqual({ name: 'http://h/app/assets/a.js' })
+    expect(await load.pages()).toEqual(['pages/x/a'])
+    expect(fetched.filter((u) => u.endsWith('.json'))).toEqual(['http://h/app/assets/pages-1.json'])
+  })
+
+  it.each([
+    ['no connection', () => new TypeError('Failed to fetch'), 'offline'],
+    ['a broken answer', () => new Response('{', { headers: { 'content-type': 'application/json' } }), 'offline'],
+    ['a server that no longer has it', () => new Response('', { status: 404 }), 'gone'],
+  ])('%s: the open fails with %s, and the next open asks again', async (_n, broken, kind) => {
+    let answer: () => Response | Error = broken
+    const { load, fetched } = fromFile((u) => (u.endsWith('.json') ? answer() : js(u)))
+    await expect(load('pages/x/a')).rejects.toEqual(new PageLoadError(kind as 'offline' | 'gone'))
+    answer = mapFile
+    expect(await load('pages/x/a')).toEqual({ name: 'http://h/app/assets/a.js' })
+    expect(fetched.filter((u) => u.endsWith('.json'))).toHaveLength(2)
+  })
+})

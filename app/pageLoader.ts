@@ -8,7 +8,7 @@ import { FLAKY_NETWORK_NOTICE, NO_NETWORK_NOTICE } from '../core/notices'
 // chunk takes every page that needs it down with it. So every file a page
 // needs is fetched first, and only when all of them came is the page imported.
 
-/** Written into index.html by the build: files, and for each page the indexes of what it needs. */
+/** Written by the build beside the pages: files, and for each page the indexes of what it needs. */
 export interface ChunkMap {
   files: string[]
   pages: Record<string, number[]>
@@ -22,7 +22,8 @@ export class PageLoadError extends Error {
 }
 
 export interface ChunkLoaderDeps {
-  map: ChunkMap
+  /** The map, or the address of its file (relative to `base`), fetched when a page is first asked for. */
+  map: ChunkMap | string
   /** Address the file names are relative to. */
   base: string
   fetch: (url: string) => Promise<Response>
@@ -43,8 +44,7 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
   /** Imports that failed although every file came: the import is retried under another address. */
   const failedImports = new Map<string, number>()
 
-  async function check(url: string, file: string) {
-    if (fetched.has(url)) return
+  async function get(url: string, file: string): Promise<Response> {
     let res: Response
     try {
       res = await deps.fetch(url)
@@ -55,7 +55,29 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
     // A server that answers a missing file with its start page has lost it too.
     if (res.status === 404 || res.status === 410 || (res.ok && !isStyle(file) && type.includes('text/html'))) throw new PageLoadError('gone')
     if (!res.ok) throw new PageLoadError('offline')
+    return res
+  }
+
+  async function check(url: string, file: string) {
+    if (fetched.has(url)) return
+    await get(url, file)
     fetched.add(url)
+  }
+
+  // The map stays out of the first start: it is asked for with the first page after it.
+  let mapLoading: Promise<ChunkMap> | null = typeof deps.map === 'string' ? null : Promise.resolve(deps.map)
+  function pageMap(): Promise<ChunkMap> {
+    if (!mapLoading) {
+      const file = String(deps.map)
+      mapLoading = get(url(file), file)
+        .then((res) => res.json().catch(() => Promise.reject(new PageLoadError('offline'))))
+        .catch((e: unknown) => {
+          // Forgotten, so that the next open asks again.
+          mapLoading = null
+          throw e
+        })
+    }
+    return mapLoading
   }
 
   function style(url: string): Promise<void> {
@@ -72,9 +94,10 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
   }
 
   async function fetchAll(name: string): Promise<string[] | null> {
-    const indexes = deps.map.pages[name]
+    const map = await pageMap()
+    const indexes = map.pages[name]
     if (!indexes) return null
-    const files = indexes.map((i) => deps.map.files[i])
+    const files = indexes.map((i) => map.files[i])
     await Promise.all(files.map((f) => check(url(f), f)))
     return files
   }
@@ -115,7 +138,12 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
     }
   }
 
-  return Object.assign(load, { prefetch })
+  /** The pages the build lists, by name. */
+  async function pages(): Promise<string[]> {
+    return Object.keys((await pageMap()).pages).filter((name) => name.startsWith('pages/')).sort()
+  }
+
+  return Object.assign(load, { prefetch, pages })
 }
 
 function addStyle(url: string): Promise<void> {
@@ -133,16 +161,10 @@ function addStyle(url: string): Promise<void> {
   })
 }
 
-/** The loader of a built app, or null when running from sources (no map in the document). */
+/** The loader of a built app, or null when running from sources (the document names no page map). */
 export function chunkLoaderFromDocument(doc: Document = document): ReturnType<typeof createChunkLoader> | null {
-  const text = doc.getElementById('page-chunks')?.textContent
-  if (!text) return null
-  let map: ChunkMap
-  try {
-    map = JSON.parse(text)
-  } catch {
-    return null
-  }
+  const map = doc.querySelector<HTMLMetaElement>('meta[name="page-chunks"]')?.content
+  if (!map) return null
   // The entry page's files are named in index.html and already on their way.
   const present = [...doc.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=stylesheet]')].map((l) => l.href)
   return createChunkLoader({

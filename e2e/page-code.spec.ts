@@ -8,9 +8,10 @@ import { openLogin, signIn } from './helpers'
 const frame = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const shown = (page: Page) => page.locator('.page-frame:not(.page-frame--hidden)')
 
-/** The main file of every page that the build lists, as the start page names them. */
+/** The main file of every page that the build lists, from the page map the start page names. */
 async function pageFiles(page: Page): Promise<string[]> {
-  const map = JSON.parse((await page.locator('#page-chunks').textContent()) ?? '{}') as { files: string[]; pages: Record<string, number[]> }
+  const address = new URL((await page.locator('meta[name="page-chunks"]').getAttribute('content')) ?? '', page.url()).href
+  const map = (await (await page.request.get(address)).json()) as { files: string[]; pages: Record<string, number[]> }
   return Object.values(map.pages).map((i) => new URL(map.files[i[0]], page.url()).href)
 }
 
