@@ -1,5 +1,4 @@
 import { defineConfig, type Plugin } from 'vite'
-import type { OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
@@ -53,7 +52,8 @@ function pageChunks(): Plugin {
       handler(_options, bundle) {
         const html = bundle['index.html']
         if (html?.type !== 'asset') return
-        const chunks = new Map<string, OutputChunk>()
+        type Chunk = Extract<(typeof bundle)[string], { type: 'chunk' }>
+        const chunks = new Map<string, Chunk>()
         for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
         const files: string[] = []
         const indexOf = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
@@ -71,7 +71,7 @@ function pageChunks(): Plugin {
             const c = chunks.get(file)
             if (!c) return
             js.push(file)
-            for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
             for (const f of c.imports) if (!c.isEntry && !chunks.get(f)?.isEntry) visit(f)
           }
           visit(chunk.fileName)
