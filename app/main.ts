@@ -12,6 +12,7 @@ import { ENTRY_PAGE, VERSION_NAME, isExitPage, isTabPage, tabBar, titleOf } from
 import { registerServiceWorker } from './serviceWorker'
 import { setTitleSource, startStack, systemBack, top, stackState } from './stack'
 import { chunkLoaderFromDocument, pageLoadFailed } from './pageLoader'
+import { createAheadQueue, setPagesAhead } from './pagesAhead'
 // The start is the one place that knows the pages; every layer below learns of them from here.
 // The entry page comes with the shell: a first start then needs no second round of requests
 // (and no queue for the browser's few connections) before the form can show.
@@ -86,7 +87,14 @@ async function launch() {
     tabBar.list.forEach((t) => void loadPage(t.pagePath).catch(() => undefined))
   })
   // Signed in (a tab page shows): every other page's code is fetched and run while the phone
-  // is idle, one page at a time, so that a page's first open costs what a repeat does.
+  // is idle, one page at a time, so that a page's first open costs what a repeat does; the pages
+  // the page on top leads to, and those beside it, first.
+  const ahead = createAheadQueue()
+  setPagesAhead((addresses) => ahead.prefer(addresses))
+  watch(
+    () => top()?.path,
+    (path) => path && ahead.preferGroupOf(path),
+  )
   let prefetching = false
   watch(
     () => stackState.stack.some((e) => isTabPage(e.path)),
@@ -94,9 +102,10 @@ async function launch() {
       if (!signedIn || prefetching) return
       prefetching = true
       void pagePaths()
-        .then((waiting) => {
+        .then((paths) => {
+          ahead.fill(paths)
           const next = () => {
-            const path = waiting.shift()
+            const path = ahead.next()
             // Paced, so that a clinic's phones behind one address never crowd the server.
             if (path) void prefetchPage(path).catch(() => undefined).finally(() => setTimeout(() => idle(next), PREFETCH_GAP_MS))
           }

@@ -28,7 +28,10 @@ export interface ChunkLoaderDeps {
   base: string
   fetch: (url: string) => Promise<Response>
   importModule: (url: string) => Promise<{ default: Component }>
+  /** Adds a style to the document, applying to nothing yet; resolves once it is loaded. */
   addStyle: (url: string) => Promise<void>
+  /** Makes styles added before apply, all in one go. */
+  applyStyles?: (urls: string[]) => void
   /** Addresses the document already loads (its preload and style links): no need to check them. */
   present?: Iterable<string>
 }
@@ -108,8 +111,11 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
     const files = await fetchAll(name)
     if (!files) return null
     // All at once (one after the other, each would cost a round of its own), and a style two
-    // pages share gets one link even when both are opened at the same time.
-    await Promise.all(files.filter(isStyle).map((f) => style(url(f))))
+    // pages share gets one link even when both are opened at the same time. They apply together
+    // once all came: each one applied by itself would restyle the whole document again.
+    const styles = files.filter(isStyle).map(url)
+    await Promise.all(styles.map(style))
+    deps.applyStyles?.(styles.filter((u) => !present.has(u)))
     const main = url(files[0])
     const failed = failedImports.get(main) ?? 0
     try {
@@ -122,20 +128,24 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
   }
 
   /**
-   * Fetches a page's files and runs its code ahead of its first open. Its styles join the
-   * document only when it opens: every page's rules at once would slow the styling of all.
+   * Fetches a page's files and runs its code ahead of its first open. Its styles are loaded
+   * into the document but apply only when it opens: every page's rules at once would slow the
+   * styling of all.
    */
   async function prefetch(name: string): Promise<void> {
     const files = await fetchAll(name)
     if (!files) return
     const main = url(files[0])
-    if (failedImports.has(main)) return
-    try {
-      await deps.importModule(main)
-    } catch {
-      // The loader now keeps this address failed: the open imports it under another.
-      failedImports.set(main, 1)
+    if (!failedImports.has(main)) {
+      try {
+        await deps.importModule(main)
+      } catch {
+        // The loader now keeps this address failed: the open imports it under another.
+        failedImports.set(main, 1)
+      }
     }
+    // A style that failed here is added afresh at the open.
+    await Promise.all(files.filter(isStyle).map((f) => style(url(f)).catch(() => undefined)))
   }
 
   /** The pages the build lists, by name. */
@@ -146,19 +156,34 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
   return Object.assign(load, { prefetch, pages })
 }
 
+// A page's style waits in the document under a media query that matches nothing: loaded and
+// parsed, but neither matched against the page nor slowing the styling of the rest.
+const PARKED = 'not all'
+const styleLinks = new Map<string, HTMLLinkElement>()
+
 function addStyle(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const link = document.createElement('link')
     link.rel = 'stylesheet'
+    link.media = PARKED
     link.href = url
     link.onload = () => resolve()
     link.onerror = () => {
       // Removed, so that the next try adds it afresh.
       link.remove()
+      styleLinks.delete(url)
       reject(new Error('style failed'))
     }
+    styleLinks.set(url, link)
     document.head.appendChild(link)
   })
+}
+
+function applyStyles(urls: string[]): void {
+  for (const u of urls) {
+    const link = styleLinks.get(u)
+    if (link && link.media === PARKED) link.media = 'all'
+  }
 }
 
 /** The loader of a built app, or null when running from sources (the document names no page map). */
@@ -176,6 +201,7 @@ export function chunkLoaderFromDocument(doc: Document = document): ReturnType<ty
     fetch: (u) => fetch(u),
     importModule: (u) => import(/* @vite-ignore */ u),
     addStyle,
+    applyStyles,
   })
 }
 
