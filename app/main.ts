@@ -90,10 +90,32 @@ async function launch() {
   // is idle, one page at a time, so that a page's first open costs what a repeat does; the pages
   // the page on top leads to, and those beside it, first.
   const ahead = createAheadQueue()
-  setPagesAhead((addresses) => ahead.prefer(addresses))
+  /** The pause between two pages fetched ahead. */
+  let pause: ReturnType<typeof setTimeout> | undefined
+  const next = () => {
+    const path = ahead.next()
+    // Paced, so that a clinic's phones behind one address never crowd the server.
+    const paused = () => {
+      pause = setTimeout(() => {
+        pause = undefined
+        idle(next)
+      }, PREFETCH_GAP_MS)
+    }
+    if (path) void prefetchPage(path).catch(() => undefined).finally(paused)
+  }
+  // A page that names where it leads, or a page opened among others, cuts the pause short: the
+  // user is about to go there.
+  const soon = (fresh: boolean) => {
+    if (!fresh || pause === undefined) return
+    clearTimeout(pause)
+    pause = undefined
+    idle(next)
+  }
+  setPagesAhead((addresses) => soon(ahead.prefer(addresses)))
+  // A tab page's folder holds more than it leads to: the tab names its pages itself.
   watch(
     () => top()?.path,
-    (path) => path && ahead.preferGroupOf(path),
+    (path) => path && !isTabPage(path) && soon(ahead.preferBeside(path)),
   )
   let prefetching = false
   watch(
@@ -104,11 +126,6 @@ async function launch() {
       void pagePaths()
         .then((paths) => {
           ahead.fill(paths)
-          const next = () => {
-            const path = ahead.next()
-            // Paced, so that a clinic's phones behind one address never crowd the server.
-            if (path) void prefetchPage(path).catch(() => undefined).finally(() => setTimeout(() => idle(next), PREFETCH_GAP_MS))
-          }
           idle(next)
         })
         // The map could not be had: the pages load as they are opened.

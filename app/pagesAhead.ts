@@ -1,35 +1,41 @@
-// Which page's code is fetched ahead next, once signed in. A page names the pages it leads to
-// (`expectPages`), and the pages of the group (folder) of the page on top come next: the pages a
-// user reaches in a few taps are on the phone before the rest, whose turn comes in the build's order.
+// Which page's code is fetched ahead next, once signed in: first the pages beside the page on
+// top (its folder: the rest of a drill-down chain, a list's detail), then the pages that pages
+// named as where they lead (`expectPages`: the home's and the workbench's tiles), then the rest
+// in the build's order. The pages a user reaches in a few taps are on the phone before the rest.
 
 /** "/pages/x/y?q=1" and "pages/x/y" name one page. */
 const pageOf = (address: string) => address.replace(/^\/+/, '').split('?')[0]
-const groupOf = (path: string) => path.slice(0, path.lastIndexOf('/') + 1)
+const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/') + 1)
 
 export function createAheadQueue() {
   let known: string[] = []
   const taken = new Set<string>()
-  /** Asked for first, the latest wish first. */
-  let wanted: string[] = []
+  /** Named by pages, the latest first; a page named again keeps its turn. */
+  let named: string[] = []
+  /** The pages beside the page on top. */
+  let beside: string[] = []
+  const waiting = (p: string) => !taken.has(p) && known.includes(p)
 
   return {
     /** Every page there is to fetch. */
     fill(paths: string[]) {
       known = [...paths]
     },
-    /** These pages before any other not yet taken. */
-    prefer(addresses: (string | null | undefined)[]) {
-      const paths = addresses.filter((a): a is string => !!a).map(pageOf)
-      wanted = [...new Set([...paths, ...wanted])]
+    /** These pages before the rest. True when one of them is still to fetch. */
+    prefer(addresses: (string | null | undefined)[]): boolean {
+      const fresh = [...new Set(addresses.filter((a): a is string => !!a).map(pageOf))].filter((p) => !named.includes(p))
+      named = [...fresh, ...named]
+      return fresh.some(waiting)
     },
-    /** The pages beside this one (its folder) before any other. */
-    preferGroupOf(address: string) {
-      const group = groupOf(pageOf(address))
-      this.prefer(known.filter((p) => p.startsWith(group) && !p.slice(group.length).includes('/')))
+    /** The pages of this page's folder before any other. True when one of them is still to fetch. */
+    preferBeside(address: string): boolean {
+      const folder = folderOf(pageOf(address))
+      beside = known.filter((p) => folderOf(p) === folder)
+      return beside.some(waiting)
     },
     /** The next page to fetch, or undefined when every known page was taken. */
     next(): string | undefined {
-      const path = wanted.find((p) => !taken.has(p) && known.includes(p)) ?? known.find((p) => !taken.has(p))
+      const path = beside.find(waiting) ?? named.find(waiting) ?? known.find(waiting)
       if (path) taken.add(path)
       return path
     },
