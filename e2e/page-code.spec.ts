@@ -90,7 +90,7 @@ test('pages fetched ahead open with their rows and their own styles', async ({ p
   await expect.poll(() => asked.includes(reportCode), { timeout: 15000 }).toBe(true)
   // Its own styles are in the document already, applying to nothing until it opens.
   const reportStyle = (await pageFiles(page, 'pages/report/report')).find((f) => /\/report-[^/]+\.css$/.test(f))
-  await expect.poll(() => page.locator('link[rel="stylesheet"][media="not all"]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href))).toContain(reportStyle)
+  await expect.poll(() => page.locator('link[rel="stylesheet"][media="not all"]').evaluateAll((ls) => ls.map((l) => l.getAttribute('href')))).toContain(reportStyle)
 
   await page.locator('.home__grid-top').getByText('报告查询').click()
   const reports = frame(page, 'pages/report/report')
