@@ -15,7 +15,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           setupFiles: ['vitest.setup.ts'],
-          include: ['{app,core,platform,components,composables,pageTemplates,pages}/**/*.test.ts'],
+          include: ['{app,core,platform,components,composables,pageTemplates,pages,viewer}/**/*.test.ts'],
         },
       },
       {

@@ -1,7 +1,37 @@
 /** Where the viewer shipped with the app lives, beside index.html. */
 export const VIEWER_PAGE = 'viewer.html'
 
+/** The query of the one viewer the app keeps: it waits for documents from the app instead of `file`. */
+export const KEPT_QUERY = 'kept'
+
 /** The viewer's address for a document: the whole document address as one query component. */
 export function viewerAddress(documentUrl: string, base: string = import.meta.env.BASE_URL): string {
   return `${base}${VIEWER_PAGE}?file=${encodeURIComponent(documentUrl)}`
+}
+
+/** The kept viewer's address: it loads pdf.js and its worker once and then shows what it is handed. */
+export function keptViewerAddress(base: string = import.meta.env.BASE_URL): string {
+  return `${base}${VIEWER_PAGE}?${KEPT_QUERY}`
+}
+
+/**
+ * What the app and its kept viewer say to each other: the app hands over a document to show
+ * (`open`) or has the last one put away (`clear`); the viewer says it listens (`ready`).
+ */
+export type ViewerMessage = { viewer: 'open'; file: string } | { viewer: 'clear' } | { viewer: 'ready' }
+
+/** The message in `data`, or null for anything else posted to the window. */
+export function viewerMessage(data: unknown): ViewerMessage | null {
+  if (typeof data !== 'object' || data === null || !('viewer' in data)) return null
+  const { viewer } = data
+  if (viewer === 'open') return 'file' in data && typeof data.file === 'string' ? { viewer, file: data.file } : null
+  return viewer === 'clear' || viewer === 'ready' ? { viewer } : null
+}
+
+/**
+ * Whether a message event comes from `expected` (the kept frame's window, or the app's window
+ * seen from the frame) of our own origin: any other window may post to us too.
+ */
+export function fromOwnWindow(e: Pick<MessageEvent, 'origin' | 'source'>, expected: unknown, ownOrigin: string): boolean {
+  return !!expected && e.source === expected && e.origin === ownOrigin
 }

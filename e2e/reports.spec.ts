@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { signIn, toast } from './helpers'
+import { DEMO_PASSWORD, loginForm, openLogin, signIn, toast } from './helpers'
 import { startServer, type TestServer } from './server'
 
 // Corrections change demo reports, so these journeys run on a backend of their own.
@@ -27,11 +27,27 @@ async function pdfText(data: Buffer): Promise<string> {
   return text
 }
 
-/** The document address that the document page hands its viewer. */
+/** The document address that the document page hands its viewer (the kept one, or a frame of its own). */
 async function viewedAddress(p: Page): Promise<string> {
-  const src = (await page(p, 'pages/report/showReport').locator('iframe').getAttribute('src')) ?? ''
+  const frame = page(p, 'pages/report/showReport').locator('iframe')
+  const src = (await frame.getAttribute('src')) ?? ''
+  const file = (await frame.getAttribute('data-file')) ?? decodeURIComponent(new URL(src, server.url).searchParams.get('file') ?? '')
   // The backend answers it relative to itself.
-  return new URL(decodeURIComponent(new URL(src, server.url).searchParams.get('file') ?? ''), server.url).href
+  return new URL(file, server.url).href
+}
+
+/** A checksum of the first page as the viewer in `frame` drew it, once drawn. */
+async function firstPage(frame: ReturnType<Page['frameLocator']>): Promise<number> {
+  const canvas = frame.locator('.viewer__page canvas').first()
+  await expect(canvas).toBeVisible({ timeout: 15000 })
+  return canvas.evaluate((c) => {
+    // Runs in the page: a canvas there, though this Node program has no DOM types for it.
+    const canvas = c as unknown as { width: number; height: number; getContext(k: '2d'): { getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> } } }
+    const d = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data
+    let sum = 0
+    for (let i = 0; i < d.length; i++) sum = (sum * 31 + d[i]) >>> 0
+    return sum
+  })
 }
 
 test.describe('on an Android phone', () => {
@@ -71,6 +87,54 @@ test.describe('on an Android phone', () => {
     await p.goBack()
     await expect(page(p, 'pages/report/showReport')).toHaveCount(0)
     await expect(first).toBeVisible()
+  })
+
+  test('one viewer kept for the visit draws each document asked for, never the one before', async ({ page: p }, info) => {
+    // An agreement from the sign-in page, in the viewer the app keeps.
+    await openLogin(p, server.url)
+    await p.locator('.login__doc').first().click()
+    const agreement = page(p, 'pages/login/userxy')
+    await expect(agreement.locator('iframe')).toHaveAttribute('src', /viewer\.html\?kept$/)
+    expect(await firstPage(agreement.frameLocator('iframe'))).toBeGreaterThan(0)
+    await p.goBack()
+    // Signed in in the same visit: the same viewer shows the reports.
+    await loginForm(p).fill('demo1')
+    await p.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await p.getByRole('checkbox', { name: '同意协议' }).click()
+    await p.getByRole('button', { name: '登录' }).click()
+    await tile(p, '报告查询').click()
+    const rows = page(p, 'pages/report/report').getByTestId('report')
+    await expect(rows.nth(1)).toBeVisible()
+    const viewer = page(p, 'pages/report/showReport')
+    const open = async (n: number) => {
+      await rows.nth(n).locator('.report-item__info').click()
+      await expect(viewer.locator('iframe')).toHaveAttribute('src', /viewer\.html\?kept$/)
+      return firstPage(viewer.frameLocator('iframe'))
+    }
+    const back = async () => {
+      await p.goBack()
+      await expect(viewer).toHaveCount(0)
+    }
+
+    const a = await open(0)
+    const addressA = await viewedAddress(p)
+    await back()
+    const b = await open(1)
+    expect(await viewedAddress(p)).not.toBe(addressA)
+    expect(b).not.toBe(a)
+    await p.screenshot({ path: info.outputPath('second-report.png') })
+    await back()
+    // The first report again, and the second again (the one put away last): each as drawn before.
+    expect(await open(0)).toBe(a)
+    await back()
+    expect(await open(1)).toBe(b)
+    await back()
+    // Two opens in quick succession: the second wins.
+    await rows.nth(0).locator('.report-item__info').click()
+    await expect(viewer).toHaveCount(1)
+    await back()
+    expect(await open(1)).toBe(b)
+    expect(await viewedAddress(p)).not.toBe(addressA)
   })
 
   test('a corrected patient name shows on the list and in the PDF drawn again', async ({ page: p }, info) => {

@@ -6,6 +6,7 @@
 // (the baseline of this run) and, given `--against DIR`, beside another build served by the same
 // backend in the same run. Loopback only, bounded runs.
 //   node --import tsx scripts/bench-pages.ts [large folder] [--against DIR] [--runs N] [--only TEXT]
+//     [--only A|B]     the pages whose names hold any of the texts
 //     [--trace NAME]   writes a Chromium performance trace of that page's first open and repeat
 //     [--profile NAME] writes a CPU profile of them instead
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test'
@@ -360,8 +361,10 @@ async function walk(w: Walker, steps: Step[]) {
   }
 }
 
+const named = (name: string, text: string) => text.split('|').some((t) => name.includes(t))
+
 function hasBelow(step: Step, text: string): boolean {
-  return step.name.includes(text) || (step.below ?? []).some((s) => hasBelow(s, text))
+  return named(step.name, text) || (step.below ?? []).some((s) => hasBelow(s, text))
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -415,7 +418,7 @@ async function measure(dataDir: string, dist?: string): Promise<Measured> {
     child.kill('SIGTERM')
   }
   const out = new Map<string, { first: number; repeat: number }>()
-  for (const [k, v] of figures) if (v.first.length && (!only || k.includes(only))) out.set(k, { first: median(v.first), repeat: median(v.repeat) })
+  for (const [k, v] of figures) if (v.first.length && (!only || named(k, only))) out.set(k, { first: median(v.first), repeat: median(v.repeat) })
   return { figures: out, bare: median(bare) }
 }
 

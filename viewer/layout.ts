@@ -32,3 +32,10 @@ export function documentAllowed(file: string, pageHref: string, apiBase: string)
     return false
   }
 }
+
+/** Whether two documents' bytes are the same. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}

@@ -1,17 +1,22 @@
 // The PDF viewer page shipped with the app. It takes the document address in
-// its query parameter `file` (one encoded component) and shows every page at
-// the phone's width; pages render when they come near the screen, and zoom by
-// pinch or by the two buttons.
-import { getDocument, GlobalWorkerOptions, RenderingCancelledException, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist'
+// its query parameter `file` (one encoded component), or, as the one viewer the app keeps
+// (`?kept`), from the app's messages, one document after another with the same pdf.js worker.
+// It shows every page at the phone's width; pages render when they come near the screen, and
+// zoom by pinch or by the two buttons.
+import { getDocument, PDFWorker, RenderingCancelledException, type PDFDocumentLoadingTask, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import { loadSettings, settings } from '../core/settings'
-import { clampZoom, documentAllowed, fileOf, outputRatio, ZOOM_STEP } from './layout'
+import { fromOwnWindow, KEPT_QUERY, viewerMessage, type ViewerMessage } from '../components/pdfFrame'
+import { samplePdf } from './sample'
+import { clampZoom, documentAllowed, fileOf, outputRatio, sameBytes, ZOOM_STEP } from './layout'
 import './viewer.css'
 
 // The worker (most of the wait for the first page) starts at once, while the settings are read
-// and the page is set up, rather than when the document is asked for.
-GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module' })
+// and the page is set up, rather than when the document is asked for. Every document of this
+// page uses it: putting a document away leaves it running.
+const worker = PDFWorker.create({ port: new Worker(workerUrl, { type: 'module' }) })
 
+const LOADING = '正在加载文档…'
 const SIDE = 6
 const GAP = 8
 
@@ -33,6 +38,13 @@ const toolsEl = document.getElementById('tools') as HTMLDivElement
 const pageNoEl = document.getElementById('page-no') as HTMLSpanElement
 
 let pdf: PDFDocumentProxy | null = null
+let loading: PDFDocumentLoadingTask | null = null
+/** Counts the documents asked for: work for an earlier one stops where it meets a newer count. */
+let asked = 0
+/** The document shown or being loaded, for the retry button. */
+let current = ''
+/** The last document asked for could not be shown. */
+let failed = false
 const slots: Slot[] = []
 const near = new Set<Slot>()
 const pageCache = new Map<number, Promise<PDFPageProxy>>()
@@ -41,6 +53,7 @@ let zoom = 1
 let baseWidth = 0
 
 function showStatus(text: string, retry = false) {
+  failed = text !== LOADING
   statusEl.textContent = text
   statusEl.hidden = false
   if (retry) {
@@ -48,7 +61,7 @@ function showStatus(text: string, retry = false) {
     b.type = 'button'
     b.className = 'viewer__retry'
     b.textContent = '重新加载'
-    b.addEventListener('click', () => location.reload())
+    b.addEventListener('click', () => void open(current))
     statusEl.append(document.createElement('br'), b)
   }
 }
@@ -244,62 +257,84 @@ window.addEventListener('resize', () => {
   }, 150)
 })
 
-async function open() {
-  const file = fileOf(location.search)
-  if (!file) {
-    showStatus('没有要打开的文档')
-    return
+/** Drops the shown document: no page of it stays on screen, its work stops. */
+function reset() {
+  for (const s of slots) {
+    observer.unobserve(s.el)
+    release(s)
+    s.el.remove()
   }
-  await loadSettings()
-  if (!documentAllowed(file, location.href, settings.baseUrl)) {
-    showStatus('无法打开该文档')
-    return
-  }
-  pagesEl.style.setProperty('--gap', `${GAP}px`)
-  pagesEl.style.padding = `${GAP}px ${SIDE}px`
-  measure()
-  const assets = new URL('pdfjs/', location.href).href
-  const task = getDocument({
-    url: file,
-    isEvalSupported: false,
-    cMapUrl: assets + 'cmaps/',
-    cMapPacked: true,
-    standardFontDataUrl: assets + 'standard_fonts/',
-  })
-  task.onPassword = () => {
-    void task.destroy()
-    showStatus('文档已加密，无法打开')
-  }
-  try {
-    pdf = await task.promise
-    const first = await getPage(1)
-    const vp = first.getViewport({ scale: 1 })
-    for (let n = 1; n <= pdf.numPages; n++) {
-      const el = document.createElement('div')
-      el.className = 'viewer__page'
-      el.dataset.n = String(n)
-      // Drawn pages are pictures to a screen reader, named by their number.
-      el.setAttribute('role', 'img')
-      el.setAttribute('aria-label', `第${n}页`)
-      const slot: Slot = { n, el, width: vp.width, height: vp.height, canvas: null, renderedAt: null, task: null }
-      slots.push(slot)
-      place(slot)
-      pagesEl.append(el)
-    }
-  } catch (e) {
-    console.warn('document failed to load', e)
-    showStatus('文档加载失败，请检查网络后重试', true)
-    return
-  }
+  slots.length = 0
+  near.clear()
+  pageCache.clear()
+  void loading?.destroy()
+  loading = null
+  pdf = null
+  kept = null
+  zoom = 1
+  pinch = null
+  pagesEl.style.transform = ''
+  pagesEl.hidden = false
+  scroller.scrollTo(0, 0)
+  toolsEl.hidden = true
   statusEl.hidden = true
+  document.body.classList.remove('viewer--ready')
+}
+
+/**
+ * The document put away when its page was left, with the bytes it was read from: asked for
+ * again and served the same, it shows again as it was drawn instead of being read and drawn anew.
+ */
+let kept: { file: string; bytes: Uint8Array } | null = null
+/** The bytes of the document shown, until it is put away. */
+let shownBytes: { file: string; bytes: Uint8Array } | null = null
+
+/** Hides the shown document and stops its work, keeping it for the same document asked again. */
+function putAway() {
+  asked++
+  const keep = pdf && shownBytes && zoom === 1 && slots.length ? shownBytes : null
+  if (!keep) {
+    reset()
+    current = ''
+    return
+  }
+  for (const s of slots) {
+    observer.unobserve(s.el)
+    // A half-drawn page is dropped; drawn ones stay.
+    if (s.task) release(s)
+  }
+  near.clear()
+  pagesEl.hidden = true
+  toolsEl.hidden = true
+  statusEl.hidden = true
+  document.body.classList.remove('viewer--ready')
+  kept = keep
+  shownBytes = null
+  current = ''
+}
+
+const settingsRead = loadSettings()
+
+/** Shows the pages once the document is read (again): the first at once, the others as they come near. */
+function showPages(n: number) {
+  statusEl.hidden = true
+  pagesEl.hidden = false
   toolsEl.hidden = false
   document.body.classList.add('viewer--ready')
   updateTools()
+  // The first page is on screen: drawn at once rather than a frame later, when the observer says so.
+  near.add(slots[0])
+  void render(slots[0])
   for (const s of slots) observer.observe(s.el)
-  // Pages of another size than the first are set right in the background.
+  void fitPages(n)
+}
+
+/** Pages of another size than the first are set right in the background. */
+async function fitPages(n: number) {
   for (const s of slots.slice(1)) {
     try {
       const vp = (await getPage(s.n)).getViewport({ scale: 1 })
+      if (n !== asked) return
       if (vp.width !== s.width || vp.height !== s.height) {
         s.width = vp.width
         s.height = vp.height
@@ -308,9 +343,149 @@ async function open() {
         if (near.has(s)) void render(s)
       }
     } catch {
+      if (n !== asked) return
       /* the page shows its placeholder */
     }
   }
 }
 
-void open()
+/** Reads and draws a sample once, off screen, unless a document came first. */
+async function warmUp() {
+  if (asked) return
+  const task = getDocument({ data: samplePdf(), worker, isEvalSupported: false })
+  try {
+    const page = await (await task.promise).getPage(1)
+    if (asked) return
+    const viewport = page.getViewport({ scale: 1 })
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.floor(viewport.width)
+    canvas.height = Math.floor(viewport.height)
+    await page.render({ canvas, viewport }).promise
+    canvas.width = canvas.height = 0
+  } catch {
+    /* only a head start */
+  } finally {
+    void task.destroy()
+  }
+}
+
+async function fetchBytes(file: string): Promise<Uint8Array> {
+  const res = await fetch(file, { credentials: 'same-origin' })
+  if (!res.ok) throw new Error(`document answered ${res.status}`)
+  return new Uint8Array(await res.arrayBuffer())
+}
+
+async function open(file: string) {
+  const n = ++asked
+  const last = kept
+  if (!last || last.file !== file) reset()
+  else {
+    pagesEl.hidden = true
+    kept = null
+  }
+  current = file
+  if (!file) {
+    showStatus('没有要打开的文档')
+    return
+  }
+  showStatus(LOADING)
+  await settingsRead
+  if (n !== asked) return
+  if (!documentAllowed(file, location.href, settings.baseUrl)) {
+    reset()
+    showStatus('无法打开该文档')
+    return
+  }
+  let bytes: Uint8Array
+  try {
+    bytes = await fetchBytes(file)
+  } catch (e) {
+    if (n !== asked) return
+    reset()
+    console.warn('document failed to load', e)
+    showStatus('文档加载失败，请检查网络后重试', true)
+    return
+  }
+  if (n !== asked) return
+  if (last && last.file === file && pdf) {
+    if (sameBytes(last.bytes, bytes)) {
+      shownBytes = last
+      scroller.scrollTo(0, 0)
+      const before = baseWidth
+      measure()
+      if (before !== baseWidth) {
+        for (const s of slots) {
+          release(s)
+          place(s)
+        }
+      }
+      showPages(n)
+      return
+    }
+    // Changed since it was drawn: read and drawn anew.
+    reset()
+    showStatus(LOADING)
+  }
+  pagesEl.style.setProperty('--gap', `${GAP}px`)
+  pagesEl.style.padding = `${GAP}px ${SIDE}px`
+  measure()
+  const assets = new URL('pdfjs/', location.href).href
+  // pdf.js takes the buffer over: the copy is kept to tell the same document asked again.
+  const copy = { file, bytes: bytes.slice() }
+  const task = getDocument({
+    data: bytes,
+    worker,
+    isEvalSupported: false,
+    cMapUrl: assets + 'cmaps/',
+    cMapPacked: true,
+    standardFontDataUrl: assets + 'standard_fonts/',
+  })
+  loading = task
+  task.onPassword = () => {
+    void task.destroy()
+    if (n === asked) showStatus('文档已加密，无法打开')
+  }
+  try {
+    const doc = await task.promise
+    if (n !== asked) return
+    pdf = doc
+    const first = await getPage(1)
+    if (n !== asked) return
+    const vp = first.getViewport({ scale: 1 })
+    for (let p = 1; p <= doc.numPages; p++) {
+      const el = document.createElement('div')
+      el.className = 'viewer__page'
+      el.dataset.n = String(p)
+      // Drawn pages are pictures to a screen reader, named by their number.
+      el.setAttribute('role', 'img')
+      el.setAttribute('aria-label', `第${p}页`)
+      const slot: Slot = { n: p, el, width: vp.width, height: vp.height, canvas: null, renderedAt: null, task: null }
+      slots.push(slot)
+      place(slot)
+      pagesEl.append(el)
+    }
+  } catch (e) {
+    if (n !== asked) return
+    console.warn('document failed to load', e)
+    showStatus('文档加载失败，请检查网络后重试', true)
+    return
+  }
+  shownBytes = copy
+  showPages(n)
+}
+
+if (new URLSearchParams(location.search).has(KEPT_QUERY)) {
+  const reply = (m: ViewerMessage) => window.parent.postMessage(m, location.origin)
+  window.addEventListener('message', (e) => {
+    if (!fromOwnWindow(e, window.parent !== window && window.parent, location.origin)) return
+    const m = viewerMessage(e.data)
+    // The page asks for the document that its opener had started on: that one goes on.
+    if (m?.viewer === 'open' && !(m.file === current && !failed)) void open(m.file)
+    else if (m?.viewer === 'clear') putAway()
+  })
+  // Nothing to show until the app hands over a document.
+  statusEl.hidden = true
+  reply({ viewer: 'ready' })
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200))
+  idle(() => void warmUp())
+} else void open(fileOf(location.search))

@@ -30,7 +30,9 @@ export function useLogin({
   api = realApi,
   nav = realNav,
   schedule = setTimeout,
-}: { api?: Api; nav?: Nav; schedule?: (f: () => void, ms: number) => void } = {}) {
+  // The viewer's code is not part of the sign-in page's: it is fetched while the page is idle.
+  viewerAhead = (file: string) => void import('../../components/keptViewer').then((m) => m.loadAhead(file)),
+}: { api?: Api; nav?: Nav; schedule?: (f: () => void, ms: number) => void; viewerAhead?: (file: string) => void } = {}) {
   const state: LoginState = reactive({ statusBarHeight: '', username: '', password: '', showPage: false, checked: false, xieyilist: [] })
   // A sign-in under way: a second tap meanwhile would ask twice and open password recovery twice.
   let signingIn = false
@@ -120,7 +122,10 @@ export function useLogin({
 
   /** A tap on an agreement title: the in-app document page on Android, the system viewer elsewhere. */
   function openAgreement(doc: AgreementDoc): Promise<unknown> {
-    if (globalData.isandroid) return nav.push(`/pages/login/userxy?url=${doc.fileUrl}&title=${doc.title}`)
+    if (globalData.isandroid) {
+      viewerAhead(doc.fileUrl)
+      return nav.push(`/pages/login/userxy?url=${doc.fileUrl}&title=${doc.title}`)
+    }
     return downloadAndOpen(doc.fileUrl, '正在打开协议')
   }
 

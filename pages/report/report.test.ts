@@ -38,8 +38,9 @@ function setup(answers: unknown[], android = false) {
     }),
   } as unknown as Api
   const nav = { push: vi.fn(async () => {}) } as unknown as Nav
-  const model = useReportList({ api, nav, now: () => NOW, android: () => android })
-  return { model, calls, nav }
+  const viewerAhead = vi.fn()
+  const model = useReportList({ api, nav, now: () => NOW, android: () => android, viewerAhead })
+  return { model, calls, nav, viewerAhead }
 }
 
 describe('report list', () => {
@@ -95,17 +96,20 @@ describe('report list', () => {
 
 describe('opening a report', () => {
   it('on Android pushes the document page with the address as received', async () => {
-    const { model, nav } = setup([], true)
+    const { model, nav, viewerAhead } = setup([], true)
     await model.openReport(report(1))
     expect(nav.push).toHaveBeenCalledWith('showReport?url=http://h/files/r1.pdf?lsh=1&bglx=2')
+    // The viewer starts on the very address the document page will ask it for, query and all.
+    expect(viewerAhead).toHaveBeenCalledWith('http://h/files/r1.pdf?lsh=1&bglx=2')
     expect(p.downloads).toEqual([])
   })
 
   it('elsewhere downloads it, keeps it under the time, patient and barcode, and opens the kept file', async () => {
-    const { model } = setup([])
+    const { model, viewerAhead } = setup([])
     p.downloadResult = { statusCode: 200, tempFilePath: 'blob:tmp' }
     await model.openReport(report(1, { attributeOne: '李四' }))
     expect(p.downloads).toEqual(['http://h/files/r1.pdf?lsh=1&bglx=2'])
+    expect(viewerAhead).not.toHaveBeenCalled()
     expect(p.savedFiles).toEqual([{ path: 'blob:tmp', fileName: `/${NOW.getTime()}_李四_260100000001.pdf` }])
     expect(p.opened).toEqual([`saved:/${NOW.getTime()}_李四_260100000001.pdf`])
     expect(p.notices.map((n) => n.kind)).toEqual(['loading', 'hideLoading'])

@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
+import { parseQuery } from '../../app/address'
 import { globalData } from '../../app/globalData'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
 import { downloadAndOpen } from '../../core/documents'
 import { showToast } from '../../core/notices'
-import { COPIED_NOTICE, SHARE_COPIED_NOTICE, linkOf, reportFileName, shareText, type ReportRecord } from '../../core/reports'
+import { COPIED_NOTICE, SHARE_COPIED_NOTICE, documentAddress, linkOf, reportFileName, shareText, type ReportRecord } from '../../core/reports'
+import { loadAhead } from '../../components/keptViewer'
 import { usePagedList } from '../../composables/usePagedList'
 import { usePeriod } from '../../composables/usePeriod'
 import { platform as realPlatform, type Platform } from '../../platform'
@@ -18,6 +20,8 @@ export interface ReportListDeps {
   /** Android opens reports in the app's own viewer; elsewhere they are downloaded. */
   android?: () => boolean
   device?: Pick<Platform, 'http' | 'documents' | 'clipboard' | 'share'>
+  /** Starts the app's viewer on a document as its page opens. */
+  viewerAhead?: (file: string) => void
 }
 
 /** The report list: a period and a search text, pages of ten, and each report opened, copied or shared. */
@@ -27,6 +31,7 @@ export function useReportList({
   now = () => new Date(),
   android = () => globalData.isandroid,
   device = realPlatform,
+  viewerAhead = loadAhead,
 }: ReportListDeps = {}) {
   const period = usePeriod('threeDays', now)
   const query = reactive({ realName: '' })
@@ -49,7 +54,12 @@ export function useReportList({
 
   // A double tap opens one document: the stack joins a second push, the download a second tap.
   async function openReport(r: ReportRecord) {
-    if (android()) await nav.push(`showReport?url=${r.pdfUrl}`)
+    if (android()) {
+      const query = `url=${r.pdfUrl}`
+      // The document the page will ask for, read while the page is built.
+      viewerAhead(documentAddress(parseQuery(query)))
+      await nav.push(`showReport?${query}`)
+    }
     else await download(r)
   }
 

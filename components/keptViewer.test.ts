@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { viewerMessage } from './pdfFrame'
+
+type KeptViewer = typeof import('./keptViewer')
+
+// A browser that moves nodes keeping their state; the module keeps one viewer, so each test
+// loads it afresh.
+async function load(): Promise<KeptViewer> {
+  vi.resetModules()
+  return import('./keptViewer')
+}
+
+const frame = () => document.querySelector<HTMLIFrameElement>('iframe.pdf-frame__view')!
+const park = () => document.querySelector<HTMLElement>('.kept-viewer-park')!
+
+/** The viewer's window (the test DOM loads no frame), recording what the app posts to it. */
+function posted(): () => unknown[] {
+  const postMessage = vi.fn()
+  Object.defineProperty(frame(), 'contentWindow', { configurable: true, value: { postMessage } })
+  return () => postMessage.mock.calls.map((c) => c[0])
+}
+
+function say(data: unknown, from: { source?: unknown; origin?: string } = {}) {
+  const event = new MessageEvent('message', { data, origin: from.origin ?? location.origin })
+  Object.defineProperty(event, 'source', { value: 'source' in from ? from.source : frame().contentWindow })
+  window.dispatchEvent(event)
+}
+
+function box(): HTMLElement {
+  const el = document.createElement('div')
+  document.body.append(el)
+  return el
+}
+
+beforeEach(() => {
+  Element.prototype.moveBefore = function (node: Node, child: Node | null) {
+    this.insertBefore(node, child)
+  }
+})
+afterEach(() => {
+  delete Element.prototype.moveBefore
+  document.body.innerHTML = ''
+})
+
+describe('the kept viewer', () => {
+  it('waits, hidden, for the first page that shows a document', async () => {
+    const { keepViewerReady } = await load()
+    keepViewerReady('./')
+    keepViewerReady('./')
+    expect(document.querySelectorAll('iframe')).toHaveLength(1)
+    expect(frame().getAttribute('src')).toBe('./viewer.html?kept')
+    expect(park().getAttribute('aria-hidden')).toBe('true')
+    expect(park().style.visibility).toBe('hidden')
+  })
+
+  it('hands over only the last document asked for, once the viewer listens', async () => {
+    const { holdViewer } = await load()
+    const hold = holdViewer()!
+    const sent = posted()
+    hold.show('/files/a.pdf', 'A')
+    hold.show('/files/b.pdf', 'B')
+    expect(sent()).toEqual([])
+    // Another window saying it is ready changes nothing.
+    say({ viewer: 'ready' }, { source: window })
+    say({ viewer: 'ready' }, { origin: 'https://elsewhere.example' })
+    expect(sent()).toEqual([])
+    say({ viewer: 'ready' })
+    expect(sent()).toEqual([{ viewer: 'open', file: '/files/b.pdf' }])
+    hold.show('/files/c.pdf', 'C')
+    expect(sent().at(-1)).toEqual({ viewer: 'open', file: '/files/c.pdf' })
+    expect(frame().title).toBe('C')
+  })
+
+  it('moves into the page and back, putting the document away', async () => {
+    const { holdViewer } = await load()
+    const hold = holdViewer()!
+    const sent = posted()
+    say({ viewer: 'ready' })
+    hold.show('/files/a.pdf', 'A')
+    const page = box()
+    expect(hold.place(page)).toBe(true)
+    expect(frame().parentElement).toBe(page)
+    hold.release()
+    expect(frame().parentElement).toBe(park())
+    expect(frame().title).toBe('文档')
+    expect(sent().at(-1)).toEqual({ viewer: 'clear' })
+    // A released hold does nothing any more.
+    hold.show('/files/x.pdf', 'X')
+    expect(hold.place(page)).toBe(false)
+    expect(sent().at(-1)).toEqual({ viewer: 'clear' })
+  })
+
+  it('serves one page at a time; a page left without handing it back loses it', async () => {
+    const { holdViewer } = await load()
+    const first = holdViewer()!
+    const page = box()
+    first.place(page)
+    expect(holdViewer()).toBeNull()
+    page.remove()
+    const second = holdViewer()
+    expect(second).not.toBeNull()
+    expect(frame().parentElement).toBe(park())
+    first.release()
+    expect(holdViewer()).toBeNull()
+  })
+
+  it('is loaded again when a page needs it and it never said it listens', async () => {
+    vi.useFakeTimers()
+    try {
+      const { holdViewer, keepViewerReady } = await load()
+      keepViewerReady('./')
+      const load1 = vi.spyOn(frame(), 'src', 'set')
+      vi.advanceTimersByTime(5_000)
+      holdViewer()!.release()
+      expect(load1).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(6_000)
+      holdViewer()
+      expect(load1).toHaveBeenCalledWith('./viewer.html?kept')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('is not made where a frame cannot move with its document', async () => {
+    delete Element.prototype.moveBefore
+    const { holdViewer, keepViewerReady } = await load()
+    keepViewerReady()
+    expect(holdViewer()).toBeNull()
+    expect(document.querySelector('iframe')).toBeNull()
+  })
+})
+
+describe('a message between the app and its viewer', () => {
+  it.each([
+    [{ viewer: 'open', file: '/files/a.pdf' }, { viewer: 'open', file: '/files/a.pdf' }],
+    [{ viewer: 'clear', file: 'x' }, { viewer: 'clear' }],
+    [{ viewer: 'ready' }, { viewer: 'ready' }],
+    [{ viewer: 'open' }, null],
+    [{ viewer: 'open', file: 7 }, null],
+    [{ viewer: 'close' }, null],
+    ['open', null],
+    [null, null],
+  ])('%j reads as %j', (data, expected) => {
+    expect(viewerMessage(data)).toEqual(expected)
+  })
+})
