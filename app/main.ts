@@ -90,6 +90,7 @@ async function launch() {
   // is idle, one page at a time, so that a page's first open costs what a repeat does; the pages
   // the page on top leads to, and those beside it, first.
   const ahead = createAheadQueue()
+  let prefetching = false
   /** The pause between two pages fetched ahead. */
   let pause: ReturnType<typeof setTimeout> | undefined
   const next = () => {
@@ -111,13 +112,36 @@ async function launch() {
     pause = undefined
     idle(next)
   }
-  setPagesAhead((addresses) => soon(ahead.prefer(addresses)))
+  // Signed out, only the pages the sign-in page names (its links) are fetched ahead, one at a
+  // time while the phone is idle; the rest wait for the sign-in.
+  const early: string[] = []
+  let earlyRunning = false
+  const nextEarly = () => {
+    const path = early.shift()
+    if (!path) {
+      earlyRunning = false
+      return
+    }
+    void prefetchPage(path)
+      .catch(() => undefined)
+      .finally(() => setTimeout(() => idle(nextEarly), PREFETCH_GAP_MS))
+  }
+  setPagesAhead((addresses) => {
+    if (prefetching) return soon(ahead.prefer(addresses))
+    for (const a of addresses) {
+      const path = a?.replace(/^\/+/, '').split('?')[0]
+      if (path && !early.includes(path)) early.push(path)
+    }
+    if (!earlyRunning && early.length) {
+      earlyRunning = true
+      idle(nextEarly)
+    }
+  })
   // A tab page's folder holds more than it leads to: the tab names its pages itself.
   watch(
     () => top()?.path,
     (path) => path && !isTabPage(path) && soon(ahead.preferBeside(path)),
   )
-  let prefetching = false
   watch(
     () => stackState.stack.some((e) => isTabPage(e.path)),
     (signedIn) => {

@@ -61,6 +61,21 @@ test.describe('on a phone whose service worker keeps the files', () => {
   })
 })
 
+test('signed out, the pages the sign-in page links to are fetched while it waits, and open without asking for code', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(r.url().split('?')[0]))
+  await openLogin(page)
+  const links = await Promise.all(['pages/login/register', 'pages/login/forget', 'pages/login/userxy'].map(async (p) => (await pageFiles(page, p))[0]))
+  await expect.poll(() => links.filter((f) => !asked.includes(f)), { timeout: 15000 }).toEqual([])
+  // Nothing else: the rest waits for the sign-in.
+  const others = (await mainFiles(page)).filter((f) => !links.includes(f))
+  expect(others.filter((f) => asked.includes(f)).length).toBeLessThan(others.length / 2)
+  asked.length = 0
+  await page.getByText('注册账号').click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/login/register')
+  expect(asked.filter((u) => u.endsWith('.js'))).toEqual([])
+})
+
 test('a page under the top keeps its scroll position and its rows while another is drawn', async ({ page }) => {
   await signIn(page, 'demo3')
   await page.locator('.home__grid-second').getByText('订单查询').click()
