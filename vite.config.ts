@@ -1,5 +1,4 @@
 import { defineConfig, type Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
@@ -39,19 +38,22 @@ function staticFolder(): Plugin {
   }
 }
 
-// Every page chunk with the chunks and styles it needs, written into index.html. The
-// app checks that they can all be fetched before it imports a page, so a lost
-// connection never reaches the browser's module loader, which keeps a failed
-// chunk failed until the app reloads.
+// Every page chunk with the chunks and styles it needs, as a file beside them that index.html
+// names (the sign-in form does without it: it is fetched with the first page after it). The
+// app checks that they can all be fetched before it imports a page, so a lost connection never
+// reaches the browser's module loader, which keeps a failed chunk failed until the app reloads.
 function pageChunks(): Plugin {
   return {
     name: 'page-chunks',
-    transformIndexHtml: {
+    apply: 'build',
+    generateBundle: {
+      // Once the chunks are final (the chunks of styles alone are gone) and index.html is written.
       order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle as OutputBundle | undefined
-        if (!bundle || !ctx.filename.endsWith('index.html')) return html
-        const chunks = new Map<string, OutputChunk>()
+      handler(_options, bundle) {
+        const html = bundle['index.html']
+        if (html?.type !== 'asset') return
+        type Chunk = Extract<(typeof bundle)[string], { type: 'chunk' }>
+        const chunks = new Map<string, Chunk>()
         for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
         const files: string[] = []
         const indexOf = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
@@ -69,14 +71,14 @@ function pageChunks(): Plugin {
             const c = chunks.get(file)
             if (!c) return
             js.push(file)
-            for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
             for (const f of c.imports) if (!c.isEntry && !chunks.get(f)?.isEntry) visit(f)
           }
           visit(chunk.fileName)
           map[name] = [...js, ...css].map(indexOf)
         }
-        const json = JSON.stringify({ files, pages: map }).replace(/</g, '\\u003c')
-        return html.replace('</head>', `  <script type="application/json" id="page-chunks">${json}</script>\n  </head>`)
+        const mapFile = this.getFileName(this.emitFile({ type: 'asset', name: 'pages.json', source: JSON.stringify({ files, pages: map }) }))
+        html.source = String(html.source).replace('</head>', `  <meta name="page-chunks" content="${mapFile}" />\n  </head>`)
       },
     },
   }
@@ -140,7 +142,7 @@ export default defineConfig({
       manifest: false,
       registerType: 'prompt',
       workbox: {
-        globPatterns: ['**/*.{js,css,html,webp,png,jpg,woff2,mp3}'],
+        globPatterns: ['**/*.{js,css,html,webp,png,jpg,woff2,mp3}', 'assets/*.json'],
         globIgnores: ['**/viewer*', '**/pdf.worker*', 'pdfjs/**', '**/*.map'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/companion\//, /viewer\.html/],

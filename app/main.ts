@@ -12,21 +12,23 @@ import { ENTRY_PAGE, VERSION_NAME, isExitPage, isTabPage, tabBar, titleOf } from
 import { registerServiceWorker } from './serviceWorker'
 import { setTitleSource, startStack, systemBack, top, stackState } from './stack'
 import { chunkLoaderFromDocument, pageLoadFailed } from './pageLoader'
+import { createAheadQueue, setPagesAhead } from './pagesAhead'
 // The start is the one place that knows the pages; every layer below learns of them from here.
 // The entry page comes with the shell: a first start then needs no second round of requests
 // (and no queue for the browser's few connections) before the form can show.
 import EntryPage from '../pages/login/login.vue'
 
 // One chunk per page: a page's code loads when it is first opened.
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/login.vue'])
 let chunks: ReturnType<typeof chunkLoaderFromDocument> | undefined
+const loader = () => (chunks === undefined ? (chunks = chunkLoaderFromDocument()) : chunks)
+const pageModules = async () => (await import('./pageModules')).modules
 
 async function loadPage(path: string): Promise<Component> {
   if (path === ENTRY_PAGE) return EntryPage
-  const mod = modules[`../${path}.vue`] as (typeof modules)[string] | undefined
-  if (!mod) throw new Error(`no such page: ${path}`)
-  if (chunks === undefined) chunks = chunkLoaderFromDocument()
-  return (await chunks?.(path)) ?? (await mod()).default
+  const chunks = loader()
+  const page = chunks ? await chunks(path) : await (await pageModules())[`../${path}.vue`]?.().then((m) => m.default)
+  if (!page) throw new Error(`no such page: ${path}`)
+  return page
 }
 
 /** Between two pages fetched ahead of their first open. */
@@ -35,9 +37,16 @@ const PREFETCH_GAP_MS = 150
 /** A page's code fetched and run before it is opened (running from sources: imported). */
 async function prefetchPage(path: string): Promise<void> {
   if (path === ENTRY_PAGE) return
-  if (chunks === undefined) chunks = chunkLoaderFromDocument()
+  const chunks = loader()
   if (chunks) await chunks.prefetch(path)
-  else await modules[`../${path}.vue`]?.()
+  else await (await pageModules())[`../${path}.vue`]?.()
+}
+
+/** Every page but the entry page, by path. */
+async function pagePaths(): Promise<string[]> {
+  const chunks = loader()
+  if (chunks) return chunks.pages()
+  return Object.keys(await pageModules()).map((k) => k.slice('../'.length, -'.vue'.length))
 }
 
 async function launch() {
@@ -78,20 +87,73 @@ async function launch() {
     tabBar.list.forEach((t) => void loadPage(t.pagePath).catch(() => undefined))
   })
   // Signed in (a tab page shows): every other page's code is fetched and run while the phone
-  // is idle, one page at a time, so that a page's first open costs what a repeat does.
+  // is idle, one page at a time, so that a page's first open costs what a repeat does; the pages
+  // the page on top leads to, and those beside it, first.
+  const ahead = createAheadQueue()
   let prefetching = false
+  /** The pause between two pages fetched ahead. */
+  let pause: ReturnType<typeof setTimeout> | undefined
+  const next = () => {
+    const path = ahead.next()
+    // Paced, so that a clinic's phones behind one address never crowd the server.
+    const paused = () => {
+      pause = setTimeout(() => {
+        pause = undefined
+        idle(next)
+      }, PREFETCH_GAP_MS)
+    }
+    if (path) void prefetchPage(path).catch(() => undefined).finally(paused)
+  }
+  // A page that names where it leads, or a page opened among others, cuts the pause short: the
+  // user is about to go there.
+  const soon = (fresh: boolean) => {
+    if (!fresh || pause === undefined) return
+    clearTimeout(pause)
+    pause = undefined
+    idle(next)
+  }
+  // Signed out, only the pages the sign-in page names (its links) are fetched ahead, one at a
+  // time while the phone is idle; the rest wait for the sign-in.
+  const early: string[] = []
+  let earlyRunning = false
+  const nextEarly = () => {
+    const path = early.shift()
+    if (!path) {
+      earlyRunning = false
+      return
+    }
+    void prefetchPage(path)
+      .catch(() => undefined)
+      .finally(() => setTimeout(() => idle(nextEarly), PREFETCH_GAP_MS))
+  }
+  setPagesAhead((addresses) => {
+    if (prefetching) return soon(ahead.prefer(addresses))
+    for (const a of addresses) {
+      const path = a?.replace(/^\/+/, '').split('?')[0]
+      if (path && !early.includes(path)) early.push(path)
+    }
+    if (!earlyRunning && early.length) {
+      earlyRunning = true
+      idle(nextEarly)
+    }
+  })
+  // A tab page's folder holds more than it leads to: the tab names its pages itself.
+  watch(
+    () => top()?.path,
+    (path) => path && !isTabPage(path) && soon(ahead.preferBeside(path)),
+  )
   watch(
     () => stackState.stack.some((e) => isTabPage(e.path)),
     (signedIn) => {
       if (!signedIn || prefetching) return
       prefetching = true
-      const waiting = Object.keys(modules).map((k) => k.slice('../'.length, -'.vue'.length))
-      const next = () => {
-        const path = waiting.shift()
-        // Paced, so that a clinic's phones behind one address never crowd the server.
-        if (path) void prefetchPage(path).catch(() => undefined).finally(() => setTimeout(() => idle(next), PREFETCH_GAP_MS))
-      }
-      idle(next)
+      void pagePaths()
+        .then((paths) => {
+          ahead.fill(paths)
+          idle(next)
+        })
+        // The map could not be had: the pages load as they are opened.
+        .catch(() => (prefetching = false))
     },
     { immediate: true },
   )

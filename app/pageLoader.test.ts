@@ -86,9 +86,11 @@ describe('page styles', () => {
 
   function styled(fail: (u: string) => boolean = () => false) {
     const added: string[] = []
+    const applied: string[][] = []
     const pending: (() => void)[] = []
     const load = createChunkLoader({
       map: twoPages,
+      applyStyles: (urls) => void applied.push(urls),
       base,
       fetch: async (u) => js(u),
       importModule: async (u) => ({ default: { name: u } }),
@@ -101,20 +103,23 @@ describe('page styles', () => {
       for (let i = 0; i < 5; i++) await Promise.resolve()
       pending.splice(0).forEach((f) => f())
     }
-    return { load, added, settle }
+    return { load, added, applied, settle }
   }
 
   it('are asked for together, and a style two pages share gets one link when both open at once', async () => {
-    const { load, added, settle } = styled()
+    const { load, added, applied, settle } = styled()
     const a = load('pages/x/a')
     const b = load('pages/x/b')
     await new Promise((r) => setTimeout(r, 0))
     // Both styles of the first page are on their way before either has come.
     expect(added).toEqual(['http://h/app/assets/a.css', 'http://h/app/assets/shared.css'])
+    expect(applied).toEqual([])
     await settle()
     expect(await a).toEqual({ name: 'http://h/app/assets/a.js' })
     expect(await b).toEqual({ name: 'http://h/app/assets/b.js' })
     expect(added).toHaveLength(2)
+    // Each page's styles apply in one go, once all of them came.
+    expect(applied).toEqual([['http://h/app/assets/a.css', 'http://h/app/assets/shared.css'], ['http://h/app/assets/shared.css']])
   })
 
   it('a style that failed is added afresh at the next open', async () => {
@@ -134,12 +139,21 @@ describe('page styles', () => {
 })
 
 describe('a page fetched ahead of its first open', () => {
-  it('has its code fetched and run, and its styles added only when it opens', async () => {
-    const { load, imported, styles } = loader(js)
+  it('has its code fetched and run, and its styles loaded, to apply only when it opens', async () => {
+    const applied: string[][] = []
+    const added: string[] = []
+    const load = createChunkLoader({
+      map,
+      base,
+      fetch: async (u) => js(u),
+      importModule: async (u) => ({ default: { name: u } }),
+      addStyle: async (u) => void added.push(u),
+      applyStyles: (urls) => void applied.push(urls),
+    })
     await load.prefetch('pages/x/a')
-    expect([imported, styles]).toEqual([['http://h/app/assets/a.js'], []])
+    expect([added, applied]).toEqual([['http://h/app/assets/a.css'], []])
     await load('pages/x/a')
-    expect(styles).toEqual(['http://h/app/assets/a.css'])
+    expect([added, applied]).toEqual([['http://h/app/assets/a.css'], [['http://h/app/assets/a.css']]])
   })
 
   it('whose code failed to run is imported under another address when it opens', async () => {
@@ -147,5 +161,46 @@ describe('a page fetched ahead of its first open', () => {
     await load.prefetch('pages/x/a')
     await expect(load('pages/x/a')).resolves.toEqual({ name: 'http://h/app/assets/a.js?retry=1' })
     expect(imported).toEqual(['http://h/app/assets/a.js', 'http://h/app/assets/a.js?retry=1'])
+  })
+})
+
+describe('the page map as a file of its own', () => {
+  function fromFile(answer: (url: string) => Response | Error) {
+    const fetched: string[] = []
+    const load = createChunkLoader({
+      map: 'assets/pages-1.json',
+      base,
+      fetch: async (u) => {
+        fetched.push(u)
+        const a = answer(u)
+        if (a instanceof Error) throw a
+        return a
+      },
+      importModule: async (u) => ({ default: { name: u } }),
+      addStyle: async () => undefined,
+    })
+    return { load, fetched }
+  }
+  const mapFile = () => new Response(JSON.stringify({ ...map, pages: { ...map.pages, 'components/x/dialog': [1] } }), { headers: { 'content-type': 'application/json' } })
+
+  it('is asked for once, with the first page, and lists the pages by name', async () => {
+    const { load, fetched } = fromFile((u) => (u.endsWith('.json') ? mapFile() : js(u)))
+    expect(fetched).toEqual([])
+    expect(await load('pages/x/a')).toEqual({ name: 'http://h/app/assets/a.js' })
+    expect(await load.pages()).toEqual(['pages/x/a'])
+    expect(fetched.filter((u) => u.endsWith('.json'))).toEqual(['http://h/app/assets/pages-1.json'])
+  })
+
+  it.each([
+    ['no connection', () => new TypeError('Failed to fetch'), 'offline'],
+    ['a broken answer', () => new Response('{', { headers: { 'content-type': 'application/json' } }), 'offline'],
+    ['a server that no longer has it', () => new Response('', { status: 404 }), 'gone'],
+  ])('%s: the open fails with %s, and the next open asks again', async (_n, broken, kind) => {
+    let answer: () => Response | Error = broken
+    const { load, fetched } = fromFile((u) => (u.endsWith('.json') ? answer() : js(u)))
+    await expect(load('pages/x/a')).rejects.toEqual(new PageLoadError(kind as 'offline' | 'gone'))
+    answer = mapFile
+    expect(await load('pages/x/a')).toEqual({ name: 'http://h/app/assets/a.js' })
+    expect(fetched.filter((u) => u.endsWith('.json'))).toHaveLength(2)
   })
 })

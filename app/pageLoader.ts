@@ -8,7 +8,7 @@ import { FLAKY_NETWORK_NOTICE, NO_NETWORK_NOTICE } from '../core/notices'
 // chunk takes every page that needs it down with it. So every file a page
 // needs is fetched first, and only when all of them came is the page imported.
 
-/** Written into index.html by the build: files, and for each page the indexes of what it needs. */
+/** Written by the build beside the pages: files, and for each page the indexes of what it needs. */
 export interface ChunkMap {
   files: string[]
   pages: Record<string, number[]>
@@ -22,12 +22,16 @@ export class PageLoadError extends Error {
 }
 
 export interface ChunkLoaderDeps {
-  map: ChunkMap
+  /** The map, or the address of its file (relative to `base`), fetched when a page is first asked for. */
+  map: ChunkMap | string
   /** Address the file names are relative to. */
   base: string
   fetch: (url: string) => Promise<Response>
   importModule: (url: string) => Promise<{ default: Component }>
+  /** Adds a style to the document, applying to nothing yet; resolves once it is loaded. */
   addStyle: (url: string) => Promise<void>
+  /** Makes styles added before apply, all in one go. */
+  applyStyles?: (urls: string[]) => void
   /** Addresses the document already loads (its preload and style links): no need to check them. */
   present?: Iterable<string>
 }
@@ -43,8 +47,7 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
   /** Imports that failed although every file came: the import is retried under another address. */
   const failedImports = new Map<string, number>()
 
-  async function check(url: string, file: string) {
-    if (fetched.has(url)) return
+  async function get(url: string, file: string): Promise<Response> {
     let res: Response
     try {
       res = await deps.fetch(url)
@@ -55,7 +58,29 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
     // A server that answers a missing file with its start page has lost it too.
     if (res.status === 404 || res.status === 410 || (res.ok && !isStyle(file) && type.includes('text/html'))) throw new PageLoadError('gone')
     if (!res.ok) throw new PageLoadError('offline')
+    return res
+  }
+
+  async function check(url: string, file: string) {
+    if (fetched.has(url)) return
+    await get(url, file)
     fetched.add(url)
+  }
+
+  // The map stays out of the first start: it is asked for with the first page after it.
+  let mapLoading: Promise<ChunkMap> | null = typeof deps.map === 'string' ? null : Promise.resolve(deps.map)
+  function pageMap(): Promise<ChunkMap> {
+    if (!mapLoading) {
+      const file = String(deps.map)
+      mapLoading = get(url(file), file)
+        .then((res) => res.json().catch(() => Promise.reject(new PageLoadError('offline'))))
+        .catch((e: unknown) => {
+          // Forgotten, so that the next open asks again.
+          mapLoading = null
+          throw e
+        })
+    }
+    return mapLoading
   }
 
   function style(url: string): Promise<void> {
@@ -72,9 +97,10 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
   }
 
   async function fetchAll(name: string): Promise<string[] | null> {
-    const indexes = deps.map.pages[name]
+    const map = await pageMap()
+    const indexes = map.pages[name]
     if (!indexes) return null
-    const files = indexes.map((i) => deps.map.files[i])
+    const files = indexes.map((i) => map.files[i])
     await Promise.all(files.map((f) => check(url(f), f)))
     return files
   }
@@ -85,8 +111,11 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
     const files = await fetchAll(name)
     if (!files) return null
     // All at once (one after the other, each would cost a round of its own), and a style two
-    // pages share gets one link even when both are opened at the same time.
-    await Promise.all(files.filter(isStyle).map((f) => style(url(f))))
+    // pages share gets one link even when both are opened at the same time. They apply together
+    // once all came: each one applied by itself would restyle the whole document again.
+    const styles = files.filter(isStyle).map(url)
+    await Promise.all(styles.map(style))
+    deps.applyStyles?.(styles.filter((u) => !present.has(u)))
     const main = url(files[0])
     const failed = failedImports.get(main) ?? 0
     try {
@@ -99,50 +128,68 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
   }
 
   /**
-   * Fetches a page's files and runs its code ahead of its first open. Its styles join the
-   * document only when it opens: every page's rules at once would slow the styling of all.
+   * Fetches a page's files and runs its code ahead of its first open. Its styles are loaded
+   * into the document but apply only when it opens: every page's rules at once would slow the
+   * styling of all.
    */
   async function prefetch(name: string): Promise<void> {
     const files = await fetchAll(name)
     if (!files) return
     const main = url(files[0])
-    if (failedImports.has(main)) return
-    try {
-      await deps.importModule(main)
-    } catch {
-      // The loader now keeps this address failed: the open imports it under another.
-      failedImports.set(main, 1)
+    if (!failedImports.has(main)) {
+      try {
+        await deps.importModule(main)
+      } catch {
+        // The loader now keeps this address failed: the open imports it under another.
+        failedImports.set(main, 1)
+      }
     }
+    // A style that failed here is added afresh at the open.
+    await Promise.all(files.filter(isStyle).map((f) => style(url(f)).catch(() => undefined)))
   }
 
-  return Object.assign(load, { prefetch })
+  /** The pages the build lists, by name. */
+  async function pages(): Promise<string[]> {
+    return Object.keys((await pageMap()).pages).filter((name) => name.startsWith('pages/')).sort()
+  }
+
+  return Object.assign(load, { prefetch, pages })
 }
+
+// A page's style waits in the document under a media query that matches nothing: loaded and
+// parsed, but neither matched against the page nor slowing the styling of the rest.
+const PARKED = 'not all'
+const styleLinks = new Map<string, HTMLLinkElement>()
 
 function addStyle(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const link = document.createElement('link')
     link.rel = 'stylesheet'
+    link.media = PARKED
     link.href = url
     link.onload = () => resolve()
     link.onerror = () => {
       // Removed, so that the next try adds it afresh.
       link.remove()
+      styleLinks.delete(url)
       reject(new Error('style failed'))
     }
+    styleLinks.set(url, link)
     document.head.appendChild(link)
   })
 }
 
-/** The loader of a built app, or null when running from sources (no map in the document). */
-export function chunkLoaderFromDocument(doc: Document = document): ReturnType<typeof createChunkLoader> | null {
-  const text = doc.getElementById('page-chunks')?.textContent
-  if (!text) return null
-  let map: ChunkMap
-  try {
-    map = JSON.parse(text)
-  } catch {
-    return null
+function applyStyles(urls: string[]): void {
+  for (const u of urls) {
+    const link = styleLinks.get(u)
+    if (link && link.media === PARKED) link.media = 'all'
   }
+}
+
+/** The loader of a built app, or null when running from sources (the document names no page map). */
+export function chunkLoaderFromDocument(doc: Document = document): ReturnType<typeof createChunkLoader> | null {
+  const map = doc.querySelector<HTMLMetaElement>('meta[name="page-chunks"]')?.content
+  if (!map) return null
   // The entry page's files are named in index.html and already on their way.
   const present = [...doc.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=stylesheet]')].map((l) => l.href)
   return createChunkLoader({
@@ -154,6 +201,7 @@ export function chunkLoaderFromDocument(doc: Document = document): ReturnType<ty
     fetch: (u) => fetch(u),
     importModule: (u) => import(/* @vite-ignore */ u),
     addStyle,
+    applyStyles,
   })
 }
 

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { loginForm, openLogin, toast } from './helpers'
 import { startServer } from './server'
 
@@ -17,6 +17,13 @@ test('the sign-in page comes with the shell, whose imports index.html preloads',
   const code = [shell.file, ...imports].map((f) => readFileSync(join('dist', f), 'utf8')).join('\n')
   expect(code).toContain('请输入账号')
   expect(html).toContain('href="settings.json" as="fetch"')
+  // The pages' files are listed in a file of their own, named by index.html and fetched after
+  // the form: neither the start page nor the shell's code names them.
+  const mapFile = /<meta name="page-chunks" content="([^"]+)"/.exec(html)?.[1] ?? ''
+  const map = JSON.parse(readFileSync(join('dist', mapFile), 'utf8')) as { files: string[]; pages: Record<string, number[]> }
+  const register = basename(map.files[map.pages['pages/login/register'][0]])
+  expect(register).toMatch(/^register-.+\.js$/)
+  expect(code + html).not.toContain(register)
 })
 
 test.describe('with the service worker', () => {
@@ -40,6 +47,17 @@ test.describe('with the service worker', () => {
     // navigator.onLine true under emulation once a worker serves the page, so either wording of
     // the request client's network notice may show.)
     await expect(toast(page)).toHaveText(/当前设备网络异常|请求错误/)
+    await context.setOffline(false)
+  })
+
+  test('a start without network opens the other pages from the phone, page map and all', async ({ page, context }) => {
+    await controlled(page)
+    await context.setOffline(true)
+    await page.reload()
+    await expect(loginForm(page)).toBeVisible()
+    await page.getByRole('link', { name: '注册账号' }).click()
+    await expect(page.locator('[data-page="pages/login/register"]').getByRole('heading', { name: '注册账号' })).toBeVisible()
+    await expect(page.locator('[data-page="pages/login/register"] input').first()).toBeVisible()
     await context.setOffline(false)
   })
 

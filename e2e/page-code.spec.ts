@@ -8,10 +8,21 @@ import { openLogin, signIn } from './helpers'
 const frame = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const shown = (page: Page) => page.locator('.page-frame:not(.page-frame--hidden)')
 
-/** The main file of every page that the build lists, as the start page names them. */
-async function pageFiles(page: Page): Promise<string[]> {
-  const map = JSON.parse((await page.locator('#page-chunks').textContent()) ?? '{}') as { files: string[]; pages: Record<string, number[]> }
+async function pageMap(page: Page) {
+  const address = new URL((await page.locator('meta[name="page-chunks"]').getAttribute('content')) ?? '', page.url()).href
+  return (await (await page.request.get(address)).json()) as { files: string[]; pages: Record<string, number[]> }
+}
+
+/** The main file of every page that the build lists, from the page map the start page names. */
+async function mainFiles(page: Page): Promise<string[]> {
+  const map = await pageMap(page)
   return Object.values(map.pages).map((i) => new URL(map.files[i[0]], page.url()).href)
+}
+
+/** Every file of one page, its code first. */
+async function pageFiles(page: Page, path: string): Promise<string[]> {
+  const map = await pageMap(page)
+  return map.pages[path].map((i) => new URL(map.files[i], page.url()).href)
 }
 
 test.describe('on a phone whose service worker keeps the files', () => {
@@ -26,7 +37,7 @@ test.describe('on a phone whose service worker keeps the files', () => {
     // The first visit installs the worker; from the next start on it serves the app.
     await page.reload()
     await expect.poll(() => page.evaluate<boolean>('Boolean(navigator.serviceWorker.controller)')).toBe(true)
-    const files = await pageFiles(page)
+    const files = await mainFiles(page)
     // Not before signing in: the sign-in form's start stays as small as it was.
     expect(files.filter((f) => asked.includes(f)).length).toBeLessThan(files.length / 2)
     await signIn(page, 'demo3', undefined, page.url())
@@ -50,6 +61,21 @@ test.describe('on a phone whose service worker keeps the files', () => {
   })
 })
 
+test('signed out, the pages the sign-in page links to are fetched while it waits, and open without asking for code', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(r.url().split('?')[0]))
+  await openLogin(page)
+  const links = await Promise.all(['pages/login/register', 'pages/login/forget', 'pages/login/userxy'].map(async (p) => (await pageFiles(page, p))[0]))
+  await expect.poll(() => links.filter((f) => !asked.includes(f)), { timeout: 15000 }).toEqual([])
+  // Nothing else: the rest waits for the sign-in.
+  const others = (await mainFiles(page)).filter((f) => !links.includes(f))
+  expect(others.filter((f) => asked.includes(f)).length).toBeLessThan(others.length / 2)
+  asked.length = 0
+  await page.getByText('注册账号').click()
+  await expect(shown(page)).toHaveAttribute('data-page', 'pages/login/register')
+  expect(asked.filter((u) => u.endsWith('.js'))).toEqual([])
+})
+
 test('a page under the top keeps its scroll position and its rows while another is drawn', async ({ page }) => {
   await signIn(page, 'demo3')
   await page.locator('.home__grid-second').getByText('订单查询').click()
@@ -68,4 +94,36 @@ test('a page under the top keeps its scroll position and its rows while another 
   await expect(shown(page)).toHaveAttribute('data-page', 'pages/chronicdisease/searchordelist')
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(at)
   await expect(list.locator('.list-card').nth(3)).toHaveText(text ?? '')
+})
+
+test('pages fetched ahead open with their rows and their own styles', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(r.url().split('?')[0]))
+  await signIn(page, 'demo2')
+  // The home's tiles lead to the report list: its code and styles come among the first.
+  const [reportCode] = await pageFiles(page, 'pages/report/report')
+  await expect.poll(() => asked.includes(reportCode), { timeout: 15000 }).toBe(true)
+  // Its own styles are in the document already, applying to nothing until it opens.
+  const reportStyle = (await pageFiles(page, 'pages/report/report')).find((f) => /\/report-[^/]+\.css$/.test(f))
+  await expect.poll(() => page.locator('link[rel="stylesheet"][media="not all"]').evaluateAll((ls) => ls.map((l) => l.getAttribute('href')))).toContain(reportStyle)
+
+  await page.locator('.home__grid-top').getByText('报告查询').click()
+  const reports = frame(page, 'pages/report/report')
+  await expect(reports.locator('.report-item').first()).toContainText('条形码：')
+  // Its own rules apply: the rows are white cards with round corners.
+  await expect(reports.locator('.report-item').first()).toHaveCSS('border-radius', '8px')
+  await expect(reports.locator('.report-item').first()).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+  await page.goBack()
+
+  await page.locator('.home__grid-second').getByText('数据修改').click()
+  const corrections = frame(page, 'pages/chronicdisease/dataedit')
+  await expect(corrections.locator('.order-row').first()).toBeVisible()
+  await expect(corrections.locator('.data-edit')).toHaveCSS('background-color', 'rgb(245, 246, 248)')
+  await page.goBack()
+
+  await page.locator('.tab-bar').getByText('快检').click()
+  await frame(page, 'pages/chronicdisease/chronicdisease').getByRole('button', { name: '充值审批', exact: true }).click()
+  const clinics = frame(page, 'pages/chronicdisease/hospitallist')
+  await expect(clinics.locator('.hospital').first()).not.toBeEmpty()
+  await expect(clinics.locator('.hospital').first()).toHaveCSS('padding-top', '14px')
 })

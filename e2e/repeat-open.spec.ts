@@ -119,3 +119,18 @@ test('rows of the last visit never show while the new answer is on its way', asy
   await expect(toast(page)).toHaveText('服务繁忙')
   await expect(again.frame.locator('.list-card')).toHaveCount(0)
 })
+
+test('the report list opened again asks for its reports again', async ({ page }) => {
+  await signIn(page, 'demo2', undefined, server.url)
+  const grid = page.locator('.home__grid-top')
+  await grid.getByText('报告查询', { exact: true }).click()
+  const reports = page.locator('[data-page="pages/report/report"]')
+  await expect(reports.locator('.report-item').first()).toBeVisible()
+  const entry = await reports.getAttribute('data-entry')
+  await home(page)
+  const asked = page.waitForRequest((r) => r.url().includes('/customer/report/reportlist'))
+  await grid.getByText('报告查询', { exact: true }).click()
+  await asked
+  expect(await reports.getAttribute('data-entry')).toBe(entry)
+  await expect(reports.locator('.report-item').first()).toBeVisible()
+})

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { deptLevel } from '../../core/session'
+import { expectPages } from '../../app/pagesAhead'
 import type { Tile } from '../../components/functionGrid'
 
 const icon = (name: string) => `../../static/chronicdisease/${name}.png`
@@ -138,6 +139,7 @@ export function useWorkbench({ nav = realNav }: { nav?: Nav } = {}) {
 
   function load(): void {
     level.value = deptLevel()
+    expectPages(groups.value.flatMap((g) => g.tiles.map((t) => groupTarget(g.key, t.value, level.value))))
   }
 
   function openTile(group: TileGroup['key'], t: Tile): Promise<void> {

@@ -10,6 +10,7 @@ import { resetRequestState } from '../../core/request'
 import { loadSession, setDeptCategory, setUserInfo } from '../../core/session'
 import { homeGrids, homeTarget, useHome, type Grid } from './home'
 import { fakeNav } from '../../app/fakeStack'
+import { setPagesAhead } from '../../app/pagesAhead'
 
 let p: FakePlatform
 
@@ -100,6 +101,18 @@ describe('load', () => {
     await vi.waitFor(() => expect(sent('updateCid')).toHaveLength(1))
     expect(Object.fromEntries(new URLSearchParams(sent('updateCid')[0].body))).toEqual({ userId: 'u6', cid: 'cid-7' })
     expect(home.state.topList.map((t) => t.title)).toEqual(['我的订单', '报告查询', '业务统计', '诊所开户'])
+  })
+
+  it('names the pages its tiles open, the top grid first, to be fetched ahead', () => {
+    const wished: (string | null | undefined)[][] = []
+    setPagesAhead((paths) => wished.push(paths))
+    serve({ updateCid: { code: 200 } })
+    setDeptCategory(2)
+    useHome().load()
+    setPagesAhead(() => undefined)
+    expect(wished).toHaveLength(1)
+    expect(wished[0].slice(0, 4)).toEqual(['pages/untreated/region', 'pages/report/report', 'pages/statistics/one', 'pages/chronicdisease/searchordelist'])
+    expect(wished[0]).toContain('pages/chronicdisease/dataedit')
   })
 })
 

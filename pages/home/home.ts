@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { globalData } from '../../app/globalData'
 import { nav as realNav, type Nav } from '../../app/stack'
+import { expectPages } from '../../app/pagesAhead'
 import { platform } from '../../platform'
 import { api as realApi, type Api } from '../../core/api'
 import { showToast } from '../../core/notices'
@@ -106,9 +107,11 @@ export function useHome({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav
     state.navH = globalData.navH
     state.deptCategory = session.deptCategory
     api.updateCid({ userId: userField('user_id'), cid: platform.push.getClientId() }).catch(() => {})
-    const grids = homeGrids(Number(state.deptCategory) || 0)
+    const level = Number(state.deptCategory) || 0
+    const grids = homeGrids(level)
     state.topList = grids.top
     state.bottomList = grids.second
+    expectPages([...grids.top.map((t) => homeTarget(t, 'top', level)), ...grids.second.map((t) => homeTarget(t, 'second', level))])
   }
 
   async function loadBanners(): Promise<void> {
