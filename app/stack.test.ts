@@ -5,6 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 vi.unmock('./stack')
 
 import App from './App.vue'
+import { keptHolder } from './keptHolder'
 import { resolveAddress } from './address'
 import { ENTRY_PAGE, isExitPage, isTabPage } from './pages'
 import { KEEP_MAX, back, onPageLoad, onPageReuse, onPageShow, onPageUnload, push, reLaunch, settled, stackState, startStack, switchTab, systemBack } from './stack'
@@ -14,6 +15,8 @@ import type { HistoryState } from '../platform/types'
 let log: string[]
 let p: FakePlatform
 let wrapper: VueWrapper
+/** Kept frames wait out of the document, in the kept holder. */
+const keptFrames = (path: string) => [...keptHolder!.querySelectorAll(`[data-kept-page="${path}"]`)]
 
 /** Pages that can be reset, and whether their reset succeeds now. */
 let resettable: Map<string, boolean>
@@ -369,7 +372,8 @@ describe('pages opened again', () => {
     expect(count('pages/mine/mymessage')).toBe('pages/mine/mymessage:0')
     // A page of another address stays kept a while, under a name no search for open pages finds.
     expect(wrapper.findAll('[data-page="pages/mine/mymessage"]')).toHaveLength(1)
-    expect(wrapper.findAll('[data-kept-page="pages/mine/mymessage"]')).toHaveLength(second === first ? 0 : 1)
+    expect(keptFrames('pages/mine/mymessage')).toHaveLength(second === first ? 0 : 1)
+    for (const frame of keptFrames('pages/mine/mymessage')) expect(wrapper.element.contains(frame)).toBe(false)
   })
 
   it(`keeps the last ${KEEP_MAX} closed pages; a relaunch keeps none`, async () => {
@@ -382,10 +386,10 @@ describe('pages opened again', () => {
       await flush()
     }
     expect(stackState.kept.map((e) => '/' + e.address)).toEqual(addresses.slice(1))
-    expect(wrapper.findAll('[data-kept-page="pages/mine/mymessage"]')).toHaveLength(KEEP_MAX)
+    expect(keptFrames('pages/mine/mymessage')).toHaveLength(KEEP_MAX)
     await reLaunch('/pages/login/login')
     await flush()
     expect(stackState.kept).toEqual([])
-    expect(wrapper.findAll('[data-kept-page="pages/mine/mymessage"]')).toHaveLength(0)
+    expect(keptFrames('pages/mine/mymessage')).toHaveLength(0)
   })
 })

@@ -46,6 +46,9 @@ test('searches opened again start empty, at the top, with the answer of now', as
   await expect(refunds.locator('.empty-state')).toBeVisible()
   await home(page)
   await expect(onPage(page, 'clinicrefund')).toHaveCount(0)
+  // Kept out of the document: its title and its rows are found nowhere, only the home's tile.
+  await expect(page.getByText('诊所退款', { exact: true })).toHaveCount(1)
+  await expect(page.locator('.empty-state')).toHaveCount(0)
 
   // The order search, scrolled down, then narrowed to one order, which is refunded (a write).
   const orders = await open(page, '订单查询', 'searchordelist')
