@@ -12,7 +12,7 @@ import { ENTRY_PAGE, VERSION_NAME, isExitPage, isTabPage, tabBar, titleOf } from
 import { registerServiceWorker } from './serviceWorker'
 import { setTitleSource, startStack, systemBack, top, stackState } from './stack'
 import { chunkLoaderFromDocument, pageLoadFailed } from './pageLoader'
-import { createAheadQueue, setPagesAhead } from './pagesAhead'
+import { createAheadQueue, pageOf, setPagesAhead } from './pagesAhead'
 // The start is the one place that knows the pages; every layer below learns of them from here.
 // The entry page comes with the shell: a first start then needs no second round of requests
 // (and no queue for the browser's few connections) before the form can show.
@@ -91,10 +91,13 @@ async function launch() {
   // the page on top leads to, and those beside it, first.
   const ahead = createAheadQueue()
   let prefetching = false
+  /** A page is being fetched ahead, or the pause after one runs. */
+  let running = false
   /** The pause between two pages fetched ahead. */
   let pause: ReturnType<typeof setTimeout> | undefined
   const next = () => {
     const path = ahead.next()
+    running = !!path
     // Paced, so that a clinic's phones behind one address never crowd the server.
     const paused = () => {
       pause = setTimeout(() => {
@@ -104,38 +107,25 @@ async function launch() {
     }
     if (path) void prefetchPage(path).catch(() => undefined).finally(paused)
   }
+  const run = () => {
+    if (running) return
+    running = true
+    idle(next)
+  }
   // A page that names where it leads, or a page opened among others, cuts the pause short: the
   // user is about to go there.
   const soon = (fresh: boolean) => {
-    if (!fresh || pause === undefined) return
+    if (!fresh) return
+    if (pause === undefined) return run()
     clearTimeout(pause)
     pause = undefined
     idle(next)
   }
-  // Signed out, only the pages the sign-in page names (its links) are fetched ahead, one at a
-  // time while the phone is idle; the rest wait for the sign-in.
-  const early: string[] = []
-  let earlyRunning = false
-  const nextEarly = () => {
-    const path = early.shift()
-    if (!path) {
-      earlyRunning = false
-      return
-    }
-    void prefetchPage(path)
-      .catch(() => undefined)
-      .finally(() => setTimeout(() => idle(nextEarly), PREFETCH_GAP_MS))
-  }
   setPagesAhead((addresses) => {
-    if (prefetching) return soon(ahead.prefer(addresses))
-    for (const a of addresses) {
-      const path = a?.replace(/^\/+/, '').split('?')[0]
-      if (path && !early.includes(path)) early.push(path)
-    }
-    if (!earlyRunning && early.length) {
-      earlyRunning = true
-      idle(nextEarly)
-    }
+    // Signed out, only the pages the sign-in page names (its links) are there to fetch; the
+    // rest wait for the sign-in.
+    if (!prefetching) ahead.fill(addresses.filter((a): a is string => !!a).map(pageOf))
+    soon(ahead.prefer(addresses))
   })
   // A tab page's folder holds more than it leads to: the tab names its pages itself.
   watch(
@@ -150,7 +140,7 @@ async function launch() {
       void pagePaths()
         .then((paths) => {
           ahead.fill(paths)
-          idle(next)
+          run()
         })
         // The map could not be had: the pages load as they are opened.
         .catch(() => (prefetching = false))

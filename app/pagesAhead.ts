@@ -4,7 +4,7 @@
 // in the build's order. The pages a user reaches in a few taps are on the phone before the rest.
 
 /** "/pages/x/y?q=1" and "pages/x/y" name one page. */
-const pageOf = (address: string) => address.replace(/^\/+/, '').split('?')[0]
+export const pageOf = (address: string) => address.replace(/^\/+/, '').split('?')[0]
 const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/') + 1)
 
 export function createAheadQueue() {
@@ -17,9 +17,9 @@ export function createAheadQueue() {
   const waiting = (p: string) => !taken.has(p) && known.includes(p)
 
   return {
-    /** Every page there is to fetch. */
+    /** Pages there are to fetch, beside those known already. */
     fill(paths: string[]) {
-      known = [...paths]
+      known = [...new Set([...known, ...paths])]
     },
     /** These pages before the rest. True when one of them is still to fetch. */
     prefer(addresses: (string | null | undefined)[]): boolean {
