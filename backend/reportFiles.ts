@@ -3,7 +3,7 @@ import { readdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { filesDirOf } from './seed'
 import { isStorageFull, STORAGE_FULL } from './storage'
-import { REPORT_DIR, REPORT_FILE_NAME, reportFile } from './reports'
+import { prepareDrawing, REPORT_DIR, REPORT_FILE_NAME, reportFile } from './reports'
 
 /** A drawing broken off by a crash leaves its "*.part" file behind; nothing ever finishes it. */
 export function removeHalfDrawn(dir: string): void {
@@ -23,6 +23,8 @@ export function removeHalfDrawn(dir: string): void {
 export async function registerReportFiles(app: FastifyInstance): Promise<void> {
   const filesDir = filesDirOf(app.appOptions.dataDir)
   removeHalfDrawn(path.join(filesDir, REPORT_DIR))
+  // A listening server has its drawing thread ready before the first report is asked for.
+  app.addHook('onListen', async () => void prepareDrawing().catch(() => undefined))
   app.get<{ Params: { name: string } }>(`/files/${REPORT_DIR}/:name`, async (req, reply) => {
     const { name } = req.params
     let file: string | undefined

@@ -160,7 +160,10 @@ export async function drawReportPdf({ file: temp, report, facts }: DrawJob): Pro
   await end()
 }
 
-const drawing = workerPool<DrawJob, null>(new URL('./reportWorker.ts', import.meta.url))
+const drawing = workerPool<DrawJob | null, null>(new URL('./reportWorker.ts', import.meta.url))
+
+/** Starts the drawing thread and has it ready (no job: it only loads what drawing needs). */
+export const prepareDrawing = (): Promise<null> => drawing.run(null)
 
 /**
  * Draws the report's PDF in the drawing thread into a file beside the target and moves it in

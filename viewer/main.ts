@@ -7,7 +7,7 @@ import { getDocument, PDFWorker, RenderingCancelledException, type PDFDocumentLo
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import { loadSettings, settings } from '../core/settings'
 import { fromOwnWindow, KEPT_QUERY, viewerMessage, type ViewerMessage } from '../components/pdfFrame'
-import { samplePdf } from './sample'
+import sampleUrl from './sample.pdf?url'
 import { clampZoom, documentAllowed, fileOf, outputRatio, sameBytes, ZOOM_STEP } from './layout'
 import './viewer.css'
 
@@ -15,6 +15,23 @@ import './viewer.css'
 // and the page is set up, rather than when the document is asked for. Every document of this
 // page uses it: putting a document away leaves it running.
 const worker = PDFWorker.create({ port: new Worker(workerUrl, { type: 'module' }) })
+
+const assets = new URL('pdfjs/', location.href).href
+
+/**
+ * How every document is read. Glyphs are drawn from the outlines of the document's own fonts
+ * rather than through fonts loaded into the page: a page of Chinese text draws in about half the
+ * time, and looks the same (the same outlines). Fonts a document does not carry are still drawn
+ * in the phone's own fonts.
+ */
+const reading = {
+  worker,
+  isEvalSupported: false,
+  disableFontFace: true,
+  cMapUrl: assets + 'cmaps/',
+  cMapPacked: true,
+  standardFontDataUrl: assets + 'standard_fonts/',
+}
 
 const LOADING = '正在加载文档…'
 const SIDE = 6
@@ -349,14 +366,20 @@ async function fitPages(n: number) {
   }
 }
 
-/** Reads and draws a sample once, off screen, unless a document came first. */
+/**
+ * Reads and draws a sample once, off screen, unless a document came first: a page set like the
+ * reports (the same font, sizes and rules), so that the code they need has run before the first.
+ */
 async function warmUp() {
   if (asked) return
-  const task = getDocument({ data: samplePdf(), worker, isEvalSupported: false })
+  let task: PDFDocumentLoadingTask | null = null
   try {
+    const res = await fetch(sampleUrl)
+    if (!res.ok || asked) return
+    task = getDocument({ ...reading, data: new Uint8Array(await res.arrayBuffer()) })
     const page = await (await task.promise).getPage(1)
     if (asked) return
-    const viewport = page.getViewport({ scale: 1 })
+    const viewport = page.getViewport({ scale: Math.max(100, window.innerWidth - 2 * SIDE) / page.getViewport({ scale: 1 }).width })
     const canvas = document.createElement('canvas')
     canvas.width = Math.floor(viewport.width)
     canvas.height = Math.floor(viewport.height)
@@ -365,7 +388,7 @@ async function warmUp() {
   } catch {
     /* only a head start */
   } finally {
-    void task.destroy()
+    void task?.destroy()
   }
 }
 
@@ -429,17 +452,9 @@ async function open(file: string) {
   pagesEl.style.setProperty('--gap', `${GAP}px`)
   pagesEl.style.padding = `${GAP}px ${SIDE}px`
   measure()
-  const assets = new URL('pdfjs/', location.href).href
   // pdf.js takes the buffer over: the copy is kept to tell the same document asked again.
   const copy = { file, bytes: bytes.slice() }
-  const task = getDocument({
-    data: bytes,
-    worker,
-    isEvalSupported: false,
-    cMapUrl: assets + 'cmaps/',
-    cMapPacked: true,
-    standardFontDataUrl: assets + 'standard_fonts/',
-  })
+  const task = getDocument({ ...reading, data: bytes })
   loading = task
   task.onPassword = () => {
     void task.destroy()

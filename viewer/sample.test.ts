@@ -1,23 +1,19 @@
 // @vitest-environment node
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { samplePdf } from './sample'
 
 describe('the sample the kept viewer draws ahead', () => {
-  it('has a cross-reference table that points at each of its objects', () => {
-    const text = new TextDecoder().decode(samplePdf())
-    const entries = [...text.matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]))
-    expect(entries).toHaveLength(5)
-    entries.forEach((offset, i) => expect(text.slice(offset)).toMatch(new RegExp(`^${i + 1} 0 obj\\n`)))
-    const start = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1])
-    expect(text.slice(start)).toMatch(/^xref\n0 6\n/)
-  })
+  const bytes = readFileSync(new URL('./sample.pdf', import.meta.url))
 
-  it('reads as one page with its line of text', async () => {
-    const pdf = await getDocument({ data: samplePdf(), useSystemFonts: false, stopAtErrors: true }).promise
+  it('reads as one page of Chinese text in a font it carries, as the reports are', async () => {
+    const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, stopAtErrors: true }).promise
     expect(pdf.numPages).toBe(1)
-    const content = await (await pdf.getPage(1)).getTextContent()
-    expect(content.items.map((item) => ('str' in item ? item.str : '')).join('')).toBe('Report 0123456789')
+    const page = await pdf.getPage(1)
+    const text = (await page.getTextContent()).items.map((item) => ('str' in item ? item.str : '')).join('')
+    expect(text).toContain('检验报告单')
+    const fonts = [...new TextDecoder('latin1').decode(bytes).matchAll(/\/FontFile2 /g)]
+    expect(fonts.length).toBeGreaterThan(0)
     await pdf.destroy()
   })
 })
