@@ -121,6 +121,8 @@ export interface ListSpec {
   order: string
   f: Filter
   counted?: RollupColumn
+  /** The tables as a wide part reads them, where that differs: walked newest first along an index. */
+  wideFrom?: string
 }
 
 function run<T>(db: Db, spec: ListSpec, slice: Slice): Listed<T> {
@@ -139,12 +141,12 @@ function run<T>(db: Db, spec: ListSpec, slice: Slice): Listed<T> {
   return { records, total }
 }
 
-export function selectOf(db: Db, { from, columns, order, f }: ListSpec): string {
+export function selectOf(db: Db, { from, wideFrom, columns, order, f }: ListSpec): string {
   const where = f.sql.join(' AND ')
   // A wide scope (the upper levels) finds its rows in the newest orders: test each against the
   // tree. A narrow one reads its few clinics' orders and sorts them.
   return scopeSize(db, String(f.args[0])) > WIDE_SCOPE
-    ? `SELECT ${columns} FROM ${from} WHERE ${where.replace(IN_SCOPE, ON_TREE)} ORDER BY ${order}`
+    ? `SELECT ${columns} FROM ${wideFrom ?? from} WHERE ${where.replace(IN_SCOPE, ON_TREE)} ORDER BY ${order}`
     : `${SCOPE_CTE} SELECT ${columns} FROM ${from} WHERE ${where} ORDER BY ${order}`
 }
 
@@ -180,6 +182,8 @@ export type OrderSearchRecord = Static<typeof OrderSearchRow>
 export function searchOrdersSpec(deptId: string, q: OrderSearch): ListSpec {
   const f = filter(deptId)
   inPeriod(f, 'o.order_time', q)
+  // Without a period (the order correction's list) every day counts: the rollups' whole history.
+  if (!periodBound(q.startTime, false) && !periodBound(q.endTime, true)) f.days = ['', '~']
   like(f, ['o.user_name', 'd.dept_name', 'i.bar_code'], q.keywords)
   byFragment(f, q)
   const barCode = q.barCode?.trim()
@@ -191,8 +195,12 @@ export function searchOrdersSpec(deptId: string, q: OrderSearch): ListSpec {
   }
   like(f, ['d.dept_name'], q.deptName)
   like(f, ['o.user_name'], q.username)
+  const rest = 'LEFT JOIN departments s ON s.id = d.parent_id'
   return {
-    from: `${barCode ? BARCODE_FROM : ITEMS_FROM} LEFT JOIN departments s ON s.id = d.parent_id`,
+    from: `${barCode ? BARCODE_FROM : ITEMS_FROM} ${rest}`,
+    // Left to itself, the planner reads a wide part's orders whole and sorts them when no period
+    // narrows them; newest first, a page stops after its own rows.
+    wideFrom: barCode ? undefined : `${ITEMS_FROM.replace('orders o ', 'orders o INDEXED BY orders_order_time ')} ${rest}`,
     columns: `o.id AS orderId, i.id AS orderDetailId, o.order_no AS orderNo, o.order_status AS orderStatus,
      o.is_new_add AS isNewAdd, d.dept_name AS deptName, o.user_name AS userName, o.sex, o.age, o.age_unit AS ageUnit,
      i.project_name AS pkProjectName, i.bar_code AS barCode, COALESCE(o.send_laboratory_time, '') AS estimateTime,

@@ -89,16 +89,18 @@ describe('order and report lists', () => {
   const SCOPE = `WITH RECURSIVE scope(id) AS (SELECT id FROM departments WHERE id = ? UNION ALL
     SELECT d.id FROM departments d JOIN scope ON d.parent_id = scope.id)`
 
+  // Without a period (the order correction's list): every order of the part.
   it.each([
-    ['demo1', 1], ['demo1', 7], ['demo2', 2], ['demo6', 1], ['demo6', 99],
-  ])('the order search of %s, page %i, is the one a single query gives', async (account, current) => {
-    const page = (await ask(account, 'getorderlist', { keywords: '', ...period, current, size: 10 })).data
+    ['demo1', 1, true], ['demo1', 7, true], ['demo2', 2, true], ['demo6', 1, true], ['demo6', 99, true],
+    ['demo1', 1, false], ['demo2', 3, false], ['demo6', 1, false],
+  ])('the order search of %s, page %i (a period: %s), is the one a single query gives', async (account, current, bounded) => {
+    const page = (await ask(account, 'getorderlist', { keywords: '', ...(bounded ? period : {}), current, size: 10 })).data
     const rows = before(
       `${SCOPE} SELECT o.id AS orderId, i.id AS orderDetailId, COUNT(*) OVER () AS total
        FROM orders o JOIN order_items i ON i.order_id = o.id JOIN departments d ON d.id = o.dept_id
-       WHERE o.dept_id IN (SELECT id FROM scope) AND o.order_time >= ? AND o.order_time <= ?
+       WHERE o.dept_id IN (SELECT id FROM scope) ${bounded ? 'AND o.order_time >= ? AND o.order_time <= ?' : ''}
        ORDER BY o.order_time DESC, o.id DESC, i.sort, i.id LIMIT 10 OFFSET ?`,
-      [deptOf(account), period.startTime, period.endTime, (current - 1) * 10],
+      [deptOf(account), ...(bounded ? [period.startTime, period.endTime] : []), (current - 1) * 10],
     )
     expect(page.records.map((r: { orderId: string; orderDetailId: string }) => [r.orderId, r.orderDetailId])).toEqual(
       rows.map(r => [r.orderId, r.orderDetailId]),
