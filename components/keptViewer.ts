@@ -22,6 +22,8 @@ interface Kept {
   ready: boolean
   /** The document the holder asked for, sent once the viewer is ready. */
   file: string | null
+  /** A document to draw ahead while no page holds the viewer. */
+  ahead: string | null
   holder: ViewerHold | null
   /** When its document was last asked for. */
   loadedAt: number
@@ -67,6 +69,7 @@ function onMessage(e: MessageEvent) {
   // Also after the frame's document was loaded again: it starts empty.
   kept.ready = true
   if (kept.file !== null) post({ viewer: 'open', file: kept.file })
+  else if (kept.ahead && !kept.holder) post({ viewer: 'ahead', file: kept.ahead })
 }
 
 function repark(k: Kept) {
@@ -93,7 +96,27 @@ export function keepViewerReady(base: string = import.meta.env.BASE_URL): void {
   frame.src = keptViewerAddress(base)
   park.append(frame)
   document.body.append(park)
-  kept = { frame, park, ready: false, file: null, holder: null, loadedAt: performance.now(), base }
+  kept = { frame, park, ready: false, file: null, ahead: wantedAhead, holder: null, loadedAt: performance.now(), base }
+}
+
+/** Asked for before the viewer was made: handed over once it is. */
+let wantedAhead: string | null = null
+
+/**
+ * Has the kept viewer read and draw `file` while no page holds it, and keep it drawn: the likely
+ * next document (the sign-in page's first agreement) then opens as one seen a moment ago does.
+ * A document a page asks for meanwhile goes first.
+ */
+export function drawAhead(file: string): void {
+  if (!file) return
+  const k = kept
+  if (!k) {
+    wantedAhead = file
+    return
+  }
+  if (k.holder || k.file !== null) return
+  k.ahead = file
+  if (k.ready) post({ viewer: 'ahead', file })
 }
 
 /**

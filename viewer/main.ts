@@ -18,16 +18,10 @@ const worker = PDFWorker.create({ port: new Worker(workerUrl, { type: 'module' }
 
 const assets = new URL('pdfjs/', location.href).href
 
-/**
- * How every document is read. Glyphs are drawn from the outlines of the document's own fonts
- * rather than through fonts loaded into the page: a page of Chinese text draws in about half the
- * time, and looks the same (the same outlines). Fonts a document does not carry are still drawn
- * in the phone's own fonts.
- */
+/** How every document is read. */
 const reading = {
   worker,
   isEvalSupported: false,
-  disableFontFace: true,
   cMapUrl: assets + 'cmaps/',
   cMapPacked: true,
   standardFontDataUrl: assets + 'standard_fonts/',
@@ -332,8 +326,11 @@ function putAway() {
 
 const settingsRead = loadSettings()
 
-/** Shows the pages once the document is read (again): the first at once, the others as they come near. */
-function showPages(n: number) {
+/**
+ * Shows the pages once the document is read (again): the first at once, the others as they come
+ * near. Resolves once the first is drawn.
+ */
+function showPages(n: number): Promise<void> {
   statusEl.hidden = true
   pagesEl.hidden = false
   toolsEl.hidden = false
@@ -341,9 +338,10 @@ function showPages(n: number) {
   updateTools()
   // The first page is on screen: drawn at once rather than a frame later, when the observer says so.
   near.add(slots[0])
-  void render(slots[0])
+  const first = render(slots[0])
   for (const s of slots) observer.observe(s.el)
   void fitPages(n)
+  return first
 }
 
 /** Pages of another size than the first are set right in the background. */
@@ -442,8 +440,7 @@ async function open(file: string) {
           place(s)
         }
       }
-      showPages(n)
-      return
+      return showPages(n)
     }
     // Changed since it was drawn: read and drawn anew.
     reset()
@@ -486,7 +483,23 @@ async function open(file: string) {
     return
   }
   shownBytes = copy
-  showPages(n)
+  return showPages(n)
+}
+
+/** The document being drawn ahead, to be put away once drawn unless a page asked for it meanwhile. */
+let ahead = ''
+
+/** Reads and draws `file` while nothing is shown, then puts it away drawn, for its open. */
+async function drawAhead(file: string) {
+  if (current || kept || !file) return
+  ahead = file
+  const n = asked + 1
+  try {
+    await open(file)
+  } finally {
+    if (ahead === file && n === asked && current === file) putAway()
+    if (ahead === file) ahead = ''
+  }
 }
 
 if (new URLSearchParams(location.search).has(KEPT_QUERY)) {
@@ -495,7 +508,11 @@ if (new URLSearchParams(location.search).has(KEPT_QUERY)) {
     if (!fromOwnWindow(e, window.parent !== window && window.parent, location.origin)) return
     const m = viewerMessage(e.data)
     // The page asks for the document that its opener had started on: that one goes on.
-    if (m?.viewer === 'open' && !(m.file === current && !failed)) void open(m.file)
+    if (m?.viewer === 'open') {
+      // A document being drawn ahead that a page now asks for stays out.
+      if (m.file === ahead) ahead = ''
+      if (!(m.file === current && !failed)) void open(m.file)
+    } else if (m?.viewer === 'ahead') void drawAhead(m.file)
     else if (m?.viewer === 'clear') putAway()
   })
   // Nothing to show until the app hands over a document.

@@ -32,7 +32,15 @@ export function useLogin({
   schedule = setTimeout,
   // The viewer's code is not part of the sign-in page's: it is fetched while the page is idle.
   viewerAhead = (file: string) => void import('../../components/keptViewer').then((m) => m.loadAhead(file)),
-}: { api?: Api; nav?: Nav; schedule?: (f: () => void, ms: number) => void; viewerAhead?: (file: string) => void } = {}) {
+  drawAhead = (file: string) => void import('../../components/keptViewer').then((m) => m.drawAhead(file)),
+}: {
+  api?: Api
+  nav?: Nav
+  schedule?: (f: () => void, ms: number) => void
+  viewerAhead?: (file: string) => void
+  /** Has the app's viewer draw a document while the phone is idle, for its open. */
+  drawAhead?: (file: string) => void
+} = {}) {
   const state: LoginState = reactive({ statusBarHeight: '', username: '', password: '', showPage: false, checked: false, xieyilist: [] })
   // A sign-in under way: a second tap meanwhile would ask twice and open password recovery twice.
   let signingIn = false
@@ -41,7 +49,11 @@ export function useLogin({
   async function refreshAgreements(): Promise<void> {
     try {
       const res = await api.getappfile({ sysSign: 2 })
-      if (isOk(res) && Array.isArray(res.data)) state.xieyilist = res.data
+      if (isOk(res) && Array.isArray(res.data)) {
+        state.xieyilist = res.data
+        // The first agreement, the one most often opened, is drawn while the form waits.
+        if (globalData.isandroid && res.data[0]?.fileUrl) drawAhead(res.data[0].fileUrl)
+      }
     } catch {
       /* the request client has said what went wrong */
     }
