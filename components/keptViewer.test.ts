@@ -121,6 +121,22 @@ describe('the kept viewer', () => {
     }
   })
 
+  it('draws a document ahead only while no page wants one, asked for before or after it is made', async () => {
+    const { drawAhead, holdViewer, keepViewerReady } = await load()
+    drawAhead('/files/agreement.pdf')
+    keepViewerReady('./')
+    const sent = posted()
+    say({ viewer: 'ready' })
+    expect(sent()).toEqual([{ viewer: 'ahead', file: '/files/agreement.pdf' }])
+    // A page holding it, or one about to, goes first.
+    const hold = holdViewer()!
+    drawAhead('/files/other.pdf')
+    hold.show('/files/a.pdf', 'A')
+    say({ viewer: 'ready' })
+    expect(sent().filter((m) => viewerMessage(m)?.viewer === 'ahead')).toHaveLength(1)
+    expect(sent().at(-1)).toEqual({ viewer: 'open', file: '/files/a.pdf' })
+  })
+
   it('is not made where a frame cannot move with its document', async () => {
     delete Element.prototype.moveBefore
     const { holdViewer, keepViewerReady } = await load()
@@ -137,6 +153,8 @@ describe('a message between the app and its viewer', () => {
     [{ viewer: 'ready' }, { viewer: 'ready' }],
     [{ viewer: 'open' }, null],
     [{ viewer: 'open', file: 7 }, null],
+    [{ viewer: 'ahead', file: '/files/a.pdf' }, { viewer: 'ahead', file: '/files/a.pdf' }],
+    [{ viewer: 'ahead' }, null],
     [{ viewer: 'close' }, null],
     ['open', null],
     [null, null],

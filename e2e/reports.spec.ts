@@ -137,6 +137,31 @@ test.describe('on an Android phone', () => {
     expect(await viewedAddress(p)).not.toBe(addressA)
   })
 
+  test('the first agreement is drawn while the sign-in form waits; either agreement opens drawn as a fresh read draws it', async ({ page: p }, info) => {
+    await openLogin(p, server.url)
+    // Drawn ahead in the viewer still waiting outside the pages.
+    await expect(p.frameLocator('.kept-viewer-park iframe').locator('.viewer__page canvas')).toHaveCount(1, { timeout: 15000 })
+    const docs = p.locator('.login__doc')
+    const agreement = page(p, 'pages/login/userxy')
+    const open = async (n: number) => {
+      await docs.nth(n).click()
+      await expect(agreement.locator('iframe')).toHaveAttribute('src', /viewer\.html\?kept$/)
+      return firstPage(agreement.frameLocator('iframe'))
+    }
+    const back = async () => {
+      await p.goBack()
+      await expect(agreement).toHaveCount(0)
+    }
+    const ahead = await open(0)
+    await p.screenshot({ path: info.outputPath('agreement-drawn-ahead.png') })
+    await back()
+    const second = await open(1)
+    expect(second).not.toBe(ahead)
+    await back()
+    // Read and drawn anew now (the viewer kept the second): the same picture as the one drawn ahead.
+    expect(await open(0)).toBe(ahead)
+  })
+
   test('a corrected patient name shows on the list and in the PDF drawn again', async ({ page: p }, info) => {
     await signIn(p, 'demo2', undefined, server.url)
     // A report of the list's default period, found again on the correction page by its barcode.

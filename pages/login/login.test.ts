@@ -175,6 +175,17 @@ describe('agreement documents', () => {
     expect(s.xieyilist).toEqual([doc])
   })
 
+  it.each([
+    ['Android', [doc.fileUrl]],
+    ['iOS', []],
+  ])('on %s the first agreement listed is drawn ahead in the app viewer, or none', async (platform, drawn) => {
+    fillGlobalData({ platform, statusBarHeight: 24 })
+    const drawAhead = vi.fn()
+    p.answer(operations.getappfile.path, json({ code: 200, data: [doc, { title: '《用户服务协议》', fileUrl: 'http://h/files/user.pdf' }] }))
+    await useLogin({ drawAhead }).refreshAgreements()
+    expect(drawAhead.mock.calls.map((c) => c[0])).toEqual(drawn)
+  })
+
   it('on Android opens the in-app document page with the values unescaped', async () => {
     fillGlobalData({ platform: 'Android', statusBarHeight: 24 })
     expect(globalData.isandroid).toBe(true)
