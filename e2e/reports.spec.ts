@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { DEMO_PASSWORD, loginForm, openLogin, signIn, toast } from './helpers'
 import { startServer, type TestServer } from './server'
@@ -48,6 +48,22 @@ async function firstPage(frame: ReturnType<Page['frameLocator']>): Promise<numbe
     for (let i = 0; i < d.length; i++) sum = (sum * 31 + d[i]) >>> 0
     return sum
   })
+}
+
+/** Opens the n-th of `links` in the document page at `path` (in the viewer the app keeps), and leaves it. */
+function documentPage(p: Page, path: string, links: Locator) {
+  const doc = page(p, path)
+  return {
+    async open(n: number) {
+      await links.nth(n).click()
+      await expect(doc.locator('iframe')).toHaveAttribute('src', /viewer\.html\?kept$/)
+      return firstPage(doc.frameLocator('iframe'))
+    },
+    async back() {
+      await p.goBack()
+      await expect(doc).toHaveCount(0)
+    },
+  }
 }
 
 test.describe('on an Android phone', () => {
@@ -106,15 +122,7 @@ test.describe('on an Android phone', () => {
     const rows = page(p, 'pages/report/report').getByTestId('report')
     await expect(rows.nth(1)).toBeVisible()
     const viewer = page(p, 'pages/report/showReport')
-    const open = async (n: number) => {
-      await rows.nth(n).locator('.report-item__info').click()
-      await expect(viewer.locator('iframe')).toHaveAttribute('src', /viewer\.html\?kept$/)
-      return firstPage(viewer.frameLocator('iframe'))
-    }
-    const back = async () => {
-      await p.goBack()
-      await expect(viewer).toHaveCount(0)
-    }
+    const { open, back } = documentPage(p, 'pages/report/showReport', rows.locator('.report-item__info'))
 
     const a = await open(0)
     const addressA = await viewedAddress(p)
@@ -141,17 +149,7 @@ test.describe('on an Android phone', () => {
     await openLogin(p, server.url)
     // Drawn ahead in the viewer still waiting outside the pages.
     await expect(p.frameLocator('.kept-viewer-park iframe').locator('.viewer__page canvas')).toHaveCount(1, { timeout: 15000 })
-    const docs = p.locator('.login__doc')
-    const agreement = page(p, 'pages/login/userxy')
-    const open = async (n: number) => {
-      await docs.nth(n).click()
-      await expect(agreement.locator('iframe')).toHaveAttribute('src', /viewer\.html\?kept$/)
-      return firstPage(agreement.frameLocator('iframe'))
-    }
-    const back = async () => {
-      await p.goBack()
-      await expect(agreement).toHaveCount(0)
-    }
+    const { open, back } = documentPage(p, 'pages/login/userxy', p.locator('.login__doc'))
     const ahead = await open(0)
     await p.screenshot({ path: info.outputPath('agreement-drawn-ahead.png') })
     await back()

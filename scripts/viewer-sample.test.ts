@@ -1,10 +1,9 @@
-// @vitest-environment node
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 
 describe('the sample the kept viewer draws ahead', () => {
-  const bytes = readFileSync(new URL('./sample.pdf', import.meta.url))
+  const bytes = readFileSync(new URL('../viewer/sample.pdf', import.meta.url))
 
   it('reads as one page of Chinese text in a font it carries, as the reports are', async () => {
     const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, stopAtErrors: true }).promise
