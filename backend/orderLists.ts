@@ -183,7 +183,8 @@ export function searchOrdersSpec(deptId: string, q: OrderSearch): ListSpec {
   const f = filter(deptId)
   inPeriod(f, 'o.order_time', q)
   // Without a period (the order correction's list) every day counts: the rollups' whole history.
-  if (!periodBound(q.startTime, false) && !periodBound(q.endTime, true)) f.days = ['', '~']
+  const always = !periodBound(q.startTime, false) && !periodBound(q.endTime, true)
+  if (always) f.days = ['', '~']
   like(f, ['o.user_name', 'd.dept_name', 'i.bar_code'], q.keywords)
   byFragment(f, q)
   const barCode = q.barCode?.trim()
@@ -198,9 +199,9 @@ export function searchOrdersSpec(deptId: string, q: OrderSearch): ListSpec {
   const rest = 'LEFT JOIN departments s ON s.id = d.parent_id'
   return {
     from: `${barCode ? BARCODE_FROM : ITEMS_FROM} ${rest}`,
-    // Left to itself, the planner reads a wide part's orders whole and sorts them when no period
+    // Left to itself, the planner reads a wide part's orders whole and sorts them when nothing
     // narrows them; newest first, a page stops after its own rows.
-    wideFrom: barCode ? undefined : `${ITEMS_FROM.replace('orders o ', 'orders o INDEXED BY orders_order_time ')} ${rest}`,
+    wideFrom: always && !f.narrowed && !q.keywords?.trim() ? `${ITEMS_FROM.replace('orders o ', 'orders o INDEXED BY orders_order_time ')} ${rest}` : undefined,
     columns: `o.id AS orderId, i.id AS orderDetailId, o.order_no AS orderNo, o.order_status AS orderStatus,
      o.is_new_add AS isNewAdd, d.dept_name AS deptName, o.user_name AS userName, o.sex, o.age, o.age_unit AS ageUnit,
      i.project_name AS pkProjectName, i.bar_code AS barCode, COALESCE(o.send_laboratory_time, '') AS estimateTime,

@@ -66,6 +66,7 @@ describe('query plans at a hundred times the demo data', () => {
     ['the daily list by sampling time', (top: string) => dailyEntriesSpec(top, month), /USING INDEX orders_sampling_time/],
     ['bills by order time', (top: string) => billLinesSpec(top, month), /USING INDEX orders_order_time/],
     ['an order by barcode', (top: string) => searchOrdersSpec(top, { barCode: '260100000540' }), /SEARCH i USING INDEX order_items_bar_code/],
+    ["the order correction's list of every order, newest first", (top: string) => searchOrdersSpec(top, {}), /SCAN o USING INDEX orders_order_time/],
   ])('%s: a wide part walks an index in list order, no sort of every row', (_, spec, index) => {
     withDb((db, top) => {
       const s = spec(top)
