@@ -27,10 +27,18 @@ export function useDataEdit({ api = realApi }: { api?: Api } = {}) {
     list: paged.list,
     status: paged.status,
     loaded: paged.loaded,
+    stale: paged.stale,
     query: () => paged.reload(),
     loadMore: () => paged.loadMore(),
     edit,
     box: correction.box,
     confirm: correction.confirm,
+    /** As a fresh page before its query: empty fields, the box closed, the rows set aside; not while a correction is on its way. */
+    reset() {
+      if (correction.busy()) return false
+      correction.close()
+      Object.assign(form, { oldCode: '', deptName: '', username: '' })
+      paged.setAside()
+    },
   }
 }

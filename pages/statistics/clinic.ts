@@ -45,6 +45,7 @@ export function useClinicStatistics({ api = realApi, nav = realNav, now = () => 
     totals,
     list: orders.list,
     status: orders.status,
+    stale: orders.stale,
     loadMore: orders.loadMore,
     load(query: Record<string, string | undefined>) {
       title.value = query.deptName ?? ''
@@ -53,6 +54,14 @@ export function useClinicStatistics({ api = realApi, nav = realNav, now = () => 
       return loadPeriod(parsePickedDate(query.currentTime))
     },
     pick: loadPeriod,
+    /** As a fresh page before its load: no totals, the orders set aside until the next answer. */
+    reset() {
+      generation++
+      title.value = ''
+      period.label.value = ''
+      totals.value = {}
+      orders.setAside()
+    },
     /** Orders open for viewing only: the page leaves out its intake step. */
     open(row: StatOrderRow) {
       return openPage(`/pages/untreated/order?id=${row.orderId}&form=statistics`)
