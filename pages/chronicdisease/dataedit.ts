@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { api as realApi, type Api } from '../../core/api'
 import { useCorrectionBox } from '../../composables/useCorrectionBox'
-import { usePagedList } from '../../composables/usePagedList'
+import { CARDS_A_SCREEN, usePagedList } from '../../composables/usePagedList'
 import type { OrderRow } from './barcodeEdit'
 
 export const DATA_PAGE_SIZE = 10
@@ -11,6 +11,7 @@ export function useDataEdit({ api = realApi }: { api?: Api } = {}) {
   const form = reactive({ oldCode: '', deptName: '', username: '' })
   const paged = usePagedList<OrderRow>({
     size: DATA_PAGE_SIZE,
+    firstScreen: CARDS_A_SCREEN,
     fetch: (page) => api.getorderlist({ current: page.current, size: page.size, barCode: form.oldCode, deptName: form.deptName, username: form.username }),
     // One row per tested item: an order shows as many times as it has items.
     key: (r) => r.orderDetailId,

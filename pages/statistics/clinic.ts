@@ -5,7 +5,7 @@ import type { PickedDate } from '../../core/dates'
 import { isOk } from '../../core/operations'
 import type { ClinicTotals, StatOrderRow } from '../../core/schemas/statistics'
 import { parsePickedDate } from '../../core/statistics'
-import { usePagedList } from '../../composables/usePagedList'
+import { CARDS_A_SCREEN, usePagedList } from '../../composables/usePagedList'
 import { useStatPeriod, type PeriodKind } from '../../composables/useStatPeriod'
 
 export const PAGE_SIZE = 10
@@ -23,6 +23,7 @@ export function useClinicStatistics({ api = realApi, nav = realNav, now = () => 
 
   const orders = usePagedList<StatOrderRow>({
     size: PAGE_SIZE,
+    firstScreen: CARDS_A_SCREEN,
     fetch: ({ current, size }) => api.getOrderCustomerListEx({ current, size, queryTime: period.label.value, deptId }),
     quiet: true,
   })
