@@ -36,15 +36,6 @@ export function onPageLoad(cb: (query: Query) => void): void {
   pageHooks.load.push(cb)
 }
 
-export function askAsBuilt(ask: () => void): void {
-  ask()
-  let built = true
-  onPageLoad(() => {
-    if (!built) ask()
-    built = false
-  })
-}
-
 export function onPageShow(cb: () => void): void {
   pageHooks.show.push(cb)
 }

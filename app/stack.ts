@@ -483,19 +483,6 @@ export function onPageLoad(cb: (query: Query) => void): void {
   entryOrThrow().hooks.load.push(cb)
 }
 
-/**
- * Asks for the page's answer at once, as the page is built (the answer comes in meanwhile),
- * and again at each open of the page kept and opened again, which is not built again.
- */
-export function askAsBuilt(ask: () => void): void {
-  ask()
-  let built = true
-  onPageLoad(() => {
-    if (!built) ask()
-    built = false
-  })
-}
-
 /** Runs at the first show and every time the page comes back to the top. */
 export function onPageShow(cb: () => void): void {
   entryOrThrow().hooks.show.push(cb)
