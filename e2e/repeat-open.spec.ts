@@ -160,6 +160,7 @@ test('the test library, its type and its item opened again start as new pages', 
   await expect(lib.getByRole('button', { name: '请选择省份' })).toBeVisible()
   await expect(lib.locator('.library__row')).toHaveCount(0)
   await axe.check(page, 'library opened again')
+  await page.screenshot({ path: 'test-results/repeat-open-library.png' })
 
   // The type's page and an item's detail, each opened, closed and opened again.
   await lib.getByRole('button', { name: '请选择省份' }).click()
@@ -239,6 +240,7 @@ test('an article and a clinic\'s statistics opened again show their answer of no
   await expect(detail.locator('.newsdetail__title')).toBeHidden()
   release()
   await expect(detail.locator('.newsdetail__title')).toHaveText(title!)
+  await page.screenshot({ path: 'test-results/repeat-open-article.png' })
   await page.unroute('**/getapparticledetail?*')
   await page.goBack()
 
