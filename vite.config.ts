@@ -130,7 +130,8 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     vantIconFont(),
-    vue(),
+    // Every component (ours and Vant's) is written with setup(): the options API's code stays out.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     staticFolder(),
     pageChunks(),
