@@ -24,9 +24,10 @@ describe('characterCount', () => {
   })
 
   it('counts plain text without making a segmenter', async () => {
-    const Real = Intl.Segmenter
+    const intl = Intl as { Segmenter: typeof Intl.Segmenter }
+    const Real = intl.Segmenter
     let made = 0
-    Intl.Segmenter = class extends Real {
+    intl.Segmenter = class extends Real {
       constructor(...args: ConstructorParameters<typeof Real>) {
         super(...args)
         made++
@@ -41,7 +42,7 @@ describe('characterCount', () => {
       expect(fresh.characterCount('😀')).toBe(1)
       expect(made).toBe(1)
     } finally {
-      Intl.Segmenter = Real
+      intl.Segmenter = Real
     }
   })
 })
