@@ -19,10 +19,10 @@ test('the sign-in page comes with the shell, whose imports index.html preloads',
   expect(html).toContain('href="settings.json" as="fetch"')
   // Compiled whole while it downloads: the browser reads the hint at the top of the file.
   expect(readFileSync(join('dist', shell.file), 'utf8')).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/)
-  // The toast comes after the form, styles and all.
-  const css = (shell.css ?? []).map((f) => readFileSync(join('dist', f), 'utf8')).join('\n')
-  expect(css).toContain('.van-checkbox')
-  expect(css).not.toContain('.van-toast')
+  // The toast's code comes after the form, in a chunk of its own (its styles stay in the shell's).
+  const toastView = manifest['platform/web/toastView.ts']?.file
+  expect(toastView).toMatch(/^assets\/toastView-.+\.js$/)
+  expect([shell.file, ...imports]).not.toContain(toastView)
   // The pages' files are listed in a file of their own, named by index.html and fetched after
   // the form: neither the start page nor the shell's code names them.
   const mapFile = /<meta name="page-chunks" content="([^"]+)"/.exec(html)?.[1] ?? ''

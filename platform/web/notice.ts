@@ -1,10 +1,11 @@
+import 'vant/es/toast/style'
 import type { NoticeService } from '../types'
 
 type ToastView = typeof import('./toastView')
 
-// No first screen shows a toast, so its code and styles (Vant's popup, overlay and transitions)
-// come after it: fetched when the browser is idle after the first page (prefetchNotices), or at
-// the first notice. What is asked for meanwhile is drawn in order once it is there.
+// No first screen shows a toast, so its code (Vant's popup, overlay and transitions) comes after
+// it: fetched when the browser is idle after the first page (prefetchNotices), or at the first
+// notice. What is asked for meanwhile is drawn in order once it is there.
 let view: ToastView | null = null
 let loading: Promise<ToastView> | null = null
 const waiting: ((v: ToastView) => void)[] = []
