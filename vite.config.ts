@@ -104,6 +104,32 @@ function vantIconFont(): Plugin {
   }
 }
 
+// The shell's script runs almost whole before the sign-in form shows. Marked so, the browser
+// compiles its functions while the file streams in, on a thread of its own, instead of one by
+// one on the main thread as each is first called (a browser without the hint ignores it).
+function eagerShell(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'eager-shell',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk' || !out.isEntry || out.name !== 'main') continue
+          out.code = HINT + out.code
+          // One line more at the top of the file, in its source map too.
+          const map = bundle[`${out.fileName}.map`]
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source))
+            map.source = JSON.stringify({ ...json, mappings: ';' + json.mappings })
+          }
+        }
+      },
+    },
+  }
+}
+
 // Brotli and gzip copies of the build, written once here and served as they are.
 function precompress(): Plugin {
   let outDir = join(root, 'dist')
@@ -130,10 +156,12 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     vantIconFont(),
-    vue(),
+    // Every component (ours and Vant's) is written with setup(): the options API's code stays out.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     staticFolder(),
     pageChunks(),
+    eagerShell(),
     // The shell and every page chunk are kept on the phone, so a second start needs no
     // network and a start without one still shows the app. API answers, files and the
     // companion site always go to the network.

@@ -5,7 +5,7 @@ import App from './App.vue'
 import { loadSettings, settings } from '../core/settings'
 import { installCoreHandlers } from './coreHandlers'
 import { installPlatform, platform } from '../platform'
-import { createWebPlatform, holdFocusInOverlays, pressRolesWithKeys, prefetchDialogs } from '../platform/web'
+import { createWebPlatform, holdFocusInOverlays, pressRolesWithKeys, prefetchDialogs, prefetchNotices } from '../platform/web'
 import { loadSession } from '../core/session'
 import { fillGlobalData } from './globalData'
 import { ENTRY_PAGE, VERSION_NAME, isExitPage, isTabPage, tabBar, titleOf } from './pages'
@@ -80,9 +80,10 @@ async function launch() {
   holdFocusInOverlays()
   pressRolesWithKeys()
   // The tab pages come next after signing in: fetch their code while the sign-in calls run,
-  // and the dialogs', which the first screen does without.
+  // and the toast's and dialogs', which the first screen does without.
   const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200))
   idle(() => {
+    prefetchNotices()
     prefetchDialogs()
     tabBar.list.forEach((t) => void loadPage(t.pagePath).catch(() => undefined))
   })

@@ -10,13 +10,23 @@ export const codenum = /^[^\u4e00-\u9fa5]{6,}$/
 // How long a text is, counted the same way on the phone and on the backend: one per character
 // the user sees, so an emoji, a flag or a letter with its accent counts once, however many
 // UTF-16 units it takes.
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' }) : null
+// The segmenter is made on first need: making one loads the break rules, which on a phone costs
+// as much as drawing the sign-in form.
+let segmenter: Intl.Segmenter | null | undefined
+const segmenterOf = () =>
+  segmenter === undefined ? (segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' }) : null) : segmenter
+
+// Each of these stands alone whatever is beside it (printable ASCII, tab and line feed, CJK
+// ideographs and punctuation, full-width forms): a text of them alone is one character per unit.
+const ONE_UNIT_EACH = /^[\t\n\x20-\x7e\u3000-\u3029\u4e00-\u9fff\uff01-\uff5e]*$/
 
 export function characters(text: string): string[] {
-  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text)
+  if (ONE_UNIT_EACH.test(text)) return text.split('')
+  const s = segmenterOf()
+  return s ? Array.from(s.segment(text), (g) => g.segment) : Array.from(text)
 }
 
-export const characterCount = (text: string): number => characters(text).length
+export const characterCount = (text: string): number => (ONE_UNIT_EACH.test(text) ? text.length : characters(text).length)
 
 /**
  * The text after an edit, held to `max` characters. Of what the edit put in

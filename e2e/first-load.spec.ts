@@ -7,7 +7,7 @@ import { startServer } from './server'
 
 test('the sign-in page comes with the shell, whose imports index.html preloads', () => {
   const html = readFileSync('dist/index.html', 'utf8')
-  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; imports?: string[] }>
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; imports?: string[]; css?: string[] }>
   const shell = manifest['index.html']
   expect(html).toContain(`<script type="module" crossorigin src="./${shell.file}">`)
   const imports = (shell.imports ?? []).map((k) => manifest[k].file)
@@ -17,6 +17,12 @@ test('the sign-in page comes with the shell, whose imports index.html preloads',
   const code = [shell.file, ...imports].map((f) => readFileSync(join('dist', f), 'utf8')).join('\n')
   expect(code).toContain('请输入账号')
   expect(html).toContain('href="settings.json" as="fetch"')
+  // Compiled whole while it downloads: the browser reads the hint at the top of the file.
+  expect(readFileSync(join('dist', shell.file), 'utf8')).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/)
+  // The toast's code comes after the form, in a chunk of its own (its styles stay in the shell's).
+  const toastView = manifest['platform/web/toastView.ts']?.file
+  expect(toastView).toMatch(/^assets\/toastView-.+\.js$/)
+  expect([shell.file, ...imports]).not.toContain(toastView)
   // The pages' files are listed in a file of their own, named by index.html and fetched after
   // the form: neither the start page nor the shell's code names them.
   const mapFile = /<meta name="page-chunks" content="([^"]+)"/.exec(html)?.[1] ?? ''

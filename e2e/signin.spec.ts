@@ -34,8 +34,12 @@ test('a wrong password shows the backend\'s text and keeps the form', async ({ p
 
 test('an unticked box asks to accept the agreements first', async ({ page }) => {
   await openLogin(page)
+  // Once the dialogs' code and styles have come (they share Vant's popup with the toast).
+  await expect.poll(() => page.evaluate<boolean>("[...document.styleSheets].some((s) => /dialogView/.test(s.href ?? ''))")).toBe(true)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(toast(page)).toHaveText('请阅读并勾选协议')
+  // Drawn as a toast: white text on its dark box, not on the popup's white.
+  await expect(page.locator('.van-toast')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)')
 })
 
 test('the agreement documents are listed and download', async ({ page }) => {

@@ -5,6 +5,7 @@ import { createWebNotice } from './notice'
 import { createWebDialog } from './dialog'
 
 export { prefetchDialogs } from './dialog'
+export { prefetchNotices } from './notice'
 export { holdFocusInOverlays, pressRolesWithKeys } from './overlays'
 import { createWebSystem } from './system'
 import { createWebHistory } from './history'

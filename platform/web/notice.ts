@@ -1,6 +1,42 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { NoticeService } from '../types'
+
+type ToastView = typeof import('./toastView')
+
+// No first screen shows a toast, so its code (Vant's popup, overlay and transitions) comes after
+// it: fetched when the browser is idle after the first page (prefetchNotices), or at the first
+// notice. What is asked for meanwhile is drawn in order once it is there.
+let view: ToastView | null = null
+let loading: Promise<ToastView> | null = null
+const waiting: ((v: ToastView) => void)[] = []
+
+function load(): Promise<ToastView> {
+  loading ??= import('./toastView').then(
+    (m) => {
+      view = m
+      for (const draw of waiting.splice(0)) draw(m)
+      return m
+    },
+    (failure: unknown) => {
+      // A failed fetch (no network yet) is asked for again next time; what waited is not drawn,
+      // though it was spoken.
+      loading = null
+      waiting.length = 0
+      throw failure
+    },
+  )
+  return loading
+}
+
+export function prefetchNotices(): void {
+  load().catch(() => undefined)
+}
+
+function draw(f: (v: ToastView) => void): void {
+  if (view) return f(view)
+  waiting.push(f)
+  load().catch(() => undefined)
+}
 
 let region: HTMLElement | null = null
 let pending: ReturnType<typeof setTimeout> | undefined
@@ -47,7 +83,7 @@ export function createWebNotice(): NoticeService {
       clearTimeout(toastTimer)
       showing = 'toast'
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-      showToast({ message: title, duration, type, forbidClick: mask, overlay: mask, overlayStyle: { background: 'transparent' }, ...NOTICE_ATTRS })
+      draw((v) => v.showToast({ message: title, duration, type, forbidClick: mask, overlay: mask, overlayStyle: { background: 'transparent' }, ...NOTICE_ATTRS }))
       announce(title)
       toastTimer = setTimeout(() => {
         if (showing === 'toast') showing = null
@@ -56,12 +92,12 @@ export function createWebNotice(): NoticeService {
     loading({ title, mask }) {
       clearTimeout(toastTimer)
       showing = 'loading'
-      showLoadingToast({ message: title, duration: 0, forbidClick: mask, overlay: mask, overlayStyle: { background: 'transparent' }, ...LOADING_ATTRS })
+      draw((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: mask, overlay: mask, overlayStyle: { background: 'transparent' }, ...LOADING_ATTRS }))
     },
     hideLoading() {
       if (showing !== 'loading') return
       showing = null
-      closeToast()
+      draw((v) => v.closeToast())
     },
   }
 }
