@@ -301,6 +301,79 @@ export function matchesQuery(db: Db, deptId: string, text: string, period: Perio
   }
 }
 
+/** A period's whole days as day texts (either end open), or undefined when a bound falls inside a day. */
+export function wholeDays(period: Period): [string, string] | undefined {
+  const start = periodBound(period.startTime, false)
+  const end = periodBound(period.endTime, true)
+  if ((start && !start.endsWith(' 00:00:00')) || (end && !end.endsWith(' 23:59:59'))) return undefined
+  return [start?.slice(0, 10) ?? '', end?.slice(0, 10) ?? '~']
+}
+
+/**
+ * Above this share of a part's units matching by name, their orders are found newest first along
+ * the empty fragment's entries (a page then reads few of them) rather than read whole by clinic.
+ */
+const MANY_NAMED = 1 / 50
+
+const IN_TREE_G = (alias: string) => `EXISTS (SELECT 1 FROM dept_tree t WHERE t.dept_id = ${alias}.dept_id AND t.ancestor_id = ?)`
+
+const namedUnits = new WeakMap<Db, { version: number; hits: Map<string, string[]> }>()
+
+/** The units of `deptId`'s part whose name holds `text`, kept while no unit is renamed, added or moved. */
+function unitsNamed(db: Db, deptId: string, text: string): string[] {
+  const version = db.prepare('SELECT version FROM unit_names_version').pluck().get() as number
+  let kept = namedUnits.get(db)
+  if (kept?.version !== version) namedUnits.set(db, (kept = { version, hits: new Map() }))
+  const key = `${deptId} ${text}`
+  let hits = kept.hits.get(key)
+  if (!hits) {
+    hits = db
+      .prepare(`SELECT t.dept_id FROM dept_tree t JOIN departments d ON d.id = t.dept_id WHERE t.ancestor_id = ? AND d.dept_name ${LIKE}`)
+      .pluck()
+      .all(deptId, contains(text)) as string[]
+    // Inside a transaction a rename may still be rolled back: nothing is kept.
+    if (!db.inTransaction) {
+      if (kept.hits.size >= 256) kept.hits.delete(kept.hits.keys().next().value as string)
+      kept.hits.set(key, hits)
+    }
+  }
+  return hits
+}
+
+/**
+ * The search by one fragment (a text of one or two characters) over whole days: its total from
+ * `fragment_day_totals` (a row per day), and its matches in list order, read only as far as a
+ * page needs: the fragment's entries outside the clinics whose name holds the text, and those
+ * clinics' orders with all their items.
+ */
+export function fragmentWalk(db: Db, deptId: string, text: string, period: Period, [first, last]: [string, string]) {
+  const fragment = fragmentsOf(text)[0]
+  const { within, bounds } = periodOf(period)
+  const total = db
+    .prepare(
+      `SELECT COALESCE(SUM(items - named_found + named_items), 0) FROM fragment_day_totals
+       WHERE fragment = ? AND dept_id = ? AND day BETWEEN ? AND ?`,
+    )
+    .pluck()
+    .get(fragment, deptId, first, last) as number
+  const hits = unitsNamed(db, deptId, text)
+  const many = hits.length > scopeSize(db, deptId) * MANY_NAMED
+  const byName = many
+    ? `SELECT h.order_id, h.items, h.order_time FROM order_search_fragments h
+       WHERE h.fragment = ''${within('h')} AND h.items > 0 AND h.dept_id IN (SELECT value FROM json_each(?))`
+    : `SELECT o.id, h.items, o.order_time FROM orders o
+       CROSS JOIN order_search_fragments h ON h.fragment = '' AND h.order_time = o.order_time AND h.order_id = o.id
+       WHERE o.dept_id IN (SELECT value FROM json_each(?))${within('o')} AND h.items > 0`
+  const sql = `SELECT g.order_id, g.items, g.order_time FROM order_search_fragments g
+    WHERE g.fragment = ?${within('g')} AND g.items > 0 AND g.dept_id NOT IN (SELECT value FROM json_each(?)) AND ${IN_TREE_G('g')}
+    UNION ALL ${byName}
+    ORDER BY 3 DESC, 1 DESC`
+  const units = JSON.stringify(hits)
+  // The second arm's bounds follow its literal fragment, or its units.
+  const args = [fragment, ...bounds, units, deptId, ...(many ? [...bounds, units] : [units, ...bounds])]
+  return { total, sql, args, rows: () => db.prepare(sql).raw().iterate(...args) as IterableIterator<[string, number, string]> }
+}
+
 /**
  * The order search by part of a name, barcode or clinic name over a wide part: the same rows,
  * order and total as the list's own query. The orders that can match are tested once per filter
@@ -310,12 +383,24 @@ export function matchesQuery(db: Db, deptId: string, text: string, period: Perio
 export function searchByFragments(db: Db, deptId: string, q: OrderSearch, slice: Slice): Listed<OrderSearchRecord> {
   const text = (q.keywords ?? '').trim()
   const pattern = contains(text)
-  const matched = cached(db, keyOf('order search matches', [deptId, text, q.startTime ?? '', q.endTime ?? '']), () => {
-    const { sql, args } = matchesQuery(db, deptId, text, q)
-    return (db.prepare(sql).raw().all(...args) as Matches).filter(([, n]) => n > 0)
-  })
-  const total = matched.reduce((sum, [, n]) => sum + n, 0)
-  if (total <= slice.offset) return { records: [], total }
+  const days = wholeDays(q)
+  let total: number
+  let matched: Iterable<[string, number, ...unknown[]]>
+  if (days && Array.from(text).length <= 2) {
+    // One fragment over whole days: counted from the kept day totals, paged along the entries.
+    const walk = fragmentWalk(db, deptId, text, q, days)
+    total = walk.total
+    if (total <= slice.offset) return { records: [], total }
+    matched = walk.rows()
+  } else {
+    const all = cached(db, keyOf('order search matches', [deptId, text, q.startTime ?? '', q.endTime ?? '']), () => {
+      const { sql, args } = matchesQuery(db, deptId, text, q)
+      return (db.prepare(sql).raw().all(...args) as Matches).filter(([, n]) => n > 0)
+    })
+    total = all.reduce((sum, [, n]) => sum + n, 0)
+    if (total <= slice.offset) return { records: [], total }
+    matched = all
+  }
   // The orders that hold the page's rows, and how many rows of the first come before the page.
   const page: string[] = []
   let before = 0
