@@ -135,8 +135,70 @@ function run<T>(db: Db, spec: ListSpec, slice: Slice): Listed<T> {
       ? daysFigure(db, deptId, f.days, counted)
       : cached(db, keyOf(countSql, f.args), () => db.prepare(countSql).pluck().get(...f.args) as number)
   if (total <= slice.offset) return { records: [], total }
-  const records = db.prepare(`${selectOf(db, spec)} LIMIT ? OFFSET ?`).all(...f.args, slice.limit, slice.offset) as T[]
-  return { records, total }
+  return { records: pageByKey<T>(db, spec, slice), total }
+}
+
+/** The terms of an ORDER BY: each expression and whether it runs downwards. */
+function sortTerms(order: string): { expr: string; desc: boolean }[] {
+  return order.split(',').map(term => {
+    const m = /^\s*(.+?)(?:\s+(ASC|DESC))?\s*$/i.exec(term)!
+    return { expr: m[1], desc: m[2]?.toUpperCase() === 'DESC' }
+  })
+}
+
+/** Rows strictly after a key in the list's order; its first term bounded too, so the index seeks. */
+function afterKey(terms: { expr: string; desc: boolean }[]): string {
+  const step = (k: number): string => {
+    const { expr, desc } = terms[k]
+    const past = `${expr} ${desc ? '<' : '>'} ?`
+    return k === terms.length - 1 ? past : `(${past} OR (${expr} = ? AND ${step(k + 1)}))`
+  }
+  return `${terms[0].expr} ${terms[0].desc ? '<=' : '>='} ? AND ${step(0)}`
+}
+
+/** The bound values of `afterKey` for a key. */
+function afterKeyArgs(key: unknown[]): unknown[] {
+  const out: unknown[] = [key[0]]
+  key.forEach((v, k) => out.push(...(k === key.length - 1 ? [v] : [v, v])))
+  return out
+}
+
+/** A key column's name among a page's columns; taken off before the rows are answered. */
+const KEY = (k: number) => `sort_key_${k}`
+
+/** A page's query (LIMIT and OFFSET still to bind) with its sort key's columns, read on after `key` when given. */
+export function pageQuery(db: Db, spec: ListSpec, key?: unknown[]): { sql: string; args: unknown[] } {
+  const terms = sortTerms(spec.order)
+  const keyed: ListSpec = {
+    ...spec,
+    columns: `${spec.columns}, ${terms.map((t, k) => `${t.expr} AS ${KEY(k)}`).join(', ')}`,
+    f: key ? { ...spec.f, sql: [...spec.f.sql, afterKey(terms)], args: [...spec.f.args, ...(afterKeyArgs(key) as (string | number)[])] } : spec.f,
+  }
+  return { sql: `${selectOf(db, keyed)} LIMIT ? OFFSET ?`, args: keyed.f.args }
+}
+
+/**
+ * One page of a list. The sort key of the last row of each page served is remembered (per list
+ * query, while the data stays the same: a write empties it with the cache), so that a next page,
+ * or any page below a remembered one, reads on from that key along the index instead of skipping
+ * every row before it.
+ */
+function pageByKey<T>(db: Db, spec: ListSpec, slice: Slice): T[] {
+  const terms = sortTerms(spec.order)
+  const keys = cached(db, keyOf('page keys', [spec.from, spec.f.sql, spec.f.args, spec.order]), () => new Map<number, unknown[]>())
+  // The nearest remembered boundary at or above the page's first row.
+  let from = 0
+  for (const at of keys.keys()) if (at <= slice.offset && at > from) from = at
+  const { sql, args } = pageQuery(db, spec, keys.get(from))
+  const rows = db.prepare(sql).all(...args, slice.limit, slice.offset - from) as Record<string, unknown>[]
+  const last = rows[rows.length - 1]
+  if (last) {
+    const next = terms.map((_, k) => last[KEY(k)])
+    // A NULL compares as nothing: such a key would skip rows.
+    if (next.every(v => v !== null && v !== undefined)) keys.set(slice.offset + rows.length, next)
+  }
+  for (const row of rows) for (let k = 0; k < terms.length; k++) delete row[KEY(k)]
+  return rows as T[]
 }
 
 export function selectOf(db: Db, { from, columns, order, f }: ListSpec): string {
