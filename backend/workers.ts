@@ -96,6 +96,8 @@ export function runInWorker(kind: LaneKind, job: WorkerJob, sink?: WaitSink, aff
   return idle[hashOf(affinity) % idle.length].run(job, sink)
 }
 
+const PAGE_FIELDS = new Set(['current', 'size', 'limit', 'offset'])
+
 type ReadResult<N extends ReadName> = Promise<ReturnType<(typeof import('./workerJobs').READS)[N]>>
 
 /**
@@ -109,8 +111,8 @@ export function readInLane<N extends ReadName>(
   name: N,
   ...args: Extract<ReadJob, { name: N }>['args']
 ): ReadResult<N> {
-  // A list's pages differ in their last argument (the slice) alone.
-  const affinity = `${name} ${JSON.stringify(args.slice(0, -1))}`
+  // A list's pages differ in their page fields alone.
+  const affinity = `${name} ${JSON.stringify(args, (k, v) => (PAGE_FIELDS.has(k) ? undefined : v))}`
   return runInWorker(kind, { kind: 'read', dbFile: db.name, name, args } as ReadJob, sink, affinity) as ReadResult<N>
 }
 
