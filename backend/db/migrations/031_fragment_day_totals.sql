@@ -24,6 +24,29 @@ CREATE VIEW order_search_fragment_counts AS
 INSERT INTO order_search_fragments (fragment, order_time, order_id, dept_id, items)
   SELECT '', o.order_time, o.id, o.dept_id, o.item_count FROM orders o;
 
+-- A barcode changed or an item moved: the orders' entries that no longer hold go, the others
+-- are brought up to date in place, so that the figures kept from them change only by what changed.
+DROP TRIGGER order_item_fragments_update;
+CREATE TRIGGER order_item_fragments_update AFTER UPDATE OF bar_code, order_id ON order_items
+WHEN OLD.bar_code IS NOT NEW.bar_code OR OLD.order_id IS NOT NEW.order_id BEGIN
+  DELETE FROM order_search_fragments WHERE order_id IN (OLD.order_id, NEW.order_id)
+    AND (fragment, order_time, order_id) NOT IN
+      (SELECT fragment, order_time, order_id FROM order_search_fragment_counts WHERE order_id IN (OLD.order_id, NEW.order_id));
+  INSERT INTO order_search_fragments (fragment, order_time, order_id, dept_id, items)
+    SELECT fragment, order_time, order_id, dept_id, items FROM order_search_fragment_counts WHERE order_id IN (OLD.order_id, NEW.order_id)
+    ON CONFLICT (fragment, order_time, order_id) DO UPDATE SET items = excluded.items WHERE items IS NOT excluded.items;
+END;
+
+DROP TRIGGER order_item_fragments_delete;
+CREATE TRIGGER order_item_fragments_delete AFTER DELETE ON order_items BEGIN
+  DELETE FROM order_search_fragments WHERE order_id = OLD.order_id
+    AND (fragment, order_time, order_id) NOT IN
+      (SELECT fragment, order_time, order_id FROM order_search_fragment_counts WHERE order_id = OLD.order_id);
+  INSERT INTO order_search_fragments (fragment, order_time, order_id, dept_id, items)
+    SELECT fragment, order_time, order_id, dept_id, items FROM order_search_fragment_counts WHERE order_id = OLD.order_id
+    ON CONFLICT (fragment, order_time, order_id) DO UPDATE SET items = excluded.items WHERE items IS NOT excluded.items;
+END;
+
 -- Per unit (its whole part: itself and every unit below) and day, for each fragment: the items
 -- its entries find, those of them in orders of clinics whose name holds the fragment, and all the
 -- items of those orders. A search's total is then `items - named_found + named_items`.
@@ -60,40 +83,59 @@ DROP TABLE temp.fragment_clinic_days;
 -- end of rebuild
 
 -- An entry's items, in the figures of every unit above its clinic; the empty fragment's (all the order's items) also count for each fragment of the clinic's name.
-CREATE TRIGGER fragment_days_insert AFTER INSERT ON order_search_fragments BEGIN
+-- An entry of no items (an order's, before its items come) changes no figure.
+CREATE TRIGGER fragment_days_insert AFTER INSERT ON order_search_fragments WHEN NEW.items <> 0 BEGIN
   INSERT INTO fragment_day_totals (fragment, dept_id, day, items, named_found)
     SELECT NEW.fragment, t.ancestor_id, substr(NEW.order_time, 1, 10), NEW.items,
       CASE WHEN instr(lower(d.dept_name), NEW.fragment) > 0 THEN NEW.items ELSE 0 END
     FROM dept_tree t JOIN departments d ON d.id = NEW.dept_id WHERE t.dept_id = NEW.dept_id
     ON CONFLICT DO UPDATE SET items = items + excluded.items, named_found = named_found + excluded.named_found;
+END;
+
+CREATE TRIGGER fragment_days_insert_named AFTER INSERT ON order_search_fragments WHEN NEW.fragment = '' AND NEW.items <> 0 BEGIN
   INSERT INTO fragment_day_totals (fragment, dept_id, day, named_items)
     SELECT n.fragment, t.ancestor_id, substr(NEW.order_time, 1, 10), NEW.items
-    FROM unit_name_fragments n JOIN dept_tree t ON t.dept_id = NEW.dept_id WHERE NEW.fragment = '' AND n.dept_id = NEW.dept_id
+    FROM (SELECT DISTINCT substr(lower(d.dept_name), p.n, k.len) AS fragment FROM departments d
+      CROSS JOIN (SELECT 1 AS len UNION ALL SELECT 2) k CROSS JOIN fragment_positions p
+      WHERE d.id = NEW.dept_id AND p.n <= length(d.dept_name) - k.len + 1) n
+    CROSS JOIN dept_tree t WHERE t.dept_id = NEW.dept_id
     ON CONFLICT DO UPDATE SET named_items = named_items + excluded.named_items;
 END;
 
-CREATE TRIGGER fragment_days_delete AFTER DELETE ON order_search_fragments BEGIN
+CREATE TRIGGER fragment_days_delete AFTER DELETE ON order_search_fragments WHEN OLD.items <> 0 BEGIN
   UPDATE fragment_day_totals SET items = items - OLD.items,
     named_found = named_found - CASE WHEN instr((SELECT lower(dept_name) FROM departments WHERE id = OLD.dept_id), OLD.fragment) > 0 THEN OLD.items ELSE 0 END
   WHERE fragment = OLD.fragment AND day = substr(OLD.order_time, 1, 10)
     AND dept_id IN (SELECT ancestor_id FROM dept_tree WHERE dept_id = OLD.dept_id);
+END;
+
+CREATE TRIGGER fragment_days_delete_named AFTER DELETE ON order_search_fragments WHEN OLD.fragment = '' AND OLD.items <> 0 BEGIN
   UPDATE fragment_day_totals SET named_items = named_items - OLD.items
-  WHERE OLD.fragment = '' AND day = substr(OLD.order_time, 1, 10)
-    AND fragment IN (SELECT fragment FROM unit_name_fragments WHERE dept_id = OLD.dept_id)
+  WHERE day = substr(OLD.order_time, 1, 10)
+    AND fragment IN (SELECT substr(lower(d.dept_name), p.n, k.len) FROM departments d
+      CROSS JOIN (SELECT 1 AS len UNION ALL SELECT 2) k CROSS JOIN fragment_positions p
+      WHERE d.id = OLD.dept_id AND p.n <= length(d.dept_name) - k.len + 1)
     AND dept_id IN (SELECT ancestor_id FROM dept_tree WHERE dept_id = OLD.dept_id);
 END;
 
 -- Entries change only their item count in place; anything else is a delete and an insert.
 CREATE TRIGGER fragment_days_update AFTER UPDATE OF items ON order_search_fragments WHEN NEW.items IS NOT OLD.items BEGIN
-  UPDATE fragment_day_totals SET items = items + NEW.items - OLD.items,
-    named_found = named_found + CASE WHEN instr((SELECT lower(dept_name) FROM departments WHERE id = NEW.dept_id), NEW.fragment) > 0
-      THEN NEW.items - OLD.items ELSE 0 END
-  WHERE fragment = NEW.fragment AND day = substr(NEW.order_time, 1, 10)
-    AND dept_id IN (SELECT ancestor_id FROM dept_tree WHERE dept_id = NEW.dept_id);
-  UPDATE fragment_day_totals SET named_items = named_items + NEW.items - OLD.items
-  WHERE NEW.fragment = '' AND day = substr(NEW.order_time, 1, 10)
-    AND fragment IN (SELECT fragment FROM unit_name_fragments WHERE dept_id = NEW.dept_id)
-    AND dept_id IN (SELECT ancestor_id FROM dept_tree WHERE dept_id = NEW.dept_id);
+  INSERT INTO fragment_day_totals (fragment, dept_id, day, items, named_found)
+    SELECT NEW.fragment, t.ancestor_id, substr(NEW.order_time, 1, 10), NEW.items - OLD.items,
+      CASE WHEN instr(lower(d.dept_name), NEW.fragment) > 0 THEN NEW.items - OLD.items ELSE 0 END
+    FROM dept_tree t JOIN departments d ON d.id = NEW.dept_id WHERE t.dept_id = NEW.dept_id
+    ON CONFLICT DO UPDATE SET items = items + excluded.items, named_found = named_found + excluded.named_found;
+END;
+
+CREATE TRIGGER fragment_days_update_named AFTER UPDATE OF items ON order_search_fragments
+WHEN NEW.fragment = '' AND NEW.items IS NOT OLD.items BEGIN
+  INSERT INTO fragment_day_totals (fragment, dept_id, day, named_items)
+    SELECT n.fragment, t.ancestor_id, substr(NEW.order_time, 1, 10), NEW.items - OLD.items
+    FROM (SELECT DISTINCT substr(lower(d.dept_name), p.n, k.len) AS fragment FROM departments d
+      CROSS JOIN (SELECT 1 AS len UNION ALL SELECT 2) k CROSS JOIN fragment_positions p
+      WHERE d.id = NEW.dept_id AND p.n <= length(d.dept_name) - k.len + 1) n
+    CROSS JOIN dept_tree t WHERE t.dept_id = NEW.dept_id
+    ON CONFLICT DO UPDATE SET named_items = named_items + excluded.named_items;
 END;
 
 -- A unit renamed: its own orders count for the fragments of its new name instead of the old.
