@@ -37,6 +37,23 @@ WHEN OLD.bar_code IS NOT NEW.bar_code OR OLD.order_id IS NOT NEW.order_id BEGIN
     ON CONFLICT (fragment, order_time, order_id) DO UPDATE SET items = excluded.items WHERE items IS NOT excluded.items;
 END;
 
+-- A new time or clinic moves every entry of the order; a new name only those it changes.
+DROP TRIGGER order_fragments_update;
+CREATE TRIGGER order_fragments_update AFTER UPDATE OF order_time, dept_id ON orders
+WHEN OLD.order_time IS NOT NEW.order_time OR OLD.dept_id IS NOT NEW.dept_id BEGIN
+  DELETE FROM order_search_fragments WHERE order_id = OLD.id;
+  INSERT OR IGNORE INTO order_search_fragments (fragment, order_time, order_id, dept_id, items)
+    SELECT fragment, order_time, order_id, dept_id, items FROM order_search_fragment_counts WHERE order_id = NEW.id;
+END;
+CREATE TRIGGER order_fragments_rename AFTER UPDATE OF user_name ON orders
+WHEN OLD.user_name IS NOT NEW.user_name AND OLD.order_time IS NEW.order_time AND OLD.dept_id IS NEW.dept_id BEGIN
+  DELETE FROM order_search_fragments WHERE order_id = NEW.id
+    AND (fragment, order_time, order_id) NOT IN (SELECT fragment, order_time, order_id FROM order_search_fragment_counts WHERE order_id = NEW.id);
+  INSERT INTO order_search_fragments (fragment, order_time, order_id, dept_id, items)
+    SELECT fragment, order_time, order_id, dept_id, items FROM order_search_fragment_counts WHERE order_id = NEW.id
+    ON CONFLICT (fragment, order_time, order_id) DO UPDATE SET items = excluded.items WHERE items IS NOT excluded.items;
+END;
+
 DROP TRIGGER order_item_fragments_delete;
 CREATE TRIGGER order_item_fragments_delete AFTER DELETE ON order_items BEGIN
   DELETE FROM order_search_fragments WHERE order_id = OLD.order_id
