@@ -161,6 +161,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const publicPaths = new Set([...publicOperations].map(name => `${API_PREFIX}${operations[name].path}`))
   registerConcurrencyLimits(app, opts.limits ?? DEFAULT_LIMITS, Boolean(opts.trustProxy?.length), `${API_PREFIX}/`, publicPaths)
   turns.ahead = (req, res) => app.refusesAhead(req, res)
+  const intakePaths = new Set([...INTAKE_READS].map(name => `${API_PREFIX}${operations[name as OperationName].path}`))
+  turns.urgent = req => req.method !== 'GET' || intakePaths.has((req.url ?? '').split('?', 1)[0])
 
   await registerSecurityHeaders(app, opts.staticDir)
 

@@ -33,6 +33,16 @@ it.each([
   expect(new Set(seen).size).toBe(arrivals.filter(r => !r.socket.destroyed).length)
 })
 
+it('takes writes and the intake ahead of every queued read', async () => {
+  const seen: string[] = []
+  const take = inTurns(req => void seen.push(req.url!), 4, () => undefined, req => req.url!.startsWith('/urgent'))
+  for (const req of flood(5)) take(req, {} as ServerResponse)
+  take(request('urgent', 0), {} as ServerResponse)
+  expect(seen).toEqual(['/urgent/0'])
+  for (let i = 0; i < 5; i++) await new Promise(r => setImmediate(r))
+  expect(seen.length).toBe(6)
+})
+
 it('hands the rest on in later slices, so that the server reads new requests between them', async () => {
   const seen: string[] = []
   const take = inTurns(req => {

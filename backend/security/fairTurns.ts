@@ -27,7 +27,12 @@ export type Ahead = (req: IncomingMessage, res: ServerResponse) => boolean
  * A handler that takes requests in turns by sender and hands them on to `handler`, unless
  * `ahead()` (looked up at each turn: it is set once the app is built) takes them first.
  */
-export function inTurns(handler: Handler, sliceMs = TURN_SLICE_MS, ahead: () => Ahead | undefined = () => undefined): Handler {
+export function inTurns(
+  handler: Handler,
+  sliceMs = TURN_SLICE_MS,
+  ahead: () => Ahead | undefined = () => undefined,
+  urgent: (req: IncomingMessage) => boolean = () => false,
+): Handler {
   // Insertion order is the round: a sender seen anew joins at its end.
   const queues = new Map<string, [IncomingMessage, ServerResponse][]>()
   let scheduled = false
@@ -51,6 +56,11 @@ export function inTurns(handler: Handler, sliceMs = TURN_SLICE_MS, ahead: () => 
     setImmediate(drain)
   }
   return (req, res) => {
+    // Writes and the intake's reads go first, as they came, ahead of every queued read.
+    if (urgent(req)) {
+      if (!ahead()?.(req, res)) handler(req, res)
+      return
+    }
     const sender = senderOf(req)
     const queue = queues.get(sender)
     if (queue) queue.push([req, res])
@@ -59,11 +69,19 @@ export function inTurns(handler: Handler, sliceMs = TURN_SLICE_MS, ahead: () => 
   }
 }
 
-/** A server factory for Fastify (HTTP, or HTTPS with `tls`) whose requests are taken in turns; `ahead` is set later. */
-export function fairServer(tls?: ServerOptions): { factory: (handler: Handler) => Server; ahead?: Ahead } {
-  const turns: { factory: (handler: Handler) => Server; ahead?: Ahead } = {
+interface Turns {
+  factory: (handler: Handler) => Server
+  /** Set once the app is built: refusals decided before a request is read further. */
+  ahead?: Ahead
+  /** Set once the app is built: the requests that are never queued. */
+  urgent?: (req: IncomingMessage) => boolean
+}
+
+/** A server factory for Fastify (HTTP, or HTTPS with `tls`) whose requests are taken in turns. */
+export function fairServer(tls?: ServerOptions): Turns {
+  const turns: Turns = {
     factory: handler => {
-      const take = inTurns(handler, TURN_SLICE_MS, () => turns.ahead)
+      const take = inTurns(handler, TURN_SLICE_MS, () => turns.ahead, req => turns.urgent?.(req) ?? false)
       return tls ? createHttpsServer(tls, take) : createHttpServer(take)
     },
   }
