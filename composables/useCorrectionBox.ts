@@ -42,5 +42,5 @@ export function useCorrectionBox(send: (c: Correction) => Promise<{ code?: unkno
     }
   }
 
-  return { box, open, confirm, close: () => (box.show = false) }
+  return { box, open, confirm, close: () => (box.show = false), busy: () => sending }
 }

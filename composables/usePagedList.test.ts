@@ -126,6 +126,24 @@ describe('a first page longer than a screen', () => {
     expect(l.list.value).toHaveLength(40)
   })
 
+  it.each([
+    ['a fresh list, 3 rows a screen', 3, false],
+    ['rows set aside, the default screen', undefined, true],
+  ])('%s: the first screen shows alone, then every row', async (_n, firstScreen, aside) => {
+    const answers: unknown[] = [full(20), full(20)]
+    const l = usePagedList<{ id: number }>({ size: 20, firstScreen, fetch: async () => answers.shift() as never })
+    if (aside) {
+      await l.reload()
+      l.setAside()
+    }
+    const done = l.reload()
+    await flush()
+    expect(l.list.value).toHaveLength(firstScreen ?? 8)
+    expect(l.stale.value).toBe(false)
+    await done
+    expect(l.list.value).toHaveLength(20)
+  })
+
   it('a reload while the rest waits for its frame keeps only the new answer', async () => {
     const { l } = listOf([full(20), full(3, 100)])
     l.page.size = 20

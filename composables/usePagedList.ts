@@ -5,6 +5,8 @@ import { afterNextPaint } from '../app/frames'
 
 /** Rows of a list's first page drawn before the rest: what fills a phone's screen. */
 export const FIRST_SCREEN_ROWS = 8
+/** The same for order and bill cards, each some five to ten lines tall. */
+export const CARDS_A_SCREEN = 4
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -25,6 +27,8 @@ export interface PagedListOptions<R, T> {
   failedStatus?: LoadStatus
   /** A refused page shows no notice of the list's own (the request client's notices still apply). */
   quiet?: boolean
+  /** Rows that fill a phone's screen, drawn before the rest of a first page (`FIRST_SCREEN_ROWS`; fewer for tall cards). */
+  firstScreen?: number
 }
 
 export interface PagedList<T> {
@@ -92,9 +96,11 @@ function pagedList<R, T>(opts: PagedListOptions<R, T>, map: (record: R) => T): P
           return true
         })
         const all = [...before, ...fresh]
-        if (!list.value.length && all.length > FIRST_SCREEN_ROWS) {
-          // The first screen is drawn first, the rows below it a frame later.
-          list.value = all.slice(0, FIRST_SCREEN_ROWS)
+        const screen = opts.firstScreen ?? FIRST_SCREEN_ROWS
+        if (!before.length && all.length > screen) {
+          // The first screen is drawn first (in place of rows set aside too), the rows below it a frame later.
+          list.value = all.slice(0, screen)
+          stale.value = false
           await new Promise<void>((resolve) => afterNextPaint(resolve))
           if (gen !== generation) return
         }

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { Page, Result } from '../core/operations'
 import { useExport } from './useExport'
-import { usePagedList } from './usePagedList'
+import { CARDS_A_SCREEN, usePagedList } from './usePagedList'
 import { usePeriod } from './usePeriod'
 
 type Range = { startTime: string; endTime: string }
@@ -19,7 +19,7 @@ export function usePeriodSearch<T, F>(opts: {
   const period = usePeriod('threeDays', opts.now)
   const searchval = ref('')
   const filter = () => opts.filter(period.range(), searchval.value)
-  const paged = usePagedList<T>({ size: opts.size, fetch: (page) => opts.fetch(page, filter()), key: opts.key, failedStatus: 'nomore' })
+  const paged = usePagedList<T>({ size: opts.size, firstScreen: CARDS_A_SCREEN, fetch: (page) => opts.fetch(page, filter()), key: opts.key, failedStatus: 'nomore' })
   const exporter = useExport()
 
   return {

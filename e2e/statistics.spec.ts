@@ -98,6 +98,18 @@ test('a clinic with refunds shows them on a line of their own, and with the turn
   await field.press('Enter')
   await four.locator('.stats__row', { hasText: '黄河社区卫生服务站' }).first().click()
   const clinic = onPage(page, 'statistics/clinic')
+  // The demo's latest refund is four days old: early in a month it lies in the month before.
+  const refunded = new Date(Date.now() - 4 * 86_400_000)
+  if (refunded.getMonth() !== new Date().getMonth()) {
+    await expect(clinic.getByTestId('headline')).not.toHaveText('')
+    await clinic.getByTestId('period').click()
+    const picker = page.locator('.van-popup .van-picker')
+    const columns = picker.locator('.van-picker-column')
+    await columns.nth(0).getByText(String(refunded.getFullYear()), { exact: true }).click()
+    await columns.nth(1).getByText(pad(refunded.getMonth() + 1), { exact: true }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(clinic.getByTestId('period')).toHaveText(`${refunded.getFullYear()}-${pad(refunded.getMonth() + 1)}`)
+  }
   const refund = clinic.getByTestId('refund-line')
   await expect(refund).toHaveText(/^已扣除退款 ¥[1-9]/)
   // Every order card, then: what they paid is the turnover plus the refunds.

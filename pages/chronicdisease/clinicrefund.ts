@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { api as realApi, type Api } from '../../core/api'
 import type { DataOf } from '../../core/operations'
 import { ageSexText, refundListStatusText } from '../../core/orders'
-import { usePagedList } from '../../composables/usePagedList'
+import { CARDS_A_SCREEN, usePagedList } from '../../composables/usePagedList'
 import { usePeriod } from '../../composables/usePeriod'
 
 export const PAGE_SIZE = 10
@@ -43,6 +43,7 @@ export function useClinicRefunds({ api = realApi, now = () => new Date() }: { ap
   let searched: Record<string, string> = {}
   const paged = usePagedList<RefundRow>({
     size: PAGE_SIZE,
+    firstScreen: CARDS_A_SCREEN,
     fetch: ({ current, size }) => api.refundorderlist({ current, size, ...searched }),
     key: (r) => r.orderId,
     failedStatus: 'loading',

@@ -3,7 +3,7 @@ import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
 import type { DataOf } from '../../core/operations'
 import { orderStatusText, signSignText } from '../../core/orders'
-import { usePagedList } from '../../composables/usePagedList'
+import { CARDS_A_SCREEN, usePagedList } from '../../composables/usePagedList'
 import { usePeriod } from '../../composables/usePeriod'
 
 export const PAGE_SIZE = 10
@@ -42,6 +42,7 @@ export function useOrderSearch({ api = realApi, nav = realNav, now = () => new D
   const loading = ref(false)
   const paged = usePagedList<SearchRow>({
     size: PAGE_SIZE,
+    firstScreen: CARDS_A_SCREEN,
     fetch: ({ current, size }) => api.getorderlist({ keywords: keywords.value, ...period.range(), current, size }),
     key: (r) => r.orderDetailId,
   })

@@ -63,6 +63,22 @@ describe('test item library', () => {
     expect(nav.push).toHaveBeenCalledWith('/pages/chronicdisease/testprolibrarynext?typeNumber=T1&typeName=类型1&provinceid=41')
   })
 
+  it('kept for a repeat open, it forgets its province and text, and an answer of the last visit is dropped', async () => {
+    const { api, lib } = setup({ code: 4000, data: null })
+    await lib.open()
+    await lib.pickProvince(1)
+    await lib.search('血常规')
+    let belong: (v: unknown) => void = () => {}
+    api.userbelongdept.mockReturnValueOnce(new Promise((r) => (belong = r)) as never)
+    const opening = lib.open()
+    lib.reset()
+    belong({ code: 200, data: '43' })
+    await opening
+    expect([lib.searchval.value, lib.typeLabel.value, lib.provinceshow.value, lib.typeList.value]).toEqual(['', '请选择省份', 0, []])
+    // The rows stay out of sight for the next answer, and none came for them.
+    expect([lib.stale.value, api.projecttypelist.mock.calls.length]).toEqual([true, 1])
+  })
+
   it('shows the results for the text in the field, drops older answers, and clearing brings back the types', async () => {
     const { api, nav, lib } = setup({ code: 200, data: '41' })
     await lib.open()

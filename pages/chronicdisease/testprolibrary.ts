@@ -32,6 +32,8 @@ export function useTestLibrary({ api = realApi, nav = realNav }: { api?: Api; na
   const searched = ref(false)
   // Only the answer to the text now in the field is shown.
   let searchSeq = 0
+  // Answers to an open before the page was kept are dropped.
+  let openSeq = 0
 
   const types = usePagedList<ProjectType>({
     size: PAGE_SIZE,
@@ -84,18 +86,23 @@ export function useTestLibrary({ api = realApi, nav = realNav }: { api?: Api; na
     typeList,
     rows,
     status: types.status,
+    stale: types.stale,
     /** No province yet: the list waits for one to be chosen. */
     needsProvince: computed(() => provinceshow.value === 1 && !provinceid.value),
     /** An answer said there is nothing: no type in the province, or no item for the search. */
     empty: computed(() => (searchval.value ? searched.value && !found.value.length : types.loaded.value && !types.list.value.length)),
     open() {
+      const seq = openSeq
       const own = api.userbelongdept().then(
         (res) => {
+          if (seq !== openSeq) return
           if (isOk(res)) {
             provinceid.value = String(res.data ?? '')
             return types.reload()
           }
           if (String(res?.code) === NO_SINGLE_PROVINCE) {
+            // The types of the last visit's province are not this visit's.
+            types.reset()
             types.status.value = 'nomore'
             provinceshow.value = 1
           }
@@ -104,7 +111,7 @@ export function useTestLibrary({ api = realApi, nav = realNav }: { api?: Api; na
       )
       const options = api.provincelist().then(
         (res) => {
-          if (isOk(res) && Array.isArray(res.data)) {
+          if (seq === openSeq && isOk(res) && Array.isArray(res.data)) {
             typeList.value = res.data.filter((p) => p.fullName !== '').map((p) => ({ label: p.fullName, value: String(p.id) }))
           }
         },
@@ -113,6 +120,19 @@ export function useTestLibrary({ api = realApi, nav = realNav }: { api?: Api; na
       return Promise.all([own, options]).then(() => undefined)
     },
     search,
+    /** As a fresh page before its open: no text, no province, the rows set aside until the next answer. */
+    reset() {
+      openSeq++
+      searchSeq++
+      searchval.value = ''
+      provinceid.value = ''
+      provinceshow.value = 0
+      typeLabel.value = '请选择省份'
+      typeList.value = []
+      found.value = []
+      searched.value = false
+      types.setAside()
+    },
     pickProvince(index: number) {
       const option = typeList.value[index]
       if (!option) return Promise.resolve()

@@ -9,6 +9,8 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 export function useItemDetail({ api = realApi }: { api?: Api } = {}) {
   const title = ref('')
   const detail = ref<Partial<ProjectDetail>>({})
+  // Answers to a load before the page was kept are dropped.
+  let generation = 0
   const shown = computed(() => {
     const d = detail.value
     return {
@@ -34,12 +36,19 @@ export function useItemDetail({ api = realApi }: { api?: Api } = {}) {
     shown,
     async load(query: Record<string, string | undefined>) {
       title.value = query.name ?? ''
+      const gen = generation
       try {
         const res = await api.projectdetail({ id: query.detailid ?? '' })
-        if (isOk(res) && res.data) detail.value = res.data
+        if (gen === generation && isOk(res) && res.data) detail.value = res.data
       } catch {
         /* the request client has shown its notice */
       }
+    },
+    /** Empty, as before its first answer. */
+    reset() {
+      generation++
+      title.value = ''
+      detail.value = {}
     },
   }
 }

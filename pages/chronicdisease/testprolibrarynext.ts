@@ -21,6 +21,7 @@ export function useTypeItems({ api = realApi, nav = realNav }: { api?: Api; nav?
     title,
     list: items.list,
     status: items.status,
+    stale: items.stale,
     loadMore: items.loadMore,
     load(query: Record<string, string | undefined>) {
       if (query.typeName) title.value = query.typeName
@@ -29,5 +30,10 @@ export function useTypeItems({ api = realApi, nav = realNav }: { api?: Api; nav?
       return items.reload()
     },
     open: (row: ProjectRow) => openPage(detailAddress(row)),
+    /** As a fresh page before its load: the rows set aside until the next answer. */
+    reset() {
+      title.value = '检验项目库'
+      items.setAside()
+    },
   }
 }

@@ -24,6 +24,8 @@ export interface ArticleState {
   title: string
   id: string
   article: Article | null
+  /** `article` is the last visit's, out of sight until this visit's answer replaces it. */
+  aside: boolean
 }
 
 // The article body comes from the backend's editors: outside input.
@@ -81,18 +83,24 @@ export function articleLink(title: string, id: string): string {
 
 /** An article opened from a list or from a shared link. */
 export function useArticle({ api = realApi }: { api?: Api } = {}) {
-  const state: ArticleState = reactive({ title: '', id: '', article: null })
+  const state: ArticleState = reactive({ title: '', id: '', article: null, aside: false })
+  // Answers to a load before the page was kept are dropped.
+  let generation = 0
 
   async function load(query: Query): Promise<void> {
     state.title = decodeIfEncoded(query.title ?? '')
     state.id = decodeIfEncoded(query.id ?? '')
+    const gen = generation
     try {
       const res = await api.getarticledetail({ rapidArticleId: state.id })
+      if (gen !== generation) return
       if (!isOk(res) || !res.data) {
         showToast(String(res?.msg ?? ''))
-        return
+        return drop()
       }
       const d = res.data
+      state.aside = false
+      // The same body again keeps its elements (the markup is set only when it changed).
       state.article = {
         title: String(d.title ?? ''),
         author: String(d.author ?? ''),
@@ -103,8 +111,16 @@ export function useArticle({ api = realApi }: { api?: Api } = {}) {
         thumbnail: String(d.thumbnail ?? ''),
       }
     } catch {
-      /* the page stays empty; the request client has said why */
+      // The page stays empty; the request client has said why.
+      if (gen === generation) drop()
     }
+  }
+
+  /** No answer to replace the last visit's article: it goes. */
+  function drop() {
+    if (!state.aside) return
+    state.aside = false
+    state.article = null
   }
 
   /** Shares the article's link; without the chat app the system sheet, else the clipboard. */
@@ -112,12 +128,18 @@ export function useArticle({ api = realApi }: { api?: Api } = {}) {
     const share = {
       scene,
       title: state.title,
-      summary: state.article?.description ?? '',
-      imageUrl: state.article?.thumbnail ?? '',
+      summary: (!state.aside && state.article?.description) || '',
+      imageUrl: (!state.aside && state.article?.thumbnail) || '',
       href: articleLink(state.title, state.id),
     }
     return shareLink(share, '链接已复制')
   }
 
-  return { state, load, share }
+  /** As before its first answer: the article set aside until the next answer. */
+  function reset() {
+    generation++
+    Object.assign(state, { title: '', id: '', aside: !!state.article })
+  }
+
+  return { state, load, share, reset }
 }

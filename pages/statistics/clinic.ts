@@ -5,7 +5,7 @@ import type { PickedDate } from '../../core/dates'
 import { isOk } from '../../core/operations'
 import type { ClinicTotals, StatOrderRow } from '../../core/schemas/statistics'
 import { parsePickedDate } from '../../core/statistics'
-import { usePagedList } from '../../composables/usePagedList'
+import { CARDS_A_SCREEN, usePagedList } from '../../composables/usePagedList'
 import { useStatPeriod, type PeriodKind } from '../../composables/useStatPeriod'
 
 export const PAGE_SIZE = 10
@@ -23,6 +23,7 @@ export function useClinicStatistics({ api = realApi, nav = realNav, now = () => 
 
   const orders = usePagedList<StatOrderRow>({
     size: PAGE_SIZE,
+    firstScreen: CARDS_A_SCREEN,
     fetch: ({ current, size }) => api.getOrderCustomerListEx({ current, size, queryTime: period.label.value, deptId }),
     quiet: true,
   })
@@ -45,6 +46,7 @@ export function useClinicStatistics({ api = realApi, nav = realNav, now = () => 
     totals,
     list: orders.list,
     status: orders.status,
+    stale: orders.stale,
     loadMore: orders.loadMore,
     load(query: Record<string, string | undefined>) {
       title.value = query.deptName ?? ''
@@ -53,6 +55,14 @@ export function useClinicStatistics({ api = realApi, nav = realNav, now = () => 
       return loadPeriod(parsePickedDate(query.currentTime))
     },
     pick: loadPeriod,
+    /** As a fresh page before its load: no totals, the orders set aside until the next answer. */
+    reset() {
+      generation++
+      title.value = ''
+      period.label.value = ''
+      totals.value = {}
+      orders.setAside()
+    },
     /** Orders open for viewing only: the page leaves out its intake step. */
     open(row: StatOrderRow) {
       return openPage(`/pages/untreated/order?id=${row.orderId}&form=statistics`)

@@ -3,7 +3,7 @@ import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
 import { hideLoading, showLoading } from '../../core/notices'
 import { money, type OrderRecord, type OrderWithItems } from '../../core/orders'
-import { usePagedList } from '../../composables/usePagedList'
+import { CARDS_A_SCREEN, usePagedList } from '../../composables/usePagedList'
 
 export const PAGE_SIZE = 10
 const PAID = '2'
@@ -29,6 +29,7 @@ export function useClinicOrders({ api = realApi, nav = realNav }: { api?: Api; n
   let deptId = ''
   const paged = usePagedList<OrderWithItems, ClinicOrder>({
     size: PAGE_SIZE,
+    firstScreen: CARDS_A_SCREEN,
     async fetch({ current, size }) {
       showLoading('加载中...')
       try {
