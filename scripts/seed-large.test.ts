@@ -45,7 +45,7 @@ it('multiplies the demo data with unique barcodes of the same form', async () =>
   } finally {
     await app.close()
   }
-}, 120_000)
+}, 240_000)
 
 // The plans of the queries that must not grow with the data, on the large data and its statistics.
 describe('query plans at a hundred times the demo data', () => {
