@@ -18,6 +18,7 @@ import { routeTables } from './routes'
 import { multipartLimits, registerRoutes, validationMessage } from './routes/registrar'
 import { CLIENT_REFUSED, fromOurClient } from './security/clientCredential'
 import { DEFAULT_LIMITS, registerConcurrencyLimits } from './security/concurrency'
+import { fairServer } from './security/fairTurns'
 import { registerSecurityHeaders } from './security/headers'
 import { TOO_OFTEN, withinPublicLimits } from './security/publicLimits'
 import { filesDirOf, runSeeds } from './seed'
@@ -139,12 +140,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     throw err
   }
 
+  const turns = fairServer(opts.tls)
   // The HTTPS server answers the same routes; the instance is typed as the plain one.
   const app = Fastify({
     logger: opts.logger ? logger(opts.logLevel ?? 'warn') : false,
     ajv: { plugins: [countVisibleCharacters] },
     trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
-    ...(opts.tls ? { https: opts.tls } : {}),
+    // Requests are taken in turns by sender, so that a flood's backlog does not queue others behind it.
+    serverFactory: turns.factory,
   }) as unknown as FastifyInstance
   app.decorate('db', db)
   // Tests build the app without readConfig: they check answers unless told otherwise.
@@ -155,7 +158,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close())
   // A listening server has its worker threads ready before the first request that needs one.
   app.addHook('onListen', async () => startWorkers())
-  registerConcurrencyLimits(app, opts.limits ?? DEFAULT_LIMITS, Boolean(opts.trustProxy?.length))
+  const publicPaths = new Set([...publicOperations].map(name => `${API_PREFIX}${operations[name].path}`))
+  registerConcurrencyLimits(app, opts.limits ?? DEFAULT_LIMITS, Boolean(opts.trustProxy?.length), `${API_PREFIX}/`, publicPaths)
+  turns.ahead = (req, res) => app.refusesAhead(req, res)
+  const intakePaths = new Set([...INTAKE_READS].map(name => `${API_PREFIX}${operations[name as OperationName].path}`))
+  turns.urgent = req => req.method !== 'GET' || intakePaths.has((req.url ?? '').split('?', 1)[0])
 
   await registerSecurityHeaders(app, opts.staticDir)
 

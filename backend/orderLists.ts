@@ -137,8 +137,70 @@ function run<T>(db: Db, spec: ListSpec, slice: Slice): Listed<T> {
       ? daysFigure(db, deptId, f.days, counted)
       : cached(db, keyOf(countSql, f.args), () => db.prepare(countSql).pluck().get(...f.args) as number)
   if (total <= slice.offset) return { records: [], total }
-  const records = db.prepare(`${selectOf(db, spec)} LIMIT ? OFFSET ?`).all(...f.args, slice.limit, slice.offset) as T[]
-  return { records, total }
+  return { records: pageByKey<T>(db, spec, slice), total }
+}
+
+/** The terms of an ORDER BY: each expression and whether it runs downwards. */
+function sortTerms(order: string): { expr: string; desc: boolean }[] {
+  return order.split(',').map(term => {
+    const m = /^\s*(.+?)(?:\s+(ASC|DESC))?\s*$/i.exec(term)!
+    return { expr: m[1], desc: m[2]?.toUpperCase() === 'DESC' }
+  })
+}
+
+/** Rows strictly after a key in the list's order; its first term bounded too, so the index seeks. */
+function afterKey(terms: { expr: string; desc: boolean }[]): string {
+  const step = (k: number): string => {
+    const { expr, desc } = terms[k]
+    const past = `${expr} ${desc ? '<' : '>'} ?`
+    return k === terms.length - 1 ? past : `(${past} OR (${expr} = ? AND ${step(k + 1)}))`
+  }
+  return `${terms[0].expr} ${terms[0].desc ? '<=' : '>='} ? AND ${step(0)}`
+}
+
+/** The bound values of `afterKey` for a key. */
+function afterKeyArgs(key: unknown[]): unknown[] {
+  const out: unknown[] = [key[0]]
+  key.forEach((v, k) => out.push(...(k === key.length - 1 ? [v] : [v, v])))
+  return out
+}
+
+/** A key column's name among a page's columns; taken off before the rows are answered. */
+const KEY = (k: number) => `sort_key_${k}`
+
+/** A page's query (LIMIT and OFFSET still to bind) with its sort key's columns, read on after `key` when given. */
+export function pageQuery(db: Db, spec: ListSpec, key?: unknown[]): { sql: string; args: unknown[] } {
+  const terms = sortTerms(spec.order)
+  const keyed: ListSpec = {
+    ...spec,
+    columns: `${spec.columns}, ${terms.map((t, k) => `${t.expr} AS ${KEY(k)}`).join(', ')}`,
+    f: key ? { ...spec.f, sql: [...spec.f.sql, afterKey(terms)], args: [...spec.f.args, ...(afterKeyArgs(key) as (string | number)[])] } : spec.f,
+  }
+  return { sql: `${selectOf(db, keyed)} LIMIT ? OFFSET ?`, args: keyed.f.args }
+}
+
+/**
+ * One page of a list. The sort key of the last row of each page served is remembered (per list
+ * query, while the data stays the same: a write empties it with the cache), so that a next page,
+ * or any page below a remembered one, reads on from that key along the index instead of skipping
+ * every row before it.
+ */
+function pageByKey<T>(db: Db, spec: ListSpec, slice: Slice): T[] {
+  const terms = sortTerms(spec.order)
+  const keys = cached(db, keyOf('page keys', [spec.from, spec.f.sql, spec.f.args, spec.order]), () => new Map<number, unknown[]>())
+  // The nearest remembered boundary at or above the page's first row.
+  let from = 0
+  for (const at of keys.keys()) if (at <= slice.offset && at > from) from = at
+  const { sql, args } = pageQuery(db, spec, keys.get(from))
+  const rows = db.prepare(sql).all(...args, slice.limit, slice.offset - from) as Record<string, unknown>[]
+  const last = rows[rows.length - 1]
+  if (last) {
+    const next = terms.map((_, k) => last[KEY(k)])
+    // A NULL compares as nothing: such a key would skip rows.
+    if (next.every(v => v !== null && v !== undefined)) keys.set(slice.offset + rows.length, next)
+  }
+  for (const row of rows) for (let k = 0; k < terms.length; k++) delete row[KEY(k)]
+  return rows as T[]
 }
 
 export function selectOf(db: Db, { from, wideFrom, columns, order, f }: ListSpec): string {
@@ -310,6 +372,79 @@ export function matchesQuery(db: Db, deptId: string, text: string, period: Perio
   }
 }
 
+/** A period's whole days as day texts (either end open), or undefined when a bound falls inside a day. */
+export function wholeDays(period: Period): [string, string] | undefined {
+  const start = periodBound(period.startTime, false)
+  const end = periodBound(period.endTime, true)
+  if ((start && !start.endsWith(' 00:00:00')) || (end && !end.endsWith(' 23:59:59'))) return undefined
+  return [start?.slice(0, 10) ?? '', end?.slice(0, 10) ?? '~']
+}
+
+/**
+ * Above this share of a part's units matching by name, their orders are found newest first along
+ * the empty fragment's entries (a page then reads few of them) rather than read whole by clinic.
+ */
+const MANY_NAMED = 1 / 50
+
+const IN_TREE_G = (alias: string) => `EXISTS (SELECT 1 FROM dept_tree t WHERE t.dept_id = ${alias}.dept_id AND t.ancestor_id = ?)`
+
+const namedUnits = new WeakMap<Db, { version: number; hits: Map<string, string[]> }>()
+
+/** The units of `deptId`'s part whose name holds `text`, kept while no unit is renamed, added or moved. */
+function unitsNamed(db: Db, deptId: string, text: string): string[] {
+  const version = db.prepare('SELECT version FROM unit_names_version').pluck().get() as number
+  let kept = namedUnits.get(db)
+  if (kept?.version !== version) namedUnits.set(db, (kept = { version, hits: new Map() }))
+  const key = `${deptId} ${text}`
+  let hits = kept.hits.get(key)
+  if (!hits) {
+    hits = db
+      .prepare(`SELECT t.dept_id FROM dept_tree t JOIN departments d ON d.id = t.dept_id WHERE t.ancestor_id = ? AND d.dept_name ${LIKE}`)
+      .pluck()
+      .all(deptId, contains(text)) as string[]
+    // Inside a transaction a rename may still be rolled back: nothing is kept.
+    if (!db.inTransaction) {
+      if (kept.hits.size >= 256) kept.hits.delete(kept.hits.keys().next().value as string)
+      kept.hits.set(key, hits)
+    }
+  }
+  return hits
+}
+
+/**
+ * The search by one fragment (a text of one or two characters) over whole days: its total from
+ * `fragment_day_totals` (a row per day), and its matches in list order, read only as far as a
+ * page needs: the fragment's entries outside the clinics whose name holds the text, and those
+ * clinics' orders with all their items.
+ */
+export function fragmentWalk(db: Db, deptId: string, text: string, period: Period, [first, last]: [string, string]) {
+  const fragment = fragmentsOf(text)[0]
+  const { within, bounds } = periodOf(period)
+  const total = db
+    .prepare(
+      `SELECT COALESCE(SUM(items - named_found + named_items), 0) FROM fragment_day_totals
+       WHERE fragment = ? AND dept_id = ? AND day BETWEEN ? AND ?`,
+    )
+    .pluck()
+    .get(fragment, deptId, first, last) as number
+  const hits = unitsNamed(db, deptId, text)
+  const many = hits.length > scopeSize(db, deptId) * MANY_NAMED
+  const byName = many
+    ? `SELECT h.order_id, h.items, h.order_time FROM order_search_fragments h
+       WHERE h.fragment = ''${within('h')} AND h.items > 0 AND h.dept_id IN (SELECT value FROM json_each(?))`
+    : `SELECT o.id, h.items, o.order_time FROM orders o
+       CROSS JOIN order_search_fragments h ON h.fragment = '' AND h.order_time = o.order_time AND h.order_id = o.id
+       WHERE o.dept_id IN (SELECT value FROM json_each(?))${within('o')} AND h.items > 0`
+  const sql = `SELECT g.order_id, g.items, g.order_time FROM order_search_fragments g
+    WHERE g.fragment = ?${within('g')} AND g.items > 0 AND g.dept_id NOT IN (SELECT value FROM json_each(?)) AND ${IN_TREE_G('g')}
+    UNION ALL ${byName}
+    ORDER BY 3 DESC, 1 DESC`
+  const units = JSON.stringify(hits)
+  // The second arm's bounds follow its literal fragment, or its units.
+  const args = [fragment, ...bounds, units, deptId, ...(many ? [...bounds, units] : [units, ...bounds])]
+  return { total, sql, args, rows: () => db.prepare(sql).raw().iterate(...args) as IterableIterator<[string, number, string]> }
+}
+
 /**
  * The order search by part of a name, barcode or clinic name over a wide part: the same rows,
  * order and total as the list's own query. The orders that can match are tested once per filter
@@ -319,12 +454,24 @@ export function matchesQuery(db: Db, deptId: string, text: string, period: Perio
 export function searchByFragments(db: Db, deptId: string, q: OrderSearch, slice: Slice): Listed<OrderSearchRecord> {
   const text = (q.keywords ?? '').trim()
   const pattern = contains(text)
-  const matched = cached(db, keyOf('order search matches', [deptId, text, q.startTime ?? '', q.endTime ?? '']), () => {
-    const { sql, args } = matchesQuery(db, deptId, text, q)
-    return (db.prepare(sql).raw().all(...args) as Matches).filter(([, n]) => n > 0)
-  })
-  const total = matched.reduce((sum, [, n]) => sum + n, 0)
-  if (total <= slice.offset) return { records: [], total }
+  const days = wholeDays(q)
+  let total: number
+  let matched: Iterable<[string, number, ...unknown[]]>
+  if (days && Array.from(text).length <= 2) {
+    // One fragment over whole days: counted from the kept day totals, paged along the entries.
+    const walk = fragmentWalk(db, deptId, text, q, days)
+    total = walk.total
+    if (total <= slice.offset) return { records: [], total }
+    matched = walk.rows()
+  } else {
+    const all = cached(db, keyOf('order search matches', [deptId, text, q.startTime ?? '', q.endTime ?? '']), () => {
+      const { sql, args } = matchesQuery(db, deptId, text, q)
+      return (db.prepare(sql).raw().all(...args) as Matches).filter(([, n]) => n > 0)
+    })
+    total = all.reduce((sum, [, n]) => sum + n, 0)
+    if (total <= slice.offset) return { records: [], total }
+    matched = all
+  }
   // The orders that hold the page's rows, and how many rows of the first come before the page.
   const page: string[] = []
   let before = 0

@@ -84,9 +84,9 @@ function reference(deptId: string, q: OrderSearch): string[] {
 }
 
 /** Every page of the search read from the kept fragments, against the reference: rows, order and total. */
-function expectLikeReference(deptId: string, q: OrderSearch, size = 7) {
+function expectLikeReference(deptId: string, q: OrderSearch, size = 7, after = '') {
   const expected = reference(deptId, q)
-  const label = `${deptId} ${JSON.stringify(q)}`
+  const label = `${deptId} ${JSON.stringify(q)} ${after}`
   for (let offset = 0; offset <= expected.length; offset += size) {
     const page = searchByFragments(app.db, deptId, q, { limit: size, offset })
     expect(page.total, label).toBe(expected.length)
@@ -132,10 +132,25 @@ it('keeps the counts of the fragments through every kind of write', () => {
     ['an item gone', () => db.prepare('DELETE FROM order_items WHERE id = ?').run(second)],
     ['the clinic', () => db.prepare('UPDATE orders SET dept_id = ? WHERE id = ?').run(other, order.id)],
     ['the clinic renamed', () => db.prepare("UPDATE departments SET dept_name = dept_name || '丙' WHERE id = ?").run(other)],
+    ['an order taken in', () => db.exec(`
+      CREATE TEMP TABLE taken AS SELECT * FROM orders WHERE id = '${order.id}';
+      UPDATE taken SET id = 'taken-order', order_no = 'taken-no', user_name = '丙戊', order_time = datetime(order_time, '+1 day'), item_count = 0, coupon_items = 0, live_items = 0;
+      INSERT INTO orders SELECT * FROM taken;
+      CREATE TEMP TABLE taken_items AS SELECT * FROM order_items WHERE order_id = '${order.id}';
+      UPDATE taken_items SET id = 'taken-' || id, order_id = 'taken-order', bar_code = '';
+      INSERT INTO order_items SELECT * FROM taken_items;
+      DROP TABLE taken; DROP TABLE taken_items;`)],
+    ['a refund', () => db.prepare('UPDATE orders SET order_status = 9 WHERE id = ?').run(order.id)],
+    ['the barcode corrected', () => db.prepare("UPDATE order_items SET bar_code = '55丁丁' WHERE id = ?").run(first)],
+    ['the clinic moved', () => db.prepare('UPDATE departments SET parent_id = (SELECT parent_id FROM departments WHERE id = ?) WHERE id = ?').run(order.dept_id, other)],
+    ['the order deleted', () => db.prepare("DELETE FROM orders WHERE id = 'taken-order'").run()],
+    ['another clinic renamed away', () => db.prepare("UPDATE departments SET dept_name = replace(dept_name, '诊所', '医馆') WHERE id = ?").run(order.dept_id)],
   ]
+  const periods: OrderSearch[] = [{}, { startTime: '2026-11-01', endTime: '2026-12-31' }]
   for (const [what, write] of writes) {
     write()
-    for (const keyword of ['qR', '丙', '丁', '5', '55', '7q', '丙丁7', 'Qr55']) expectLikeReference(top(), { keywords: keyword }, 4)
+    for (const keyword of ['qR', '丙', '丁', '5', '55', '7q', '丙丁7', 'Qr55', '诊所', '所'])
+      for (const period of periods) expectLikeReference(top(), { ...period, keywords: keyword }, 15, what)
     const kept = db.prepare('SELECT fragment, items FROM order_search_fragments WHERE order_id = ? ORDER BY 1').raw().all(order.id)
     const rebuilt = db.prepare('SELECT DISTINCT fragment, items FROM order_search_fragment_counts WHERE order_id = ? ORDER BY 1').raw().all(order.id)
     expect(kept, what).toEqual(rebuilt)

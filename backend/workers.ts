@@ -78,11 +78,25 @@ const lanes = {
 }
 export type LaneKind = keyof typeof lanes
 
-/** Runs the job in the least busy worker of its kind. */
-export function runInWorker(kind: LaneKind, job: WorkerJob, sink?: WaitSink): Promise<unknown> {
-  const lane = lanes[kind].reduce((a, b) => (b.pending < a.pending ? b : a))
-  return lane.run(job, sink)
+/** A small stable hash of a text. */
+function hashOf(text: string): number {
+  let h = 0
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0
+  return h >>> 0
 }
+
+/**
+ * Runs the job in the least busy worker of its kind; among those equally busy, the one its
+ * `affinity` falls to, so that the pages of one list go to the worker that remembers their keys.
+ */
+export function runInWorker(kind: LaneKind, job: WorkerJob, sink?: WaitSink, affinity = ''): Promise<unknown> {
+  const all = lanes[kind]
+  const least = Math.min(...all.map(l => l.pending))
+  const idle = all.filter(l => l.pending === least)
+  return idle[hashOf(affinity) % idle.length].run(job, sink)
+}
+
+const PAGE_FIELDS = new Set(['current', 'size', 'limit', 'offset'])
 
 type ReadResult<N extends ReadName> = Promise<ReturnType<(typeof import('./workerJobs').READS)[N]>>
 
@@ -97,7 +111,9 @@ export function readInLane<N extends ReadName>(
   name: N,
   ...args: Extract<ReadJob, { name: N }>['args']
 ): ReadResult<N> {
-  return runInWorker(kind, { kind: 'read', dbFile: db.name, name, args } as ReadJob, sink) as ReadResult<N>
+  // A list's pages differ in their page fields alone.
+  const affinity = `${name} ${JSON.stringify(args, (k, v) => (PAGE_FIELDS.has(k) ? undefined : v))}`
+  return runInWorker(kind, { kind: 'read', dbFile: db.name, name, args } as ReadJob, sink, affinity) as ReadResult<N>
 }
 
 type WriteResult<N extends WriteName> = Promise<ReturnType<(typeof import('./workerJobs').WRITES)[N]>>

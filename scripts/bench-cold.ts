@@ -70,6 +70,8 @@ export interface Call {
   name: OperationName
   account: string
   params: Record<string, string | number>
+  /** Asked (untimed) right after the write, before the timed call: the page a user read just before. */
+  before?: Record<string, string | number>
 }
 
 export function urlOf(c: Pick<Call, 'name' | 'params'>): { path: string; method: string; body?: string } {
@@ -149,9 +151,22 @@ export function pageCalls(dataDir: string): Call[] {
     { label: 'getsubordinate, salesman', name: 'getsubordinate', account: 'demo6', params: { deptId: salesman } },
     { label: 'getorderlist, 3 days', name: 'getorderlist', account: top, params: { keywords: '', ...range(3), current: 1, size: 10 } },
     { label: 'getorderlist, name, 30 days', name: 'getorderlist', account: top, params: { keywords: '王', ...range(30), current: 1, size: 10 } },
+    { label: 'getorderlist, one digit, 30 days', name: 'getorderlist', account: top, params: { keywords: '1', ...range(30), current: 1, size: 10 } },
+    { label: 'getorderlist, 诊所, 30 days', name: 'getorderlist', account: top, params: { keywords: '诊所', ...range(30), current: 1, size: 10 } },
+    { label: 'getorderlist, 3 days, page 50', name: 'getorderlist', account: top, params: { keywords: '', ...range(3), current: 50, size: 10 } },
+    {
+      label: 'getorderlist, 30 days, page 50 after 49', name: 'getorderlist', account: top,
+      params: { keywords: '', ...range(30), current: 50, size: 10 }, before: { keywords: '', ...range(30), current: 49, size: 10 },
+    },
     { label: 'getorderlist, barcode', name: 'getorderlist', account: top, params: { barCode } },
     { label: 'getorderlist, salesman', name: 'getorderlist', account: 'demo6', params: { keywords: '', ...range(3), current: 1, size: 10 } },
     { label: 'getdeptbill, 3 days', name: 'getdeptbill', account: top, params: { ...range(3), deptName: '', current: 1, size: 10 } },
+    { label: 'getdeptbill, 3 days, page 50', name: 'getdeptbill', account: top, params: { ...range(3), deptName: '', current: 50, size: 10 } },
+    {
+      label: 'getdeptbill, 3 days, page 50 after 49', name: 'getdeptbill', account: top,
+      params: { ...range(3), deptName: '', current: 50, size: 10 }, before: { ...range(3), deptName: '', current: 49, size: 10 },
+    },
+    { label: 'refundorderlist, 30 days, page 50', name: 'refundorderlist', account: top, params: { ...range(30), username: '', orderStatus: 3, current: 50, size: 10 } },
     { label: 'refundorderlist, 30 days', name: 'refundorderlist', account: top, params: { ...range(30), username: '', orderStatus: 3, current: 1, size: 10 } },
     { label: 'exportList, 3 days', name: 'exportList', account: top, params: { ...range(3), barCode: '', current: 1, size: 10 } },
     { label: 'getupdatereport, barcode', name: 'getupdatereport', account: top, params: { barCode, deptName: '' } },
@@ -194,6 +209,7 @@ export async function coldAndKept(s: Server, c: Call, rounds: number, write: () 
   const kept: number[] = []
   for (let i = 0; i < rounds; i++) {
     write()
+    if (c.before) await callOnce(s, { ...c, params: c.before })
     cold.push(await callOnce(s, c))
     kept.push(await callOnce(s, c))
   }
@@ -210,7 +226,9 @@ export function writer(dataDir: string): { write: () => void; close: () => void 
 
 export async function measureAll(dataDir: string, rounds: number): Promise<Map<string, ColdKept>> {
   const s = await startServer(dataDir)
-  const calls = [trivial as Call, ...pageCalls(dataDir)]
+  // BENCH_ONLY="a|b": only the calls whose label holds one of the texts (the trivial call always).
+  const only = (process.env.BENCH_ONLY ?? '').split('|').filter(Boolean)
+  const calls = [trivial as Call, ...pageCalls(dataDir).filter(c => !only.length || only.some(t => c.label.includes(t)))]
   const w = writer(dataDir)
   const out = new Map<string, ColdKept>()
   try {

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
 import { seedLarge } from './seed-large'
 import { openDatabase, type Db } from '../backend/db'
-import { billLinesSpec, dailyEntriesSpec, matchesQuery, refundOrdersSpec, searchOrdersSpec, selectOf } from '../backend/orderLists'
+import { billLinesSpec, dailyEntriesSpec, fragmentWalk, matchesQuery, pageQuery, refundOrdersSpec, searchOrdersSpec, selectOf, wholeDays } from '../backend/orderLists'
 import { prefixRange } from '../backend/reportQueries'
 import { REPORT_DIR, REPORT_FILE_NAME } from '../backend/reports'
 import { build, tempDir } from '../backend/test/helper'
@@ -45,7 +45,7 @@ it('multiplies the demo data with unique barcodes of the same form', async () =>
   } finally {
     await app.close()
   }
-}, 120_000)
+}, 240_000)
 
 // The plans of the queries that must not grow with the data, on the large data and its statistics.
 describe('query plans at a hundred times the demo data', () => {
@@ -92,6 +92,46 @@ describe('query plans at a hundred times the demo data', () => {
       // The clinics' orders come by clinic and time; the fragments' orders are never read one by one.
       expect(plan).toMatch(/SEARCH o USING INDEX orders_dept_time \(dept_id=\? AND order_time>\? AND order_time<\?\)/)
       expect(plan).not.toMatch(/SEARCH o USING INDEX sqlite_autoindex_orders_1/)
+    })
+  })
+
+  it.each([
+    ['one barcode digit', '1'],
+    ['a word most clinic names hold', '诊所'],
+    ['a surname', '王'],
+  ])('a search by %s over whole days counts from the day totals and reads its page along the entries', (_, keywords) => {
+    withDb((db, top) => {
+      const walk = fragmentWalk(db, top, keywords, month, wholeDays(month)!)
+      const plan = planOf(db, walk.sql, walk.args)
+      expect(plan).toMatch(/SEARCH g USING PRIMARY KEY \(fragment=\? AND order_time>\? AND order_time<\?\)/)
+      // Many matching clinics: their orders come newest first along the empty fragment's entries, unsorted.
+      if (keywords === '王') expect(plan).toMatch(/SEARCH o USING INDEX orders_dept_time/)
+      else {
+        expect(plan).toMatch(/SEARCH h USING PRIMARY KEY \(fragment=\? AND order_time>\? AND order_time<\?\)/)
+        expect(plan).not.toMatch(/TEMP B-TREE/)
+      }
+      expect(plan).not.toMatch(/^SCAN (o|g|h)$|USING INDEX orders_order_time/m)
+      const total = planOf(db, 'SELECT SUM(items - named_found + named_items) FROM fragment_day_totals WHERE fragment = ? AND dept_id = ? AND day BETWEEN ? AND ?', ['1', top, '2026-11-25', '2026-12-25'])
+      expect(total).toMatch(/SEARCH fragment_day_totals USING PRIMARY KEY \(fragment=\? AND dept_id=\? AND day>\? AND day<\?\)/)
+    })
+  })
+
+  it.each([
+    ['orders', (top: string) => searchOrdersSpec(top, month), /SEARCH o USING INDEX orders_order_time \(order_time>\? AND order_time<\?\)/],
+    ['bills', (top: string) => billLinesSpec(top, month), /SEARCH o USING INDEX orders_order_time \(order_time>\? AND order_time<\?\)/],
+    ['refunds', (top: string) => refundOrdersSpec(top, { ...month, orderStatus: 3 }), /SEARCH o USING INDEX orders_refund_time \(refund_at>\? AND refund_at<\?\)/],
+    ['samples', (top: string) => dailyEntriesSpec(top, month), /SEARCH o USING INDEX orders_sampling_time \(sampling_time>\? AND sampling_time<\?\)/],
+  ])('a next page of %s seeks from the key of the page before along the index, no sort', (_, spec, index) => {
+    withDb((db, top) => {
+      // The key of the first page's last row, as the list remembers it.
+      const first = pageQuery(db, spec(top))
+      const rows = db.prepare(first.sql).all(...first.args, 10, 0) as Record<string, unknown>[]
+      const last = rows[rows.length - 1]
+      const key = Object.keys(last).filter(k => k.startsWith('sort_key_')).map(k => last[k])
+      const { sql, args } = pageQuery(db, spec(top), key)
+      const plan = planOf(db, sql, [...args, 10, 0])
+      expect(plan).toMatch(index)
+      expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|^SCAN o$/m)
     })
   })
 

@@ -117,8 +117,10 @@ describe('period rollups', () => {
       db.prepare("UPDATE reports SET create_time = '2026-02-02 10:00:00' WHERE id IN (SELECT id FROM reports ORDER BY id DESC LIMIT 3)").run()
       db.prepare('DELETE FROM order_items WHERE id IN (SELECT id FROM order_items ORDER BY id DESC LIMIT 5)').run()
       db.prepare("UPDATE departments SET contract_time = '2026-03-03 08:00:00' WHERE id = ?").run(r.pick(clinics))
-      // A clinic moves to another salesman, taking its figures along.
+      // A clinic moves to another salesman, taking its figures along; another is renamed.
       db.prepare('UPDATE departments SET parent_id = ? WHERE id = ?').run(r.pick(salesmen), r.pick(clinics))
+      db.prepare("UPDATE departments SET dept_name = '诊所7' || dept_name WHERE id = ?").run(r.pick(clinics))
+      db.prepare("UPDATE orders SET user_name = '所7' WHERE id = ?").run(r.pick(orders))
     })()
     expectAllMatch(2)
     expectAllMatch(3)
@@ -126,8 +128,14 @@ describe('period rollups', () => {
 
   it('come out the same when counted again in one pass', () => {
     const before = db.prepare('SELECT * FROM unit_period_totals WHERE orders + recharges + new_clinics + all_items + sampled_items + refunds_all <> 0 ORDER BY dept_id, period').all()
+    // The search fragments' day totals, kept through the writes above, against a count from the entries.
+    const fragmentsAfter = () =>
+      db.prepare('SELECT * FROM fragment_day_totals WHERE items <> 0 OR named_found <> 0 OR named_items <> 0 ORDER BY fragment, dept_id, day').raw().all()
+    const fragmentsBefore = fragmentsAfter()
     withRollupsRebuilt(db, () => undefined)
     const after = db.prepare('SELECT * FROM unit_period_totals WHERE orders + recharges + new_clinics + all_items + sampled_items + refunds_all <> 0 ORDER BY dept_id, period').all()
     expect(after).toEqual(before)
+    expect(fragmentsAfter()).toEqual(fragmentsBefore)
+    expect(fragmentsBefore.length).toBeGreaterThan(1000)
   })
 })

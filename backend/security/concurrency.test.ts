@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { connect, type AddressInfo } from 'node:net'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { MAX_HOLD_MS, registerConcurrencyLimits, RETRY_AFTER_SECONDS, SHARE_WINDOW_MS, TOO_MANY_REQUESTS, type ConcurrencyLimits } from './concurrency'
+import { fairServer } from './fairTurns'
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
@@ -64,6 +65,55 @@ describe('requests in progress', () => {
     await settle()
     s.release()
     expect((await after).status).toBe(200)
+  })
+
+  it('past the limit, are refused before they reach the routes, the same way, once the token is known', async () => {
+    const turns = fairServer()
+    const server = Fastify({ serverFactory: turns.factory })
+    app = server
+    let open!: () => void
+    const gate = new Promise<void>(r => (open = r))
+    registerConcurrencyLimits(server, { accountRequests: 1, addressRequests: 100, addressConnections: 100, accountShare: 1000, addressShare: 1000 }, false, '/api/', new Set(['/api/open']))
+    server.decorate('secureRaw', (_req: unknown, res: { setHeader(n: string, v: string): void }) => res.setHeader('x-secured', 'yes'))
+    turns.ahead = (req, res) => server.refusesAhead(req, res)
+    let routed = 0
+    server.addHook('onRequest', async (req, reply) => {
+      routed++
+      const account = req.headers['x-account']
+      if (req.url !== '/api/open' && typeof account === 'string' && !server.holdForAccount(req, reply, account)) return reply
+    })
+    server.get('/api/hold', async () => {
+      await gate
+      return { code: 200 }
+    })
+    server.get('/api/open', async () => ({ code: 200 }))
+    await server.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
+    const ask = (path: string, account: string) => fetch(`${base}${path}`, { headers: { 'x-account': account, 'blade-auth': `bearer ${account}-token` } })
+    const held = ask('/api/hold', 'flooder')
+    // However it ends, the held request is let go, so that the server can close.
+    onTestFinished(() => open())
+    await settle()
+    const before = routed
+    const started = performance.now()
+    const refused = await ask('/api/hold', 'flooder')
+    expect(refused.status).toBe(429)
+    expect(refused.headers.get('retry-after')).toBe(String(RETRY_AFTER_SECONDS))
+    expect(refused.headers.get('connection')).toBe('close')
+    expect(refused.headers.get('x-secured')).toBe('yes')
+    expect(await refused.json()).toMatchObject({ msg: TOO_MANY_REQUESTS })
+    expect(performance.now() - started).toBeGreaterThanOrEqual(MAX_HOLD_MS - 50)
+    // Never routed: refused on its token alone.
+    expect(routed).toBe(before)
+    // Public operations and other accounts go through as before.
+    expect((await ask('/api/open', 'flooder')).status).toBe(200)
+    const other = ask('/api/hold', 'newcomer')
+    await settle()
+    open()
+    expect((await other).status).toBe(200)
+    expect((await held).status).toBe(200)
+    await settle()
+    expect((await ask('/api/hold', 'flooder')).status).toBe(200)
   })
 
   it('are limited per address, whatever the account', async () => {

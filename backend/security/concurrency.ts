@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { fail } from '../envelope'
@@ -112,6 +113,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Counts the request against its account; false (and the refusal sent) when past a limit. */
     holdForAccount(req: FastifyRequest, reply: FastifyReply, userId: string): boolean
+    /**
+     * Refuses, before the server reads it any further, a request with the token of an account
+     * that is past its limit now: true when it did (the refusal is sent later, as holdForAccount's).
+     */
+    refusesAhead(req: IncomingMessage, res: ServerResponse): boolean
+    /** Sets the security headers of every answer on a response the server writes itself. */
+    secureRaw(req: IncomingMessage, res: ServerResponse): void
     /** Adds the time a handler took to its account's and address's share. */
     chargeTime(req: FastifyRequest, ms: number): void
   }
@@ -128,6 +136,12 @@ function refuse(reply: FastifyReply, waitMs = 0): FastifyReply {
     .header('Connection', 'close')
     .send(fail(400, TOO_MANY_REQUESTS))
 }
+
+/** The refusal's body, as `refuse` sends it. */
+const REFUSAL_BODY = JSON.stringify(fail(400, TOO_MANY_REQUESTS))
+
+/** Tokens remembered for early refusals: the most recent ones the API accepted. */
+const MAX_TOKENS = 10_000
 
 /** Gives the count back once: when the answer is sent or the client goes away, or when called. */
 function onDone(reply: FastifyReply, give: () => void): () => void {
@@ -153,7 +167,17 @@ declare module 'fastify' {
   }
 }
 
-export function registerConcurrencyLimits(app: FastifyInstance, limits: ConcurrencyLimits, behindProxy: boolean): void {
+/**
+ * `apiPrefix` and `publicPaths` (the paths of the operations open without a token, query
+ * excluded) tell which requests early refusals may take.
+ */
+export function registerConcurrencyLimits(
+  app: FastifyInstance,
+  limits: ConcurrencyLimits,
+  behindProxy: boolean,
+  apiPrefix = '/api/',
+  publicPaths: ReadonlySet<string> = new Set(),
+): void {
   const addresses = counter(limits.addressRequests)
   const accounts = counter(limits.accountRequests)
   const addressTime = timeShare(limits.addressShare)
@@ -192,12 +216,44 @@ export function registerConcurrencyLimits(app: FastifyInstance, limits: Concurre
     // address's requests, so others there are not held back. Held for one to two holds, at
     // random: a flood's refusals (and its reconnections after them) come spread out instead of
     // all in the same moment.
+    const token = req.headers['blade-auth']
+    if (typeof token === 'string' && tokens.get(token) !== userId) {
+      tokens.delete(token)
+      if (tokens.size >= MAX_TOKENS) tokens.delete(tokens.keys().next().value as string)
+      tokens.set(token, userId)
+    }
     if (wait > 0 || !accounts.take(userId)) {
       req.leaveAddress?.()
       setTimeout(() => refuse(reply, wait), MAX_HOLD_MS * (1 + Math.random())).unref()
       return false
     }
     onDone(reply, () => accounts.give(userId))
+    return true
+  })
+
+  // A flood's requests past its account's limit were read, routed, checked and signed in one by
+  // one only to be held and refused: refused here instead, the same way, they cost a lookup. Only
+  // tokens the API accepted are known, and only a refusal is decided here; everything else (and
+  // every public operation) goes through the checks above.
+  const tokens = new Map<string, string>()
+  app.decorate('refusesAhead', (req: IncomingMessage, res: ServerResponse): boolean => {
+    const token = req.headers['blade-auth']
+    const userId = typeof token === 'string' ? tokens.get(token) : undefined
+    if (userId === undefined || !req.url?.startsWith(apiPrefix) || publicPaths.has(req.url.split('?', 1)[0])) return false
+    const wait = recent.accounts.sawOthers(userId) && busy() ? accountTime.waitFor(userId) : 0
+    if (wait <= 0 && accounts.count(userId) < limits.accountRequests) return false
+    setTimeout(() => {
+      if (res.destroyed || res.headersSent) return
+      app.secureRaw(req, res)
+      res.writeHead(429, {
+        'Retry-After': String(Math.max(RETRY_AFTER_SECONDS, Math.ceil(wait / 1000))),
+        'Cache-Control': 'no-store',
+        Connection: 'close',
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(REFUSAL_BODY),
+      })
+      res.end(REFUSAL_BODY)
+    }, MAX_HOLD_MS * (1 + Math.random())).unref()
     return true
   })
 

@@ -1,5 +1,6 @@
 import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -95,4 +96,5 @@ export async function registerSecurityHeaders(app: FastifyInstance, staticDir: s
     crossOriginEmbedderPolicy: false,
   })
   app.addHook('onRequest', (req, reply, done) => apply(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)))
+  app.decorate('secureRaw', (req: IncomingMessage, res: ServerResponse) => apply(req, res, () => undefined))
 }
