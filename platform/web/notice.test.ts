@@ -9,7 +9,10 @@ vi.mock('vant/es/toast/style', () => ({}))
 
 import { createWebNotice } from './notice'
 
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  document.querySelectorAll('.notice-shield').forEach((e) => e.remove())
+})
 
 describe('notices for screen readers', () => {
   it('are spoken by a live region that was there before them, the same one twice', async () => {
@@ -35,13 +38,77 @@ describe('drawn notices', () => {
     vi.resetModules()
     drawn.length = 0
     const notice = (await import('./notice')).createWebNotice()
-    notice.loading({ title: '登录中...', mask: true })
-    notice.hideLoading()
+    notice.toast({ title: '请输入账号', duration: 2000, icon: 'none', mask: false })
     notice.toast({ title: '请输入密码', duration: 2000, icon: 'none', mask: false })
     expect(drawn).toEqual([])
     await vi.dynamicImportSettled()
-    expect(drawn).toEqual(['loading 登录中...', 'close', 'toast 请输入密码'])
-    notice.loading({ title: '加载中', mask: false })
-    expect(drawn.at(-1)).toBe('loading 加载中')
+    expect(drawn).toEqual(['toast 请输入账号', 'toast 请输入密码'])
+    notice.toast({ title: '提交成功', duration: 2000, icon: 'success', mask: false })
+    expect(drawn.at(-1)).toBe('toast 提交成功')
+  })
+})
+
+describe('the loading indicator', () => {
+  const shield = () => document.querySelector('.notice-shield')
+
+  async function fresh() {
+    vi.resetModules()
+    drawn.length = 0
+    const m = await import('./notice')
+    const notice = m.createWebNotice()
+    // The toast's code is in before the timings below.
+    notice.toast({ title: '', duration: 0, icon: 'none', mask: false })
+    await vi.dynamicImportSettled()
+    drawn.length = 0
+    vi.useFakeTimers()
+    return { notice, delay: m.INDICATOR_DELAY_MS }
+  }
+
+  it('of a request is not drawn for an answer that comes quickly', async () => {
+    const { notice, delay } = await fresh()
+    notice.loading({ title: '数据加载中', mask: false })
+    vi.advanceTimersByTime(delay - 1)
+    notice.hideLoading()
+    vi.advanceTimersByTime(delay * 2)
+    expect(drawn).toEqual([])
+  })
+
+  it('with a mask takes the touches at once and is drawn after the task that asked for it', async () => {
+    const { notice } = await fresh()
+    notice.loading({ title: '正在导出，请稍等～', mask: true })
+    const layer = shield() as HTMLElement
+    expect(layer).not.toBeNull()
+    expect([layer.style.position, layer.style.inset]).toEqual(['fixed', '0'])
+    expect(drawn).toEqual([])
+    vi.advanceTimersByTime(0)
+    expect(drawn).toEqual(['loading 正在导出，请稍等～'])
+    expect(showLoadingToast).toHaveBeenLastCalledWith(expect.objectContaining({ forbidClick: true, overlay: true }))
+    // Drawn with its own mask, which takes the place of the stand-in.
+    expect(shield()).toBeNull()
+    notice.hideLoading()
+    expect(drawn.at(-1)).toBe('close')
+  })
+
+  it('of a request is drawn once the wait is long, takes a second text at once and closes at the answer', async () => {
+    const { notice, delay } = await fresh()
+    notice.loading({ title: '数据加载中', mask: false })
+    vi.advanceTimersByTime(delay)
+    expect(drawn).toEqual(['loading 数据加载中'])
+    notice.loading({ title: '正在提交', mask: true })
+    expect(drawn.at(-1)).toBe('loading 正在提交')
+    notice.hideLoading()
+    expect(drawn.at(-1)).toBe('close')
+  })
+
+  it("replaced by the request's own before it is drawn leaves the touches alone; a notice replaces both", async () => {
+    const { notice, delay } = await fresh()
+    notice.loading({ title: '加载中...', mask: true })
+    // The request's own indicator replaces the first one, mask and all.
+    notice.loading({ title: '数据加载中', mask: false })
+    expect(shield()).toBeNull()
+    notice.toast({ title: '网络异常', duration: 2000, icon: 'none', mask: false })
+    vi.advanceTimersByTime(delay * 2)
+    notice.hideLoading()
+    expect(drawn).toEqual(['toast 网络异常'])
   })
 })

@@ -69,17 +69,61 @@ export function announce(text: string): void {
 export const NOTICE_ATTRS = { 'aria-hidden': 'true', role: undefined, 'aria-live': undefined, tabindex: -1 }
 const LOADING_ATTRS = { 'aria-hidden': undefined, role: 'status', 'aria-live': 'polite', tabindex: -1 }
 
+/** How long a request's answer may take before its loading indicator is drawn. */
+export const INDICATOR_DELAY_MS = 200
+
+/**
+ * Stands for the indicator's mask until the indicator is drawn: a bare transparent layer over
+ * the page that takes the touches, where the drawn mask (Vant's) restyles the whole document
+ * as it comes and goes.
+ */
+function createTouchShield() {
+  let shield: HTMLElement | null = null
+  return {
+    set(on: boolean) {
+      if (typeof document === 'undefined') return
+      if (!on) {
+        shield?.remove()
+        return
+      }
+      if (!shield) {
+        shield = document.createElement('div')
+        shield.className = 'notice-shield'
+        shield.setAttribute('aria-hidden', 'true')
+        shield.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:transparent'
+      }
+      if (!shield.isConnected) document.body.appendChild(shield)
+    },
+  }
+}
+
 // One indicator and one notice at a time: Vant keeps a single toast, so a
 // notice replaces the indicator and a second indicator replaces the first.
 // hideLoading must not close a notice that has replaced the indicator.
+// The request's own indicator (no mask) is drawn only for an answer that takes a while
+// (INDICATOR_DELAY_MS): drawn for a quick one (a popup, an overlay, three animations, then the
+// closing's forced layout of the whole document) it held up the frame that shows the answer,
+// and was barely seen. One with a mask names blocking work and is drawn once the task that
+// asked for it is done, unless an indicator asked for meanwhile has replaced it (a page's
+// "加载中..." before its request's own); its mask takes the touches from the start.
 export function createWebNotice(): NoticeService {
   let showing: 'toast' | 'loading' | null = null
   let toastTimer: ReturnType<typeof setTimeout> | undefined
+  let soon: ReturnType<typeof setTimeout> | undefined
+  /** An indicator is on the screen (drawn, not yet hidden). */
+  let drawn = false
+  const shield = createTouchShield()
+  const settle = () => {
+    clearTimeout(soon)
+    shield.set(false)
+  }
   // The region is in the page from the start, before the first notice.
   announce('')
 
   return {
     toast({ title, duration, icon, mask }) {
+      settle()
+      drawn = false
       clearTimeout(toastTimer)
       showing = 'toast'
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
@@ -92,11 +136,23 @@ export function createWebNotice(): NoticeService {
     loading({ title, mask }) {
       clearTimeout(toastTimer)
       showing = 'loading'
-      draw((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: mask, overlay: mask, overlayStyle: { background: 'transparent' }, ...LOADING_ATTRS }))
+      settle()
+      const show = () => {
+        drawn = true
+        shield.set(false)
+        draw((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: mask, overlay: mask, overlayStyle: { background: 'transparent' }, ...LOADING_ATTRS }))
+      }
+      // One on the screen takes the new text at once.
+      if (drawn) return show()
+      shield.set(mask)
+      soon = setTimeout(show, mask ? 0 : INDICATOR_DELAY_MS)
     },
     hideLoading() {
       if (showing !== 'loading') return
       showing = null
+      settle()
+      if (!drawn) return
+      drawn = false
       draw((v) => v.closeToast())
     },
   }
