@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
-import { hideLoading, showLoading } from '../core/notices'
+import { hideLoading, showLoadingAnswer } from '../core/notices'
 import { isRefundedOrder, money, orderStatusText, type OrderRecord } from '../core/orders'
 import { containerLabel, groupTubes, isInfectionOrder, isRefundedItem, refundFilter, type Container, type OrderItem, type SampleItem, type TubeGroup } from '../core/tubes'
 import { useRefundRequest } from './useRefundRequest'
@@ -142,7 +142,7 @@ export function useOrderView(rules: OrderViewRules, { api = realApi, nav = realN
   /** Loads the order under the indicator "加载中..."; `alongside` runs once the indicator shows. */
   async function open(orderId: string, alongside?: () => void) {
     const gen = generation
-    showLoading('加载中...')
+    showLoadingAnswer('加载中...')
     api
       .getpayNumber()
       .then((res) => {

@@ -10,6 +10,11 @@ export function showLoading(title: string, mask = true): void {
   platform.notice.loading({ title, mask })
 }
 
+/** `showLoading` for a page's own answer: drawn only if it takes a while (most come at once). */
+export function showLoadingAnswer(title: string): void {
+  platform.notice.loading({ title, mask: true, answer: true })
+}
+
 export function hideLoading(): void {
   platform.notice.hideLoading()
 }

@@ -95,7 +95,7 @@ async function exchange<R>(
   relogin: (() => Promise<R>) | null,
 ): Promise<R> {
   if (!loadingShown) {
-    platform.notice.loading({ title: LOADING_TEXT, mask: false })
+    platform.notice.loading({ title: LOADING_TEXT, mask: false, answer: true })
     loadingShown = true
   }
 

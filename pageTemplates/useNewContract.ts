@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { nav as realNav, type Nav } from '../app/stack'
 import { api as realApi, type Api } from '../core/api'
 import type { PickedDate } from '../core/dates'
-import { hideLoading, showLoading } from '../core/notices'
+import { hideLoading, showLoadingAnswer } from '../core/notices'
 import { isOk } from '../core/operations'
 import type { NewClinic } from '../core/schemas/organisation'
 import type { NewContractCount } from '../core/schemas/statistics'
@@ -46,7 +46,7 @@ export function useNewContract(
   async function fetch() {
     const gen = ++generation
     const queryTime = period.label.value
-    showLoading('加载中...')
+    showLoadingAnswer('加载中...')
     try {
       if (path === 'pages/newcontclinic/newcontclinic') {
         const res = await api.getnewdeptlist({ number: CLINIC_NUMBER, deptId, queryTime })

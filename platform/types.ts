@@ -69,7 +69,11 @@ export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface NoticeService {
   toast(opts: { title: string; duration: number; icon: ToastIcon; mask: boolean }): void
-  loading(opts: { title: string; mask: boolean }): void
+  /**
+   * `answer`: the wait is for an answer, which mostly comes at once; its indicator is drawn only
+   * when it does not (its mask takes the touches from the start).
+   */
+  loading(opts: { title: string; mask: boolean; answer?: boolean }): void
   /** Hides the loading indicator; a notice that replaced it stays. */
   hideLoading(): void
 }

@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
-import { hideLoading, showLoading } from '../../core/notices'
+import { hideLoading, showLoadingAnswer } from '../../core/notices'
 import { money, type OrderRecord, type OrderWithItems } from '../../core/orders'
 import { CARDS_A_SCREEN, usePagedList } from '../../composables/usePagedList'
 
@@ -31,7 +31,7 @@ export function useClinicOrders({ api = realApi, nav = realNav }: { api?: Api; n
     size: PAGE_SIZE,
     firstScreen: CARDS_A_SCREEN,
     async fetch({ current, size }) {
-      showLoading('加载中...')
+      showLoadingAnswer('加载中...')
       try {
         return await api.getOrderList({ current, size, deptId })
       } finally {

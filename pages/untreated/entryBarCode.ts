@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
 import { rejectionOf } from '../../core/request'
-import { hideLoading, showLoading, showToast } from '../../core/notices'
+import { hideLoading, showLoading, showLoadingAnswer, showToast } from '../../core/notices'
 import { isOk } from '../../core/operations'
 import { ageText, sexText, type OrderRecord } from '../../core/orders'
 import { isBarcodeLength } from '../../core/patterns'
@@ -94,7 +94,7 @@ export function useBarcodeEntry({ api = realApi, nav = realNav }: { api?: Api; n
   const orderId = () => text(state.orderInfo?.id)
 
   async function load(id: string) {
-    showLoading('加载中...')
+    showLoadingAnswer('加载中...')
     try {
       const res = await api.getOrderInfo({ orderId: id })
       const data = isOk(res) ? res.data : null

@@ -64,16 +64,21 @@ describe('the loading indicator', () => {
     return { notice, delay: m.INDICATOR_DELAY_MS }
   }
 
-  it('of a request is not drawn for an answer that comes quickly', async () => {
+  it.each([
+    ["a request's own", false],
+    ["a page's as it loads, with a mask that takes the touches meanwhile", true],
+  ])('for an answer, %s, is not drawn when the answer comes quickly', async (_n, mask) => {
     const { notice, delay } = await fresh()
-    notice.loading({ title: '数据加载中', mask: false })
+    notice.loading({ title: '加载中...', mask, answer: true })
+    expect(!!shield()).toBe(mask)
     vi.advanceTimersByTime(delay - 1)
     notice.hideLoading()
     vi.advanceTimersByTime(delay * 2)
     expect(drawn).toEqual([])
+    expect(shield()).toBeNull()
   })
 
-  it('with a mask takes the touches at once and is drawn after the task that asked for it', async () => {
+  it('for work the user waits for takes the touches at once and is drawn after the task that asked for it', async () => {
     const { notice } = await fresh()
     notice.loading({ title: '正在导出，请稍等～', mask: true })
     const layer = shield() as HTMLElement
@@ -89,9 +94,9 @@ describe('the loading indicator', () => {
     expect(drawn.at(-1)).toBe('close')
   })
 
-  it('of a request is drawn once the wait is long, takes a second text at once and closes at the answer', async () => {
+  it('for an answer is drawn once the wait is long, takes a second text at once and closes at the answer', async () => {
     const { notice, delay } = await fresh()
-    notice.loading({ title: '数据加载中', mask: false })
+    notice.loading({ title: '数据加载中', mask: false, answer: true })
     vi.advanceTimersByTime(delay)
     expect(drawn).toEqual(['loading 数据加载中'])
     notice.loading({ title: '正在提交', mask: true })
@@ -102,9 +107,9 @@ describe('the loading indicator', () => {
 
   it("replaced by the request's own before it is drawn leaves the touches alone; a notice replaces both", async () => {
     const { notice, delay } = await fresh()
-    notice.loading({ title: '加载中...', mask: true })
+    notice.loading({ title: '加载中...', mask: true, answer: true })
     // The request's own indicator replaces the first one, mask and all.
-    notice.loading({ title: '数据加载中', mask: false })
+    notice.loading({ title: '数据加载中', mask: false, answer: true })
     expect(shield()).toBeNull()
     notice.toast({ title: '网络异常', duration: 2000, icon: 'none', mask: false })
     vi.advanceTimersByTime(delay * 2)

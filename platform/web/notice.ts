@@ -69,7 +69,7 @@ export function announce(text: string): void {
 export const NOTICE_ATTRS = { 'aria-hidden': 'true', role: undefined, 'aria-live': undefined, tabindex: -1 }
 const LOADING_ATTRS = { 'aria-hidden': undefined, role: 'status', 'aria-live': 'polite', tabindex: -1 }
 
-/** How long a request's answer may take before its loading indicator is drawn. */
+/** How long an answer may take before its loading indicator is drawn. */
 export const INDICATOR_DELAY_MS = 200
 
 /**
@@ -100,12 +100,12 @@ function createTouchShield() {
 // One indicator and one notice at a time: Vant keeps a single toast, so a
 // notice replaces the indicator and a second indicator replaces the first.
 // hideLoading must not close a notice that has replaced the indicator.
-// The request's own indicator (no mask) is drawn only for an answer that takes a while
-// (INDICATOR_DELAY_MS): drawn for a quick one (a popup, an overlay, three animations, then the
-// closing's forced layout of the whole document) it held up the frame that shows the answer,
-// and was barely seen. One with a mask names blocking work and is drawn once the task that
-// asked for it is done, unless an indicator asked for meanwhile has replaced it (a page's
-// "加载中..." before its request's own); its mask takes the touches from the start.
+// An indicator for an answer (the request's own, a page's "加载中..." as it loads) is drawn
+// only for one that takes a while (INDICATOR_DELAY_MS): drawn for a quick one (a popup, an
+// overlay, three animations, then the closing's forced layout of the whole document) it held
+// up the frame that shows the answer, and was barely seen. Others name the work the user waits
+// for (an export, a submission) and are drawn once the task that asked for them is done, unless
+// one asked for meanwhile has replaced them. A mask takes the touches from the start.
 export function createWebNotice(): NoticeService {
   let showing: 'toast' | 'loading' | null = null
   let toastTimer: ReturnType<typeof setTimeout> | undefined
@@ -133,7 +133,7 @@ export function createWebNotice(): NoticeService {
         if (showing === 'toast') showing = null
       }, duration)
     },
-    loading({ title, mask }) {
+    loading({ title, mask, answer }) {
       clearTimeout(toastTimer)
       showing = 'loading'
       settle()
@@ -145,7 +145,7 @@ export function createWebNotice(): NoticeService {
       // One on the screen takes the new text at once.
       if (drawn) return show()
       shield.set(mask)
-      soon = setTimeout(show, mask ? 0 : INDICATOR_DELAY_MS)
+      soon = setTimeout(show, answer ? INDICATOR_DELAY_MS : 0)
     },
     hideLoading() {
       if (showing !== 'loading') return
