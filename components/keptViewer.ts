@@ -130,6 +130,17 @@ export function loadAhead(file: string): void {
   if (k.ready) post({ viewer: 'open', file })
 }
 
+/**
+ * Has the kept viewer, still parked, read `file` at the start of a tap on its link: the page may
+ * never open (the touch turns into a scroll), so the viewer reads it and readies its pages but
+ * draws nothing until `loadAhead` or the page asks for the same document.
+ */
+export function readAhead(file: string): void {
+  const k = kept
+  if (!k || k.holder || k.file !== null || !file || !k.ready) return
+  post({ viewer: 'read', file })
+}
+
 /** Runs `keepViewerReady` when the phone is idle. */
 export function keepViewerReadyWhenIdle(): void {
   if (!canKeepViewer()) return
