@@ -104,11 +104,17 @@ export interface DrawJob {
   facts: OrderFacts
 }
 
+/** What a report's page is set with (a benchmark sets it with pdfkit's own text too). */
+export type ReportPage = Pick<PageText, 'line' | 'rule' | 'lineHeight' | 'end'>
+
 /** Draws the report's PDF into `file` (run in the drawing thread). */
-export async function drawReportPdf({ file: temp, report, facts }: DrawJob): Promise<void> {
+export async function drawReportPdf(
+  { file: temp, report, facts }: DrawJob,
+  setWith: (pdf: PDFKit.PDFDocument) => ReportPage = (pdf) => new PageText(pdf),
+): Promise<void> {
   const items = JSON.parse(report.results) as ItemResults[]
   const { pdf, end } = openPdf(temp, 46, { Title: `检验报告单 ${report.patient_name}`, Author: COMPANY })
-  const page = new PageText(pdf)
+  const page = setWith(pdf)
   const left = 46
   const right = 549
   const width = right - left

@@ -3,7 +3,7 @@
 // in a parking place outside the pages; a page showing a document moves it into its own box,
 // and moves it back when it leaves. Only a state-preserving move (`moveBefore`) keeps the
 // frame's document: where the browser has none, each page makes a frame of its own.
-import { fromOwnWindow, keptViewerAddress, viewerMessage, type ViewerMessage } from './pdfFrame'
+import { fromOwnWindow, keptViewerAddress, VIEWER_HEARS, viewerMessage, type ViewerMessage } from './pdfFrame'
 
 /** A page's hold on the kept viewer. */
 export interface ViewerHold {
@@ -60,7 +60,16 @@ function fill(el: HTMLElement, fixed: boolean) {
 }
 
 function post(message: ViewerMessage) {
-  kept?.frame.contentWindow?.postMessage(message, location.origin)
+  const w = kept?.frame.contentWindow
+  if (!w) return
+  let hears: unknown
+  try {
+    hears = Reflect.get(w, VIEWER_HEARS)
+  } catch {
+    /* not our document (yet): posted, for the viewer to check */
+  }
+  if (typeof hears === 'function') hears(message)
+  else w.postMessage(message, location.origin)
 }
 
 function onMessage(e: MessageEvent) {

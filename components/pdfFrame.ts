@@ -15,6 +15,13 @@ export function keptViewerAddress(base: string = import.meta.env.BASE_URL): stri
 }
 
 /**
+ * The kept viewer's window property that takes a message at once, as a call: a posted message
+ * waits for a task of its own, behind the tap's other events (its click comes after it). Only a
+ * window of the viewer's own origin can reach it; others post, and the viewer checks those.
+ */
+export const VIEWER_HEARS = 'keptViewerHears'
+
+/**
  * What the app and its kept viewer say to each other: the app hands over a document to show
  * (`open`), has the last one put away (`clear`), has one read and drawn while nothing shows,
  * to be kept drawn for its open (`ahead`), or has one read at a tap that may still turn into a

@@ -6,7 +6,7 @@
 import { getDocument, PDFWorker, RenderingCancelledException, type PDFDocumentLoadingTask, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import { loadSettings, settings } from '../core/settings'
-import { fromOwnWindow, KEPT_QUERY, viewerMessage, type ViewerMessage } from '../components/pdfFrame'
+import { fromOwnWindow, KEPT_QUERY, VIEWER_HEARS, viewerMessage, type ViewerMessage } from '../components/pdfFrame'
 import sampleUrl from './sample.pdf?url'
 import { clampZoom, documentAllowed, fileOf, outputRatio, sameBytes, ZOOM_STEP } from './layout'
 import './viewer.css'
@@ -524,9 +524,8 @@ async function drawAhead(file: string) {
 
 if (new URLSearchParams(location.search).has(KEPT_QUERY)) {
   const reply = (m: ViewerMessage) => window.parent.postMessage(m, location.origin)
-  window.addEventListener('message', (e) => {
-    if (!fromOwnWindow(e, window.parent !== window && window.parent, location.origin)) return
-    const m = viewerMessage(e.data)
+  const hear = (data: unknown) => {
+    const m = viewerMessage(data)
     // The page asks for the document that its opener had started on: that one goes on.
     if (m?.viewer === 'open') {
       // A document being drawn ahead that a page now asks for stays out.
@@ -537,7 +536,12 @@ if (new URLSearchParams(location.search).has(KEPT_QUERY)) {
       if (!(m.file === current && !failed)) void open(m.file, false)
     } else if (m?.viewer === 'ahead') void drawAhead(m.file)
     else if (m?.viewer === 'clear') putAway()
+  }
+  window.addEventListener('message', (e) => {
+    if (fromOwnWindow(e, window.parent !== window && window.parent, location.origin)) hear(e.data)
   })
+  // The app's own window calls it at once (another origin cannot reach it).
+  Object.defineProperty(window, VIEWER_HEARS, { value: hear })
   // Nothing to show until the app hands over a document.
   statusEl.hidden = true
   reply({ viewer: 'ready' })
