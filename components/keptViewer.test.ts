@@ -158,24 +158,22 @@ describe('the kept viewer', () => {
     expect(sent().at(-1)).toEqual({ viewer: 'read', file: '/files/d.pdf' })
   })
 
-  it('hands a message to a viewer of its own origin at once, as a call, and posts it otherwise', async () => {
-    const { holdViewer, keepViewerReady } = await load()
+  it('hands a read to a viewer of its own origin at once, as a call, and posts it otherwise', async () => {
+    const { readAhead, keepViewerReady } = await load()
     keepViewerReady('./')
     const hears = vi.fn()
     const postMessage = vi.fn()
     Object.defineProperty(frame(), 'contentWindow', { configurable: true, value: { [VIEWER_HEARS]: hears, postMessage } })
     say({ viewer: 'ready' })
-    const hold = holdViewer()!
-    hold.show('/files/a.pdf', 'A')
-    expect(hears.mock.calls).toEqual([[{ viewer: 'open', file: '/files/a.pdf' }]])
+    readAhead('/files/a.pdf')
+    expect(hears.mock.calls).toEqual([[{ viewer: 'read', file: '/files/a.pdf' }]])
     expect(postMessage).not.toHaveBeenCalled()
-    hold.release()
     // A window of another origin refuses the look-up: the message is posted, for the viewer to check.
     const foreign = new Proxy({ postMessage }, { get: (t, k) => { if (k === 'postMessage') return t.postMessage; throw new DOMException('blocked', 'SecurityError') } })
     Object.defineProperty(frame(), 'contentWindow', { configurable: true, value: foreign })
-    holdViewer()!.show('/files/b.pdf', 'B')
-    expect(postMessage).toHaveBeenCalledWith({ viewer: 'open', file: '/files/b.pdf' }, location.origin)
-    expect(hears).toHaveBeenCalledTimes(2)
+    readAhead('/files/b.pdf')
+    expect(postMessage).toHaveBeenCalledWith({ viewer: 'read', file: '/files/b.pdf' }, location.origin)
+    expect(hears).toHaveBeenCalledTimes(1)
   })
 
   it('is not made where a frame cannot move with its document', async () => {

@@ -60,16 +60,25 @@ function fill(el: HTMLElement, fixed: boolean) {
 }
 
 function post(message: ViewerMessage) {
+  kept?.frame.contentWindow?.postMessage(message, location.origin)
+}
+
+/**
+ * Hands the viewer `message` at once, as a call, where its window is of our origin (another origin
+ * refuses the look-up): a posted message waits for a task of its own, and one posted at a touch
+ * waits behind the tap's other events, its click among them.
+ */
+function tell(message: ViewerMessage) {
   const w = kept?.frame.contentWindow
   if (!w) return
   let hears: unknown
   try {
     hears = Reflect.get(w, VIEWER_HEARS)
   } catch {
-    /* not our document (yet): posted, for the viewer to check */
+    /* not our document: posted, for the viewer to check */
   }
   if (typeof hears === 'function') hears(message)
-  else w.postMessage(message, location.origin)
+  else post(message)
 }
 
 function onMessage(e: MessageEvent) {
@@ -147,7 +156,7 @@ export function loadAhead(file: string): void {
 export function readAhead(file: string): void {
   const k = kept
   if (!k || k.holder || k.file !== null || !file || !k.ready) return
-  post({ viewer: 'read', file })
+  tell({ viewer: 'read', file })
 }
 
 /** Runs `keepViewerReady` when the phone is idle. */

@@ -15,9 +15,9 @@ export function keptViewerAddress(base: string = import.meta.env.BASE_URL): stri
 }
 
 /**
- * The kept viewer's window property that takes a message at once, as a call: a posted message
- * waits for a task of its own, behind the tap's other events (its click comes after it). Only a
- * window of the viewer's own origin can reach it; others post, and the viewer checks those.
+ * The kept viewer's window property that takes a message at once, as a call (the read at a
+ * touch, which a posted message would hold back behind the tap's click). Only a window of the
+ * viewer's own origin can reach it; others post, and the viewer checks those.
  */
 export const VIEWER_HEARS = 'keptViewerHears'
 
