@@ -156,6 +156,13 @@ describe('a page fetched ahead of its first open', () => {
     expect([added, applied]).toEqual([['http://h/app/assets/a.css'], [['http://h/app/assets/a.css']]])
   })
 
+  it('opens with the component its run gave, without importing it again', async () => {
+    const { load, imported } = loader(js)
+    await load.prefetch('pages/x/a')
+    await expect(load('pages/x/a')).resolves.toEqual({ name: 'http://h/app/assets/a.js' })
+    expect(imported).toEqual(['http://h/app/assets/a.js'])
+  })
+
   it('whose code failed to run is imported under another address when it opens', async () => {
     const { load, imported } = loader(js, 1)
     await load.prefetch('pages/x/a')

@@ -46,6 +46,12 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
   const styled = new Map<string, Promise<void>>()
   /** Imports that failed although every file came: the import is retried under another address. */
   const failedImports = new Map<string, number>()
+  /**
+   * Pages run ahead, by their module's address. Their open takes the component from here: an
+   * import of a module already run still resolves only in a later task of the browser's, which
+   * behind the answers and the code fetched ahead held a first open back 20-50 ms at 4x CPU.
+   */
+  const ran = new Map<string, Component>()
 
   async function get(url: string, file: string): Promise<Response> {
     let res: Response
@@ -117,6 +123,8 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
     await Promise.all(styles.map(style))
     deps.applyStyles?.(styles.filter((u) => !present.has(u)))
     const main = url(files[0])
+    const kept = ran.get(main)
+    if (kept) return kept
     const failed = failedImports.get(main) ?? 0
     try {
       return (await deps.importModule(failed ? `${main}?retry=${failed}` : main)).default
@@ -138,7 +146,7 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
     const main = url(files[0])
     if (!failedImports.has(main)) {
       try {
-        await deps.importModule(main)
+        ran.set(main, (await deps.importModule(main)).default)
       } catch {
         // The loader now keeps this address failed: the open imports it under another.
         failedImports.set(main, 1)
