@@ -12,6 +12,8 @@ import { FLAKY_NETWORK_NOTICE, NO_NETWORK_NOTICE } from '../core/notices'
 export interface ChunkMap {
   files: string[]
   pages: Record<string, number[]>
+  /** The files that are a library's styles (Vant's components), not a page's. */
+  library?: number[]
 }
 
 export class PageLoadError extends Error {
@@ -137,8 +139,8 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
 
   /**
    * Fetches a page's files and runs its code ahead of its first open. Its styles are loaded
-   * into the document but apply only when it opens: every page's rules at once would slow the
-   * styling of all.
+   * into the document but apply only when it opens (every page's rules at once would slow the
+   * styling of all), apart from a library's.
    */
   async function prefetch(name: string): Promise<void> {
     const files = await fetchAll(name)
@@ -153,7 +155,15 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
       }
     }
     // A style that failed here is added afresh at the open.
-    await Promise.all(files.filter(isStyle).map((f) => style(url(f)).catch(() => undefined)))
+    const styles = files.filter(isStyle)
+    const came = await Promise.all(styles.map((f) => style(url(f)).then(() => true, () => false)))
+    // A library's styles apply at once, while the phone is idle: Vant's set its variables on the
+    // document's root, so that switched on at an open they restyled the whole document (20-25 ms
+    // at 4x CPU) on the way to the page's first frame. They only match Vant's own elements.
+    const map = await pageMap()
+    const library = new Set((map.library ?? []).map((i) => map.files[i]))
+    const apply = styles.filter((f, i) => came[i] && library.has(f)).map(url).filter((u) => !present.has(u))
+    if (apply.length) deps.applyStyles?.(apply)
   }
 
   /** The pages the build lists, by name. */
