@@ -7,7 +7,7 @@ import { downloadAndOpen } from '../../core/documents'
 import { showToast } from '../../core/notices'
 import { COPIED_NOTICE, SHARE_COPIED_NOTICE, documentAddress, linkOf, reportFileName, shareText, type ReportRecord } from '../../core/reports'
 import { loadAhead } from '../../components/keptViewer'
-import { usePagedList } from '../../composables/usePagedList'
+import { CARDS_A_SCREEN, usePagedList } from '../../composables/usePagedList'
 import { usePeriod } from '../../composables/usePeriod'
 import { platform as realPlatform, type Platform } from '../../platform'
 
@@ -37,6 +37,8 @@ export function useReportList({
   const query = reactive({ realName: '' })
   const paged = usePagedList<ReportRecord>({
     size: REPORT_PAGE_SIZE,
+    // A report's card is about 150 px tall: four fill the screen.
+    firstScreen: CARDS_A_SCREEN,
     fetch: (page) => api.reportList({ ...period.range(), inputInfo: query.realName, current: page.current, size: page.size }),
   })
 
