@@ -2,6 +2,7 @@ import { parentPort } from 'node:worker_threads'
 import { rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { PageText } from './pdfText'
 import { openPdf } from './seed/pdf'
 import { drawReportPdf, type DrawJob } from './reports'
 
@@ -15,7 +16,9 @@ async function warmUp(): Promise<void> {
   const file = path.join(tmpdir(), `report-warm-${process.pid}-${Date.now()}.pdf`)
   try {
     const { pdf, end } = openPdf(file, 46, {})
-    pdf.fontSize(10).text('检验报告单 0123456789 ALT U/L')
+    const page = new PageText(pdf)
+    page.line('检验报告单 0123456789 ALT U/L', 46, 46, { size: 10 })
+    page.end()
     await end()
   } catch {
     /* only a head start */

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import type { Db } from './db'
 import { openPdf } from './seed/pdf'
+import { PageText } from './pdfText'
 import { workerPool } from './workers/pool'
 
 // Test reports: rows of the `reports` table and the PDF drawn from each. A report file is drawn
@@ -103,16 +104,25 @@ export interface DrawJob {
   facts: OrderFacts
 }
 
+/** What a report's page is set with (a benchmark sets it with pdfkit's own text too). */
+export type ReportPage = Pick<PageText, 'line' | 'rule' | 'lineHeight' | 'end'>
+
 /** Draws the report's PDF into `file` (run in the drawing thread). */
-export async function drawReportPdf({ file: temp, report, facts }: DrawJob): Promise<void> {
+export async function drawReportPdf(
+  { file: temp, report, facts }: DrawJob,
+  setWith: (pdf: PDFKit.PDFDocument) => ReportPage = (pdf) => new PageText(pdf),
+): Promise<void> {
   const items = JSON.parse(report.results) as ItemResults[]
   const { pdf, end } = openPdf(temp, 46, { Title: `检验报告单 ${report.patient_name}`, Author: COMPANY })
+  const page = setWith(pdf)
   const left = 46
   const right = 549
-  pdf.fontSize(18).text(COMPANY, left, 46, { align: 'center', width: right - left })
-  pdf.moveDown(0.2).fontSize(14).text('检 验 报 告 单', { align: 'center', width: right - left })
-  pdf.fontSize(9).fillColor('#666666').text(`报告编号：${report.id}`, left, pdf.y + 4, { align: 'right', width: right - left })
-  pdf.fillColor('#000000').fontSize(10)
+  const width = right - left
+  // The heading, each line below the last as text flows: the title a fifth of a line apart.
+  let y = 46 + page.lineHeight(18) * 1.2
+  page.line(COMPANY, left, 46, { size: 18, width, align: 'center' })
+  y = page.line('检 验 报 告 单', left, y, { size: 14, width, align: 'center' })
+  y = page.line(`报告编号：${report.id}`, left, y + 4, { size: 9, color: GREY, width, align: 'right' }) + 8
   const info: [string, string][] = [
     ['姓　　名', report.patient_name],
     ['性　　别', sexText(report.sex)],
@@ -125,40 +135,43 @@ export async function drawReportPdf({ file: temp, report, facts }: DrawJob): Pro
     ['采样时间', facts.samplingTime ?? ''],
     ['报告时间', report.create_time],
   ]
-  let y = pdf.y + 8
-  pdf.moveTo(left, y).lineTo(right, y).lineWidth(1).stroke()
+  page.rule(left, right, y, 1)
   y += 8
-  info.forEach(([k, v], i) => {
-    pdf.text(`${k}：${v}`, left + (i % 2) * 255, y + Math.floor(i / 2) * 17, { width: 245, lineBreak: false, ellipsis: true })
-  })
+  // A value too long for its half of the line is cut rather than running into the next one.
+  info.forEach(([k, v], i) => page.line(`${k}：${v}`, left + (i % 2) * 255, y + Math.floor(i / 2) * 17, { size: 10, width: 245 }))
   y += Math.ceil(info.length / 2) * 17 + 4
-  pdf.moveTo(left, y).lineTo(right, y).stroke()
+  page.rule(left, right, y, 1)
   y += 8
   const cols = [left, 262, 330, 360, 450]
-  ;['检验项目', '结果', '提示', '单位', '参考区间'].forEach((h, i) => pdf.text(h, cols[i], y))
+  ;['检验项目', '结果', '提示', '单位', '参考区间'].forEach((h, i) => page.line(h, cols[i], y, { size: 10 }))
   y += 16
-  pdf.moveTo(left, y).lineTo(right, y).lineWidth(0.5).stroke()
+  page.rule(left, right, y, 0.5)
   y += 6
   for (const item of items) {
-    pdf.fillColor('#1f4e9c').text(item.name, left, y)
-    pdf.fillColor('#000000')
+    page.line(item.name, left, y, { size: 10, color: BLUE })
     y += 16
     for (const row of item.rows) {
       const out = row.flag !== ''
-      pdf.text(row.name, cols[0] + 10, y, { width: 200 })
-      pdf.fillColor(out ? '#c62828' : '#000000').text(row.value, cols[1], y)
-      pdf.text(row.flag, cols[2], y)
-      pdf.fillColor('#000000').text(row.unit, cols[3], y)
-      pdf.text(row.range, cols[4], y)
+      page.line(row.name, cols[0] + 10, y, { size: 10, width: 200 })
+      page.line(row.value, cols[1], y, { size: 10, color: out ? RED : BLACK })
+      page.line(row.flag, cols[2], y, { size: 10, color: out ? RED : BLACK })
+      page.line(row.unit, cols[3], y, { size: 10 })
+      page.line(row.range, cols[4], y, { size: 10 })
       y += 16
     }
     y += 4
   }
-  pdf.moveTo(left, y).lineTo(right, y).lineWidth(1).stroke()
-  pdf.fontSize(9).text('检验者：陈思远　　审核者：周明远', left, y + 8)
-  pdf.fillColor('#666666').text('注：“↑”表示高于参考区间，“↓”表示低于参考区间。本报告仅对所检样本负责。', left, y + 24, { width: right - left })
+  page.rule(left, right, y, 1)
+  page.line('检验者：陈思远　　审核者：周明远', left, y + 8, { size: 9 })
+  page.line('注：“↑”表示高于参考区间，“↓”表示低于参考区间。本报告仅对所检样本负责。', left, y + 24, { size: 9, color: GREY, width })
+  page.end()
   await end()
 }
+
+const BLACK = '#000000'
+const GREY = '#666666'
+const BLUE = '#1f4e9c'
+const RED = '#c62828'
 
 const drawing = workerPool<DrawJob | null, null>(new URL('./reportWorker.ts', import.meta.url))
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { viewerMessage } from './pdfFrame'
+import { VIEWER_HEARS, viewerMessage } from './pdfFrame'
 
 type KeptViewer = typeof import('./keptViewer')
 
@@ -137,6 +137,45 @@ describe('the kept viewer', () => {
     expect(sent().at(-1)).toEqual({ viewer: 'open', file: '/files/a.pdf' })
   })
 
+  it('has a document read at a touch only while it listens and no page holds it or has asked', async () => {
+    const { readAhead, loadAhead, holdViewer, keepViewerReady } = await load()
+    keepViewerReady('./')
+    const sent = posted()
+    readAhead('/files/a.pdf')
+    say({ viewer: 'ready' })
+    // Not remembered for later: a touch long past is no reason to read.
+    expect(sent()).toEqual([])
+    readAhead('/files/a.pdf')
+    expect(sent()).toEqual([{ viewer: 'read', file: '/files/a.pdf' }])
+    loadAhead('/files/a.pdf')
+    readAhead('/files/b.pdf')
+    const hold = holdViewer()!
+    hold.show('/files/a.pdf', 'A')
+    readAhead('/files/c.pdf')
+    expect(sent().filter((m) => viewerMessage(m)?.viewer === 'read')).toHaveLength(1)
+    hold.release()
+    readAhead('/files/d.pdf')
+    expect(sent().at(-1)).toEqual({ viewer: 'read', file: '/files/d.pdf' })
+  })
+
+  it('hands a read to a viewer of its own origin at once, as a call, and posts it otherwise', async () => {
+    const { readAhead, keepViewerReady } = await load()
+    keepViewerReady('./')
+    const hears = vi.fn()
+    const postMessage = vi.fn()
+    Object.defineProperty(frame(), 'contentWindow', { configurable: true, value: { [VIEWER_HEARS]: hears, postMessage } })
+    say({ viewer: 'ready' })
+    readAhead('/files/a.pdf')
+    expect(hears.mock.calls).toEqual([[{ viewer: 'read', file: '/files/a.pdf' }]])
+    expect(postMessage).not.toHaveBeenCalled()
+    // A window of another origin refuses the look-up: the message is posted, for the viewer to check.
+    const foreign = new Proxy({ postMessage }, { get: (t, k) => { if (k === 'postMessage') return t.postMessage; throw new DOMException('blocked', 'SecurityError') } })
+    Object.defineProperty(frame(), 'contentWindow', { configurable: true, value: foreign })
+    readAhead('/files/b.pdf')
+    expect(postMessage).toHaveBeenCalledWith({ viewer: 'read', file: '/files/b.pdf' }, location.origin)
+    expect(hears).toHaveBeenCalledTimes(1)
+  })
+
   it('is not made where a frame cannot move with its document', async () => {
     delete Element.prototype.moveBefore
     const { holdViewer, keepViewerReady } = await load()
@@ -155,6 +194,8 @@ describe('a message between the app and its viewer', () => {
     [{ viewer: 'open', file: 7 }, null],
     [{ viewer: 'ahead', file: '/files/a.pdf' }, { viewer: 'ahead', file: '/files/a.pdf' }],
     [{ viewer: 'ahead' }, null],
+    [{ viewer: 'read', file: '/files/a.pdf' }, { viewer: 'read', file: '/files/a.pdf' }],
+    [{ viewer: 'read', file: null }, null],
     [{ viewer: 'close' }, null],
     ['open', null],
     [null, null],

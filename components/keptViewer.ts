@@ -3,7 +3,7 @@
 // in a parking place outside the pages; a page showing a document moves it into its own box,
 // and moves it back when it leaves. Only a state-preserving move (`moveBefore`) keeps the
 // frame's document: where the browser has none, each page makes a frame of its own.
-import { fromOwnWindow, keptViewerAddress, viewerMessage, type ViewerMessage } from './pdfFrame'
+import { fromOwnWindow, keptViewerAddress, VIEWER_HEARS, viewerMessage, type ViewerMessage } from './pdfFrame'
 
 /** A page's hold on the kept viewer. */
 export interface ViewerHold {
@@ -61,6 +61,24 @@ function fill(el: HTMLElement, fixed: boolean) {
 
 function post(message: ViewerMessage) {
   kept?.frame.contentWindow?.postMessage(message, location.origin)
+}
+
+/**
+ * Hands the viewer `message` at once, as a call, where its window is of our origin (another origin
+ * refuses the look-up): a posted message waits for a task of its own, and one posted at a touch
+ * waits behind the tap's other events, its click among them.
+ */
+function tell(message: ViewerMessage) {
+  const w = kept?.frame.contentWindow
+  if (!w) return
+  let hears: unknown
+  try {
+    hears = Reflect.get(w, VIEWER_HEARS)
+  } catch {
+    /* not our document: posted, for the viewer to check */
+  }
+  if (typeof hears === 'function') hears(message)
+  else post(message)
 }
 
 function onMessage(e: MessageEvent) {
@@ -128,6 +146,17 @@ export function loadAhead(file: string): void {
   if (!k || k.holder || !file) return
   k.file = file
   if (k.ready) post({ viewer: 'open', file })
+}
+
+/**
+ * Has the kept viewer, still parked, read `file` at the start of a tap on its link: the page may
+ * never open (the touch turns into a scroll), so the viewer reads it and readies its pages but
+ * draws nothing until `loadAhead` or the page asks for the same document.
+ */
+export function readAhead(file: string): void {
+  const k = kept
+  if (!k || k.holder || k.file !== null || !file || !k.ready) return
+  tell({ viewer: 'read', file })
 }
 
 /** Runs `keepViewerReady` when the phone is idle. */

@@ -15,17 +15,26 @@ export function keptViewerAddress(base: string = import.meta.env.BASE_URL): stri
 }
 
 /**
- * What the app and its kept viewer say to each other: the app hands over a document to show
- * (`open`), has the last one put away (`clear`) or has one read and drawn while nothing shows,
- * to be kept drawn for its open (`ahead`); the viewer says it listens (`ready`).
+ * The kept viewer's window property that takes a message at once, as a call (the read at a
+ * touch, which a posted message would hold back behind the tap's click). Only a window of the
+ * viewer's own origin can reach it; others post, and the viewer checks those.
  */
-export type ViewerMessage = { viewer: 'open' | 'ahead'; file: string } | { viewer: 'clear' } | { viewer: 'ready' }
+export const VIEWER_HEARS = 'keptViewerHears'
+
+/**
+ * What the app and its kept viewer say to each other: the app hands over a document to show
+ * (`open`), has the last one put away (`clear`), has one read and drawn while nothing shows,
+ * to be kept drawn for its open (`ahead`), or has one read at a tap that may still turn into a
+ * scroll, its drawing waiting for the `open` of the same document (`read`); the viewer says it
+ * listens (`ready`).
+ */
+export type ViewerMessage = { viewer: 'open' | 'ahead' | 'read'; file: string } | { viewer: 'clear' } | { viewer: 'ready' }
 
 /** The message in `data`, or null for anything else posted to the window. */
 export function viewerMessage(data: unknown): ViewerMessage | null {
   if (typeof data !== 'object' || data === null || !('viewer' in data)) return null
   const { viewer } = data
-  if (viewer === 'open' || viewer === 'ahead') return 'file' in data && typeof data.file === 'string' ? { viewer, file: data.file } : null
+  if (viewer === 'open' || viewer === 'ahead' || viewer === 'read') return 'file' in data && typeof data.file === 'string' ? { viewer, file: data.file } : null
   return viewer === 'clear' || viewer === 'ready' ? { viewer } : null
 }
 

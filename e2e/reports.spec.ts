@@ -50,6 +50,18 @@ async function firstPage(frame: ReturnType<Page['frameLocator']>): Promise<numbe
   })
 }
 
+/** How many of the drawn page's pixels are dark: a page of text has many, a blank one none. */
+function darkPixels(canvas: Locator): Promise<number> {
+  return canvas.evaluate((c) => {
+    // Runs in the page: a canvas there, though this Node program has no DOM types for it.
+    const canvas = c as unknown as { width: number; height: number; getContext(k: '2d'): { getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> } } }
+    const d = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data
+    let dark = 0
+    for (let i = 0; i < d.length; i += 4) if (d[i] < 128) dark++
+    return dark
+  })
+}
+
 /** Opens the n-th of `links` in the document page at `path` (in the viewer the app keeps), and leaves it. */
 function documentPage(p: Page, path: string, links: Locator) {
   const doc = page(p, path)
@@ -85,15 +97,7 @@ test.describe('on an Android phone', () => {
     const viewer = page(p, 'pages/report/showReport').frameLocator('iframe')
     const canvas = viewer.locator('.viewer__page canvas').first()
     await expect(canvas).toBeVisible({ timeout: 15000 })
-    const inked = await canvas.evaluate((c) => {
-      // Runs in the page: a canvas there, though this Node program has no DOM types for it.
-      const canvas = c as unknown as { width: number; height: number; getContext(k: '2d'): { getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> } } }
-      const d = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data
-      let dark = 0
-      for (let i = 0; i < d.length; i += 4) if (d[i] < 128) dark++
-      return dark
-    })
-    expect(inked).toBeGreaterThan(100)
+    expect(await darkPixels(canvas)).toBeGreaterThan(100)
     await p.screenshot({ path: info.outputPath('report-pdf.png') })
     const res = await p.request.get(await viewedAddress(p))
     expect(res.headers()['content-type']).toBe('application/pdf')
@@ -103,6 +107,37 @@ test.describe('on an Android phone', () => {
     await p.goBack()
     await expect(page(p, 'pages/report/showReport')).toHaveCount(0)
     await expect(first).toBeVisible()
+  })
+
+  test('a touch on a report reads it without drawing it, until the tap opens it drawn', async ({ page: p }, info) => {
+    await signIn(p, 'demo2', undefined, server.url)
+    await tile(p, '报告查询').click()
+    const row = page(p, 'pages/report/report').getByTestId('report').first()
+    await expect(row).toBeVisible()
+    const parked = p.frameLocator('.kept-viewer-park iframe')
+    // The kept viewer listens once its status line is put away (it may keep an agreement drawn).
+    await expect(parked.locator('#status')).toHaveAttribute('hidden', '', { timeout: 15000 })
+
+    // A touch that turns into a scroll: the report is read, its page laid out, nothing drawn.
+    const link = row.locator('.report-item__patient button')
+    await link.dispatchEvent('pointerdown', { isPrimary: true, pointerType: 'touch' })
+    await link.dispatchEvent('pointercancel', { isPrimary: true, pointerType: 'touch' })
+    await expect(parked.locator('.viewer__page')).toHaveCount(1, { timeout: 15000 })
+    // Long enough for the page to have been drawn many times over, had it not waited.
+    await p.waitForTimeout(800)
+    await expect(parked.locator('.viewer__page canvas')).toHaveCount(0)
+    await expect(page(p, 'pages/report/showReport')).toHaveCount(0)
+
+    // The tap: the page opens with that report drawn.
+    const patient = ((await row.locator('.report-item__patient').textContent()) ?? '').split(' / ')[0]
+    await link.click()
+    const viewer = page(p, 'pages/report/showReport').frameLocator('iframe')
+    expect(await firstPage(viewer)).toBeGreaterThan(0)
+    expect(await darkPixels(viewer.locator('.viewer__page canvas').first())).toBeGreaterThan(100)
+    await p.screenshot({ path: info.outputPath('report-after-touch.png') })
+    const text = await pdfText(await (await p.request.get(await viewedAddress(p))).body())
+    expect(text).toContain(patient)
+    expect(text).toContain('参考区间')
   })
 
   test('one viewer kept for the visit draws each document asked for, never the one before', async ({ page: p }, info) => {

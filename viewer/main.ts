@@ -6,7 +6,7 @@
 import { getDocument, PDFWorker, RenderingCancelledException, type PDFDocumentLoadingTask, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import { loadSettings, settings } from '../core/settings'
-import { fromOwnWindow, KEPT_QUERY, viewerMessage, type ViewerMessage } from '../components/pdfFrame'
+import { fromOwnWindow, KEPT_QUERY, VIEWER_HEARS, viewerMessage, type ViewerMessage } from '../components/pdfFrame'
 import sampleUrl from './sample.pdf?url'
 import { clampZoom, documentAllowed, fileOf, outputRatio, sameBytes, ZOOM_STEP } from './layout'
 import './viewer.css'
@@ -60,6 +60,12 @@ const slots: Slot[] = []
 const near = new Set<Slot>()
 const pageCache = new Map<number, Promise<PDFPageProxy>>()
 let zoom = 1
+/**
+ * A document read at the tap, before it is known to be opened (the touch may turn into a scroll):
+ * pages are read, fonts loaded and pictures begun, but their drawing waits here for the open.
+ */
+let drawHeld = false
+const heldDrawing: (() => void)[] = []
 /** Width of a page at zoom 1: the screen's width less the margins. */
 let baseWidth = 0
 
@@ -121,6 +127,8 @@ async function render(slot: Slot) {
   canvas.width = Math.floor(viewport.width)
   canvas.height = Math.floor(viewport.height)
   const task = page.render({ canvas, viewport })
+  // Called at every pause of the drawing, the first one included, before any of it is drawn.
+  if (drawHeld) task.onContinue = (go: () => void) => (drawHeld ? heldDrawing.push(go) : go())
   slot.task = task
   try {
     await task.promise
@@ -278,6 +286,8 @@ function reset() {
   slots.length = 0
   near.clear()
   pageCache.clear()
+  drawHeld = false
+  heldDrawing.length = 0
   void loading?.destroy()
   loading = null
   pdf = null
@@ -396,7 +406,14 @@ async function fetchBytes(file: string): Promise<Uint8Array> {
   return new Uint8Array(await res.arrayBuffer())
 }
 
-async function open(file: string) {
+/** Lets the drawing of the document read at the tap go on, now that its page opens. */
+function drawHeldPages() {
+  drawHeld = false
+  for (const go of heldDrawing.splice(0)) go()
+}
+
+/** Reads and shows `file`; with `draw` false its pages wait for `drawHeldPages` to be drawn. */
+async function open(file: string, draw = true) {
   const n = ++asked
   const last = kept
   if (!last || last.file !== file) reset()
@@ -404,6 +421,7 @@ async function open(file: string) {
     pagesEl.hidden = true
     kept = null
   }
+  drawHeld = !draw
   current = file
   if (!file) {
     showStatus('没有要打开的文档')
@@ -442,8 +460,10 @@ async function open(file: string) {
       }
       return showPages(n)
     }
-    // Changed since it was drawn: read and drawn anew.
+    // Changed since it was drawn: read and drawn anew (still waiting, if it was, for its open).
+    const held = drawHeld
     reset()
+    drawHeld = held
     showStatus(LOADING)
   }
   pagesEl.style.setProperty('--gap', `${GAP}px`)
@@ -504,17 +524,24 @@ async function drawAhead(file: string) {
 
 if (new URLSearchParams(location.search).has(KEPT_QUERY)) {
   const reply = (m: ViewerMessage) => window.parent.postMessage(m, location.origin)
-  window.addEventListener('message', (e) => {
-    if (!fromOwnWindow(e, window.parent !== window && window.parent, location.origin)) return
-    const m = viewerMessage(e.data)
+  const hear = (data: unknown) => {
+    const m = viewerMessage(data)
     // The page asks for the document that its opener had started on: that one goes on.
     if (m?.viewer === 'open') {
       // A document being drawn ahead that a page now asks for stays out.
       if (m.file === ahead) ahead = ''
       if (!(m.file === current && !failed)) void open(m.file)
+      else drawHeldPages()
+    } else if (m?.viewer === 'read') {
+      if (!(m.file === current && !failed)) void open(m.file, false)
     } else if (m?.viewer === 'ahead') void drawAhead(m.file)
     else if (m?.viewer === 'clear') putAway()
+  }
+  window.addEventListener('message', (e) => {
+    if (fromOwnWindow(e, window.parent !== window && window.parent, location.origin)) hear(e.data)
   })
+  // The app's own window calls it at once, for a read at a touch (another origin cannot reach it).
+  Object.defineProperty(window, VIEWER_HEARS, { value: hear })
   // Nothing to show until the app hands over a document.
   statusEl.hidden = true
   reply({ viewer: 'ready' })

@@ -61,3 +61,15 @@ it('hands the rest on in later slices, so that the server reads new requests bet
   for (let i = 0; i < 2; i++) await new Promise(r => setImmediate(r))
   expect(seen.slice(firstSlice, firstSlice + 2)).toContain('/token-new/0')
 })
+
+it('keeps the round across slices, so a request slower than a slice cannot starve the senders behind it', async () => {
+  const seen: string[] = []
+  // A slice of 0 ms ends after every request: each slice is one request, as with slow ones.
+  const take = inTurns(req => void seen.push(req.url!), 0)
+  for (const req of flood(5)) take(req, {} as ServerResponse)
+  await new Promise(r => setImmediate(r))
+  expect(seen).toEqual(['/token-flood/0'])
+  take(request('token-new', 0), {} as ServerResponse)
+  for (let i = 0; i < 10 && seen.length < 6; i++) await new Promise(r => setImmediate(r))
+  expect(seen.slice(0, 4)).toEqual(['/token-flood/0', '/token-flood/1', '/token-new/0', '/token-flood/2'])
+})

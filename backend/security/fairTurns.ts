@@ -33,20 +33,21 @@ export function inTurns(
   ahead: () => Ahead | undefined = () => undefined,
   urgent: (req: IncomingMessage) => boolean = () => false,
 ): Handler {
-  // Insertion order is the round: a sender seen anew joins at its end.
+  // Insertion order is the round: a sender seen anew joins at its end, and so does one just served.
   const queues = new Map<string, [IncomingMessage, ServerResponse][]>()
   let scheduled = false
   const drain = () => {
     scheduled = false
     const until = performance.now() + sliceMs
     while (queues.size) {
-      for (const [sender, queue] of queues) {
-        const [req, res] = queue.shift()!
-        if (!queue.length) queues.delete(sender)
-        // Gone while it waited: nothing to answer, and nothing would see its connection close.
-        if (!req.socket.destroyed && !ahead()?.(req, res)) handler(req, res)
-        if (performance.now() >= until) break
-      }
+      // The first sender of the round goes, then moves to its end: a slice cut short by a slow
+      // request leaves the round where it was, so the next slice starts with the next sender.
+      const [sender, queue] = queues.entries().next().value!
+      const [req, res] = queue.shift()!
+      queues.delete(sender)
+      if (queue.length) queues.set(sender, queue)
+      // Gone while it waited: nothing to answer, and nothing would see its connection close.
+      if (!req.socket.destroyed && !ahead()?.(req, res)) handler(req, res)
       if (performance.now() >= until) break
     }
     if (queues.size) schedule()

@@ -39,8 +39,9 @@ function setup(answers: unknown[], android = false) {
   } as unknown as Api
   const nav = { push: vi.fn(async () => {}) } as unknown as Nav
   const viewerAhead = vi.fn()
-  const model = useReportList({ api, nav, now: () => NOW, android: () => android, viewerAhead })
-  return { model, calls, nav, viewerAhead }
+  const viewerRead = vi.fn()
+  const model = useReportList({ api, nav, now: () => NOW, android: () => android, viewerAhead, viewerRead })
+  return { model, calls, nav, viewerAhead, viewerRead }
 }
 
 describe('report list', () => {
@@ -96,7 +97,10 @@ describe('report list', () => {
 
 describe('opening a report', () => {
   it('on Android pushes the document page with the address as received', async () => {
-    const { model, nav, viewerAhead } = setup([], true)
+    const { model, nav, viewerAhead, viewerRead } = setup([], true)
+    model.touchReport(report(1))
+    // Read from the touch on: the same address as the open asks for.
+    expect(viewerRead).toHaveBeenCalledWith('http://h/files/r1.pdf?lsh=1&bglx=2')
     await model.openReport(report(1))
     expect(nav.push).toHaveBeenCalledWith('showReport?url=http://h/files/r1.pdf?lsh=1&bglx=2')
     // The viewer starts on the very address the document page will ask it for, query and all.
@@ -105,8 +109,10 @@ describe('opening a report', () => {
   })
 
   it('elsewhere downloads it, keeps it under the time, patient and barcode, and opens the kept file', async () => {
-    const { model, viewerAhead } = setup([])
+    const { model, viewerAhead, viewerRead } = setup([])
     p.downloadResult = { statusCode: 200, tempFilePath: 'blob:tmp' }
+    model.touchReport(report(1))
+    expect(viewerRead).not.toHaveBeenCalled()
     await model.openReport(report(1, { attributeOne: '李四' }))
     expect(p.downloads).toEqual(['http://h/files/r1.pdf?lsh=1&bglx=2'])
     expect(viewerAhead).not.toHaveBeenCalled()

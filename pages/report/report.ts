@@ -6,7 +6,7 @@ import { api as realApi, type Api } from '../../core/api'
 import { downloadAndOpen } from '../../core/documents'
 import { showToast } from '../../core/notices'
 import { COPIED_NOTICE, SHARE_COPIED_NOTICE, documentAddress, linkOf, reportFileName, shareText, type ReportRecord } from '../../core/reports'
-import { loadAhead } from '../../components/keptViewer'
+import { loadAhead, readAhead } from '../../components/keptViewer'
 import { CARDS_A_SCREEN, usePagedList } from '../../composables/usePagedList'
 import { usePeriod } from '../../composables/usePeriod'
 import { platform as realPlatform, type Platform } from '../../platform'
@@ -22,6 +22,8 @@ export interface ReportListDeps {
   device?: Pick<Platform, 'http' | 'documents' | 'clipboard' | 'share'>
   /** Starts the app's viewer on a document as its page opens. */
   viewerAhead?: (file: string) => void
+  /** Has the app's viewer read a document at the start of a tap, drawing it only once opened. */
+  viewerRead?: (file: string) => void
 }
 
 /** The report list: a period and a search text, pages of ten, and each report opened, copied or shared. */
@@ -32,6 +34,7 @@ export function useReportList({
   android = () => globalData.isandroid,
   device = realPlatform,
   viewerAhead = loadAhead,
+  viewerRead = readAhead,
 }: ReportListDeps = {}) {
   const period = usePeriod('threeDays', now)
   const query = reactive({ realName: '' })
@@ -54,12 +57,20 @@ export function useReportList({
     if (value === '') return paged.reload()
   }
 
+  /** The document address the viewer page of `r` asks for. */
+  const viewerFile = (r: ReportRecord) => documentAddress(parseQuery(`url=${r.pdfUrl}`))
+
+  /** A touch on a report's link: its document is read while the tap goes on (a tap's click comes later). */
+  function touchReport(r: ReportRecord) {
+    if (android()) viewerRead(viewerFile(r))
+  }
+
   // A double tap opens one document: the stack joins a second push, the download a second tap.
   async function openReport(r: ReportRecord) {
     if (android()) {
       const query = `url=${r.pdfUrl}`
       // The document the page will ask for, read while the page is built.
-      viewerAhead(documentAddress(parseQuery(query)))
+      viewerAhead(viewerFile(r))
       // A task for the viewer to take it: the page, at hand, is built at once, and the viewer
       // moved in before it read the message would show the document it drew last for a frame.
       await new Promise((resolve) => setTimeout(resolve, 0))
@@ -112,6 +123,7 @@ export function useReportList({
     edited,
     loadMore: () => paged.loadMore(),
     openReport,
+    touchReport,
     copy,
     share,
   }
