@@ -58,6 +58,8 @@ function pageChunks(): Plugin {
         const files: string[] = []
         const indexOf = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
         const map: Record<string, number[]> = {}
+        /** Styles of chunks made of library code alone (Vant's components), not of a page. */
+        const library = new Set<number>()
         for (const chunk of chunks.values()) {
           const id = chunk.facadeModuleId
           if (!chunk.isDynamicEntry || !id || !id.endsWith('.vue')) continue
@@ -71,13 +73,17 @@ function pageChunks(): Plugin {
             const c = chunks.get(file)
             if (!c) return
             js.push(file)
-            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+            const fromLibrary = c.moduleIds.length > 0 && c.moduleIds.every((m) => m.startsWith('\0') || m.replace(/\\/g, '/').includes('/node_modules/'))
+            for (const f of c.viteMetadata?.importedCss ?? []) {
+              css.add(f)
+              if (fromLibrary) library.add(indexOf(f))
+            }
             for (const f of c.imports) if (!c.isEntry && !chunks.get(f)?.isEntry) visit(f)
           }
           visit(chunk.fileName)
           map[name] = [...js, ...css].map(indexOf)
         }
-        const mapFile = this.getFileName(this.emitFile({ type: 'asset', name: 'pages.json', source: JSON.stringify({ files, pages: map }) }))
+        const mapFile = this.getFileName(this.emitFile({ type: 'asset', name: 'pages.json', source: JSON.stringify({ files, pages: map, library: [...library].sort((x, y) => x - y) }) }))
         html.source = String(html.source).replace('</head>', `  <meta name="page-chunks" content="${mapFile}" />\n  </head>`)
       },
     },
@@ -115,8 +121,15 @@ function eagerShell(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        const html = bundle['index.html']
+        const first = html?.type === 'asset' ? String(html.source) : ''
         for (const out of Object.values(bundle)) {
-          if (out.type !== 'chunk' || !out.isEntry || out.name !== 'main') continue
+          if (out.type !== 'chunk') continue
+          // The shell, and the pages' code, which is run ahead while the phone is idle: compiled
+          // then, a page's first open no longer compiles its setup and render functions one by
+          // one (the sign-in form's own files, which the first screen waits for, stay lazy).
+          const shell = out.isEntry && out.name === 'main'
+          if (!shell && (out.isEntry || first.includes(out.fileName))) continue
           out.code = HINT + out.code
           // One line more at the top of the file, in its source map too.
           const map = bundle[`${out.fileName}.map`]

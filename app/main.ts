@@ -85,6 +85,9 @@ async function launch() {
   idle(() => {
     prefetchNotices()
     prefetchDialogs()
+    // The icon font, which the sign-in form does without: fetched at the first page with an icon,
+    // its glyphs stayed blank and the page was drawn again once it came.
+    void document.fonts?.load('16px vant-icon').catch(() => undefined)
     tabBar.list.forEach((t) => void loadPage(t.pagePath).catch(() => undefined))
   })
   // Signed in (a tab page shows): every other page's code is fetched and run while the phone

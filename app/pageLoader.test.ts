@@ -156,6 +156,29 @@ describe('a page fetched ahead of its first open', () => {
     expect([added, applied]).toEqual([['http://h/app/assets/a.css'], [['http://h/app/assets/a.css']]])
   })
 
+  it("has a library's styles applied at once, the page's own only when it opens", async () => {
+    const applied: string[][] = []
+    const load = createChunkLoader({
+      map: { files: [...map.files, 'assets/vant-field.css'], pages: { 'pages/x/a': [0, 1, 2, 3] }, library: [3] },
+      base,
+      fetch: async (u) => js(u),
+      importModule: async (u) => ({ default: { name: u } }),
+      addStyle: async () => undefined,
+      applyStyles: (urls) => void applied.push(urls),
+    })
+    await load.prefetch('pages/x/a')
+    expect(applied).toEqual([['http://h/app/assets/vant-field.css']])
+    await load('pages/x/a')
+    expect(applied.at(-1)).toContain('http://h/app/assets/a.css')
+  })
+
+  it('opens with the component its run gave, without importing it again', async () => {
+    const { load, imported } = loader(js)
+    await load.prefetch('pages/x/a')
+    await expect(load('pages/x/a')).resolves.toEqual({ name: 'http://h/app/assets/a.js' })
+    expect(imported).toEqual(['http://h/app/assets/a.js'])
+  })
+
   it('whose code failed to run is imported under another address when it opens', async () => {
     const { load, imported } = loader(js, 1)
     await load.prefetch('pages/x/a')

@@ -12,6 +12,8 @@ import { FLAKY_NETWORK_NOTICE, NO_NETWORK_NOTICE } from '../core/notices'
 export interface ChunkMap {
   files: string[]
   pages: Record<string, number[]>
+  /** The files that are a library's styles (Vant's components), not a page's. */
+  library?: number[]
 }
 
 export class PageLoadError extends Error {
@@ -46,6 +48,12 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
   const styled = new Map<string, Promise<void>>()
   /** Imports that failed although every file came: the import is retried under another address. */
   const failedImports = new Map<string, number>()
+  /**
+   * Pages run ahead, by their module's address. Their open takes the component from here: an
+   * import of a module already run still resolves only in a later task of the browser's, which
+   * behind the answers and the code fetched ahead held a first open back 20-50 ms at 4x CPU.
+   */
+  const ran = new Map<string, Component>()
 
   async function get(url: string, file: string): Promise<Response> {
     let res: Response
@@ -117,6 +125,8 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
     await Promise.all(styles.map(style))
     deps.applyStyles?.(styles.filter((u) => !present.has(u)))
     const main = url(files[0])
+    const kept = ran.get(main)
+    if (kept) return kept
     const failed = failedImports.get(main) ?? 0
     try {
       return (await deps.importModule(failed ? `${main}?retry=${failed}` : main)).default
@@ -129,8 +139,8 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
 
   /**
    * Fetches a page's files and runs its code ahead of its first open. Its styles are loaded
-   * into the document but apply only when it opens: every page's rules at once would slow the
-   * styling of all.
+   * into the document but apply only when it opens (every page's rules at once would slow the
+   * styling of all), apart from a library's.
    */
   async function prefetch(name: string): Promise<void> {
     const files = await fetchAll(name)
@@ -138,14 +148,22 @@ export function createChunkLoader(deps: ChunkLoaderDeps) {
     const main = url(files[0])
     if (!failedImports.has(main)) {
       try {
-        await deps.importModule(main)
+        ran.set(main, (await deps.importModule(main)).default)
       } catch {
         // The loader now keeps this address failed: the open imports it under another.
         failedImports.set(main, 1)
       }
     }
     // A style that failed here is added afresh at the open.
-    await Promise.all(files.filter(isStyle).map((f) => style(url(f)).catch(() => undefined)))
+    const styles = files.filter(isStyle)
+    const came = await Promise.all(styles.map((f) => style(url(f)).then(() => true, () => false)))
+    // A library's styles apply at once, while the phone is idle: Vant's set its variables on the
+    // document's root, so that switched on at an open they restyled the whole document (20-25 ms
+    // at 4x CPU) on the way to the page's first frame. They only match Vant's own elements.
+    const map = await pageMap()
+    const library = new Set((map.library ?? []).map((i) => map.files[i]))
+    const apply = styles.filter((f, i) => came[i] && library.has(f)).map(url).filter((u) => !present.has(u))
+    if (apply.length) deps.applyStyles?.(apply)
   }
 
   /** The pages the build lists, by name. */

@@ -16,6 +16,7 @@ describe('pages fetched ahead', () => {
     ['the latest wish before an earlier one', (q) => (q.prefer(['pages/c/one']), q.prefer(['pages/b/three'])), ['pages/b/three', 'pages/c/one', 'pages/a/one', 'pages/a/two', 'pages/b/one', 'pages/b/two']],
     ['a page wished again keeps its turn behind the new ones', (q) => (q.prefer(['pages/c/one', 'pages/b/two']), q.prefer(['pages/b/two', 'pages/a/two'])), ['pages/a/two', 'pages/c/one', 'pages/b/two', 'pages/a/one', 'pages/b/one', 'pages/b/three']],
     ['the folder of the page on top first, then the pages named', (q) => (q.prefer(['pages/c/one']), q.preferBeside('/pages/b/two?id=3')), ['pages/b/one', 'pages/b/two', 'pages/b/three', 'pages/c/one', 'pages/a/one', 'pages/a/two']],
+    ['where the page on top leads before its folder', (q) => (q.preferBeside('pages/b/two'), q.prefer(['pages/c/one'])), ['pages/c/one', 'pages/b/one', 'pages/b/two', 'pages/b/three', 'pages/a/one', 'pages/a/two']],
     ['only the folder of the latest page on top', (q) => (q.preferBeside('pages/b/two'), q.preferBeside('pages/c/one')), ['pages/c/one', 'pages/a/one', 'pages/a/two', 'pages/b/one', 'pages/b/two', 'pages/b/three']],
   ])('%s', (_name, wish, order) => {
     const q = createAheadQueue()

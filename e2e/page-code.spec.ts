@@ -127,3 +127,30 @@ test('pages fetched ahead open with their rows and their own styles', async ({ p
   await expect(clinics.locator('.hospital').first()).not.toBeEmpty()
   await expect(clinics.locator('.hospital').first()).toHaveCSS('padding-top', '14px')
 })
+
+test('a list names where its rows lead: that page is fetched before the rest of its folder, and opens with its answer', async ({ page, context }) => {
+  await serveAxe(context)
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(r.url().split('?')[0]))
+  await signIn(page, 'demo2')
+  const [detailCode] = await pageFiles(page, 'pages/mine/mymessagedetail')
+  const [besideCode] = await pageFiles(page, 'pages/mine/feedbackdetail')
+  await page.locator('.tab-bar').getByText('我的').click()
+  await frame(page, 'pages/mine/mine').getByRole('button', { name: '我的消息' }).click()
+  const list = frame(page, 'pages/mine/mymessage')
+  await expect(list.locator('.message').first()).toBeVisible()
+  await expect.poll(() => asked.includes(detailCode), { timeout: 15000 }).toBe(true)
+  // Before a page of its folder that nothing on screen leads to.
+  expect(asked.includes(besideCode) ? asked.indexOf(detailCode) < asked.indexOf(besideCode) : true).toBe(true)
+
+  asked.length = 0
+  await list.locator('.message .tap-row__link').first().click()
+  const detail = frame(page, 'pages/mine/mymessagedetail')
+  await expect(detail.locator('.detail__card')).toBeVisible()
+  await expect(detail.locator('.detail__content')).not.toBeEmpty()
+  // Its code was at hand (other pages' may still be on their way).
+  expect(asked).not.toContain(detailCode)
+  const log = new AxeLog()
+  await log.check(page, 'pages/mine/mymessagedetail')
+  expect(log.blocking()).toEqual([])
+})

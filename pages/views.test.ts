@@ -135,6 +135,7 @@ async function open(path: string, c: Omit<ViewCase, 'shows'> = {}) {
   answerFor(c)
   fakeEntry.path = path
   fakeEntry.address = c.address ?? path
+  fakeEntry.query = c.query ?? {}
   const warnings: string[] = []
   const view = (await views[`./${path.replace(/^pages\//, '')}.vue`]()).default
   const w = mount(view, { attachTo: document.body, global: { components: vantComponents, config: { warnHandler: (msg) => void warnings.push(msg) } } })

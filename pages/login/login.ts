@@ -31,13 +31,13 @@ export function useLogin({
   nav = realNav,
   schedule = setTimeout,
   // The viewer's code is not part of the sign-in page's: it is fetched while the page is idle.
-  viewerAhead = (file: string) => void import('../../components/keptViewer').then((m) => m.loadAhead(file)),
+  viewerAhead = (file: string) => import('../../components/keptViewer').then((m) => m.loadAhead(file)),
   drawAhead = (file: string) => void import('../../components/keptViewer').then((m) => m.drawAhead(file)),
 }: {
   api?: Api
   nav?: Nav
   schedule?: (f: () => void, ms: number) => void
-  viewerAhead?: (file: string) => void
+  viewerAhead?: (file: string) => unknown
   /** Has the app's viewer draw a document while the phone is idle, for its open. */
   drawAhead?: (file: string) => void
 } = {}) {
@@ -135,8 +135,11 @@ export function useLogin({
   /** A tap on an agreement title: the in-app document page on Android, the system viewer elsewhere. */
   function openAgreement(doc: AgreementDoc): Promise<unknown> {
     if (globalData.isandroid) {
-      viewerAhead(doc.fileUrl)
-      return nav.push(`/pages/login/userxy?url=${doc.fileUrl}&title=${doc.title}`)
+      // The viewer takes the document before its page, at hand, is built (else it would show
+      // the one it drew last for a frame).
+      return Promise.resolve(viewerAhead(doc.fileUrl))
+        .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+        .then(() => nav.push(`/pages/login/userxy?url=${doc.fileUrl}&title=${doc.title}`))
     }
     return downloadAndOpen(doc.fileUrl, '正在打开协议')
   }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 import { push } from '../../app/stack'
-import { pageHooks } from '../../app/fakeStack'
+import { fakeEntry, pageHooks } from '../../app/fakeStack'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
 import type { HttpRequest } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
@@ -140,9 +140,9 @@ describe('message page', () => {
   ])('shows %s', async (_n, times, shown) => {
     expect(messageTime(times)).toBe(shown ?? '')
     p.answer(operations.getmessagedetail.path, json({ code: 200, data: { title: '系统升级通知', content: '第一行\n第二行', ...times } }))
+    fakeEntry.query = { editid: '12' }
     const w = mount(MyMessageDetail)
     expect(w.find('.nav-bar__title').text()).toBe('消息详情')
-    for (const h of pageHooks.load) h({ editid: '12' })
     await flushPromises()
     expect(sent()).toEqual([{ op: 'getmessage', params: { id: '12' } }])
     expect(w.find('.nav-bar__title').text()).toBe('系统升级通知')
@@ -153,8 +153,8 @@ describe('message page', () => {
 
   it('another answer leaves the page empty', async () => {
     p.answer(operations.getmessagedetail.path, json({ code: 403, msg: '无权查看' }))
+    fakeEntry.query = { editid: '12' }
     const w = mount(MyMessageDetail)
-    for (const h of pageHooks.load) h({ editid: '12' })
     await flushPromises()
     expect(w.find('.nav-bar__title').text()).toBe('消息详情')
     expect(w.find('.detail__card').exists()).toBe(false)

@@ -7,7 +7,7 @@ import { downloadAndOpen } from '../../core/documents'
 import { showToast } from '../../core/notices'
 import { COPIED_NOTICE, SHARE_COPIED_NOTICE, documentAddress, linkOf, reportFileName, shareText, type ReportRecord } from '../../core/reports'
 import { loadAhead, readAhead } from '../../components/keptViewer'
-import { usePagedList } from '../../composables/usePagedList'
+import { CARDS_A_SCREEN, usePagedList } from '../../composables/usePagedList'
 import { usePeriod } from '../../composables/usePeriod'
 import { platform as realPlatform, type Platform } from '../../platform'
 
@@ -40,6 +40,8 @@ export function useReportList({
   const query = reactive({ realName: '' })
   const paged = usePagedList<ReportRecord>({
     size: REPORT_PAGE_SIZE,
+    // A report's card is about 150 px tall: four fill the screen.
+    firstScreen: CARDS_A_SCREEN,
     fetch: (page) => api.reportList({ ...period.range(), inputInfo: query.realName, current: page.current, size: page.size }),
   })
 
@@ -69,6 +71,9 @@ export function useReportList({
       const query = `url=${r.pdfUrl}`
       // The document the page will ask for, read while the page is built.
       viewerAhead(viewerFile(r))
+      // A task for the viewer to take it: the page, at hand, is built at once, and the viewer
+      // moved in before it read the message would show the document it drew last for a frame.
+      await new Promise((resolve) => setTimeout(resolve, 0))
       await nav.push(`showReport?${query}`)
     }
     else await download(r)

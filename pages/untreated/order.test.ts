@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 import { push } from '../../app/stack'
-import { pageHooks } from '../../app/fakeStack'
+import { fakeEntry } from '../../app/fakeStack'
 import { installFakePlatform, json, type FakePlatform } from '../../platform/fake'
 import type { HttpRequest, HttpResponse } from '../../platform/types'
 import { resetRequestState } from '../../core/request'
@@ -64,8 +64,8 @@ function backend(order: object, items: OrderItem[], answers: Answers = {}) {
 }
 
 async function openOrder(query: Record<string, string> = { id: '41' }) {
+  fakeEntry.query = query
   const w = mount(OrderPage, {})
-  for (const l of pageHooks.load) l(query)
   await flushPromises()
   return w
 }
