@@ -176,6 +176,26 @@ describe('the kept viewer', () => {
     expect(hears).toHaveBeenCalledTimes(1)
   })
 
+  it('hands every message to a viewer of its own origin as a call, in the order they were sent', async () => {
+    const { holdViewer, keepViewerReady, loadAhead } = await load()
+    keepViewerReady('./')
+    const hears = vi.fn()
+    const postMessage = vi.fn()
+    Object.defineProperty(frame(), 'contentWindow', { configurable: true, value: { [VIEWER_HEARS]: hears, postMessage } })
+    say({ viewer: 'ready' })
+    const hold = holdViewer()!
+    hold.show('/files/a.pdf', 'A')
+    hold.release()
+    // The next page's document is the viewer's before that page is built.
+    loadAhead('/files/b.pdf')
+    expect(hears.mock.calls.map(([m]) => m)).toEqual([
+      { viewer: 'open', file: '/files/a.pdf' },
+      { viewer: 'clear' },
+      { viewer: 'open', file: '/files/b.pdf' },
+    ])
+    expect(postMessage).not.toHaveBeenCalled()
+  })
+
   it('is not made where a frame cannot move with its document', async () => {
     delete Element.prototype.moveBefore
     const { holdViewer, keepViewerReady } = await load()

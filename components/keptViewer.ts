@@ -66,7 +66,9 @@ function post(message: ViewerMessage) {
 /**
  * Hands the viewer `message` at once, as a call, where its window is of our origin (another origin
  * refuses the look-up): a posted message waits for a task of its own, and one posted at a touch
- * waits behind the tap's other events, its click among them.
+ * waits behind the tap's other events, its click among them. Every message goes this way, so they
+ * arrive in the order they were sent, and a document handed over before its page is built is the
+ * viewer's before the page shows it.
  */
 function tell(message: ViewerMessage) {
   const w = kept?.frame.contentWindow
@@ -86,8 +88,8 @@ function onMessage(e: MessageEvent) {
   if (viewerMessage(e.data)?.viewer !== 'ready') return
   // Also after the frame's document was loaded again: it starts empty.
   kept.ready = true
-  if (kept.file !== null) post({ viewer: 'open', file: kept.file })
-  else if (kept.ahead && !kept.holder) post({ viewer: 'ahead', file: kept.ahead })
+  if (kept.file !== null) tell({ viewer: 'open', file: kept.file })
+  else if (kept.ahead && !kept.holder) tell({ viewer: 'ahead', file: kept.ahead })
 }
 
 function repark(k: Kept) {
@@ -134,7 +136,7 @@ export function drawAhead(file: string): void {
   }
   if (k.holder || k.file !== null) return
   k.ahead = file
-  if (k.ready) post({ viewer: 'ahead', file })
+  if (k.ready) tell({ viewer: 'ahead', file })
 }
 
 /**
@@ -145,7 +147,7 @@ export function loadAhead(file: string): void {
   const k = kept
   if (!k || k.holder || !file) return
   k.file = file
-  if (k.ready) post({ viewer: 'open', file })
+  if (k.ready) tell({ viewer: 'open', file })
 }
 
 /**
@@ -191,7 +193,7 @@ export function holdViewer(): ViewerHold | null {
       k.frame.title = title
       k.frame.dataset.file = file
       k.file = file
-      if (k.ready) post({ viewer: 'open', file })
+      if (k.ready) tell({ viewer: 'open', file })
     },
     place(box) {
       return k.holder === hold && moveInto(box, k.frame)
@@ -203,7 +205,7 @@ export function holdViewer(): ViewerHold | null {
       delete k.frame.dataset.file
       k.frame.title = '文档'
       repark(k)
-      post({ viewer: 'clear' })
+      tell({ viewer: 'clear' })
     },
   }
   k.holder = hold

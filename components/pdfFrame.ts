@@ -15,9 +15,10 @@ export function keptViewerAddress(base: string = import.meta.env.BASE_URL): stri
 }
 
 /**
- * The kept viewer's window property that takes a message at once, as a call (the read at a
- * touch, which a posted message would hold back behind the tap's click). Only a window of the
- * viewer's own origin can reach it; others post, and the viewer checks those.
+ * The kept viewer's window property that takes a message at once, as a call (a posted one would
+ * wait behind the tap's click, and a page built at once would show the viewer's last document
+ * meanwhile). Only a window of the viewer's own origin can reach it; others post, and the viewer
+ * checks those.
  */
 export const VIEWER_HEARS = 'keptViewerHears'
 

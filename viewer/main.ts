@@ -540,7 +540,7 @@ if (new URLSearchParams(location.search).has(KEPT_QUERY)) {
   window.addEventListener('message', (e) => {
     if (fromOwnWindow(e, window.parent !== window && window.parent, location.origin)) hear(e.data)
   })
-  // The app's own window calls it at once, for a read at a touch (another origin cannot reach it).
+  // The app's own window calls it at once, in the order it says things (another origin cannot reach it).
   Object.defineProperty(window, VIEWER_HEARS, { value: hear })
   // Nothing to show until the app hands over a document.
   statusEl.hidden = true

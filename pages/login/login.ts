@@ -135,11 +135,9 @@ export function useLogin({
   /** A tap on an agreement title: the in-app document page on Android, the system viewer elsewhere. */
   function openAgreement(doc: AgreementDoc): Promise<unknown> {
     if (globalData.isandroid) {
-      // The viewer takes the document before its page, at hand, is built (else it would show
-      // the one it drew last for a frame).
-      return Promise.resolve(viewerAhead(doc.fileUrl))
-        .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
-        .then(() => nav.push(`/pages/login/userxy?url=${doc.fileUrl}&title=${doc.title}`))
+      // The viewer takes the document (at once, as a call) before its page, at hand, is built:
+      // else it would show the one it drew last for a frame.
+      return Promise.resolve(viewerAhead(doc.fileUrl)).then(() => nav.push(`/pages/login/userxy?url=${doc.fileUrl}&title=${doc.title}`))
     }
     return downloadAndOpen(doc.fileUrl, '正在打开协议')
   }

@@ -70,10 +70,8 @@ export function useReportList({
     if (android()) {
       const query = `url=${r.pdfUrl}`
       // The document the page will ask for, read while the page is built.
+      // The viewer takes it at once, as a call: the page, at hand, is built at once too.
       viewerAhead(viewerFile(r))
-      // A task for the viewer to take it: the page, at hand, is built at once, and the viewer
-      // moved in before it read the message would show the document it drew last for a frame.
-      await new Promise((resolve) => setTimeout(resolve, 0))
       await nav.push(`showReport?${query}`)
     }
     else await download(r)
