@@ -132,6 +132,8 @@ test('a list names where its rows lead: that page is fetched before the rest of 
   await serveAxe(context)
   const asked: string[] = []
   page.on('request', (r) => asked.push(r.url().split('?')[0]))
+  const came: string[] = []
+  page.on('requestfinished', (r) => came.push(r.url().split('?')[0]))
   await signIn(page, 'demo2')
   const [detailCode] = await pageFiles(page, 'pages/mine/mymessagedetail')
   const [besideCode] = await pageFiles(page, 'pages/mine/feedbackdetail')
@@ -142,6 +144,8 @@ test('a list names where its rows lead: that page is fetched before the rest of 
   await expect.poll(() => asked.includes(detailCode), { timeout: 15000 }).toBe(true)
   // Before a page of its folder that nothing on screen leads to.
   expect(asked.includes(besideCode) ? asked.indexOf(detailCode) < asked.indexOf(besideCode) : true).toBe(true)
+  // Fetched, not only asked for: a tap while it is on its way would fetch it again.
+  await expect.poll(() => came.includes(detailCode), { timeout: 15000 }).toBe(true)
 
   asked.length = 0
   await list.locator('.message .tap-row__link').first().click()
