@@ -3,7 +3,7 @@ import { readdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { filesDirOf } from './seed'
 import { isStorageFull, STORAGE_FULL } from './storage'
-import { prepareDrawing, REPORT_DIR, REPORT_FILE_NAME, reportFile } from './reports'
+import { drawnAhead, forgetAhead, prepareDrawing, REPORT_DIR, REPORT_FILE_NAME, reportFile } from './reports'
 
 /** A drawing broken off by a crash leaves its "*.part" file behind; nothing ever finishes it. */
 export function removeHalfDrawn(dir: string): void {
@@ -17,7 +17,8 @@ export function removeHalfDrawn(dir: string): void {
 }
 
 /**
- * Report files under "/files/report-files/": drawn from the report's row when first asked for.
+ * Report files under "/files/report-files/": drawn from the report's row when first asked for
+ * (or ahead, once a list has shown the report).
  * A deleted report's address answers 404 like an unknown one.
  */
 export async function registerReportFiles(app: FastifyInstance): Promise<void> {
@@ -25,6 +26,11 @@ export async function registerReportFiles(app: FastifyInstance): Promise<void> {
   removeHalfDrawn(path.join(filesDir, REPORT_DIR))
   // A listening server has its drawing thread ready before the first report is asked for.
   app.addHook('onListen', async () => void prepareDrawing().catch(() => undefined))
+  // Nothing more is drawn ahead into a folder whose server has closed.
+  app.addHook('onClose', async () => {
+    forgetAhead(filesDir)
+    await drawnAhead()
+  })
   app.get<{ Params: { name: string } }>(`/files/${REPORT_DIR}/:name`, async (req, reply) => {
     const { name } = req.params
     let file: string | undefined

@@ -195,12 +195,72 @@ export async function drawReport(db: Db, filesDir: string, report: ReportRow): P
   }
 }
 
+const reportByFile = (db: Db, filePath: string) =>
+  db.prepare('SELECT * FROM reports WHERE file_path = ? AND deleted = 0').get(filePath) as ReportRow | undefined
+
+/** Drawings on their way, by file: a report asked for while it is drawn ahead waits for that one. */
+const drawingNow = new Map<string, Promise<void>>()
+
+function drawOnce(db: Db, filesDir: string, report: ReportRow): Promise<void> {
+  const key = path.join(filesDir, report.file_path)
+  let drawn = drawingNow.get(key)
+  if (!drawn) {
+    drawn = drawReport(db, filesDir, report).finally(() => drawingNow.delete(key))
+    drawingNow.set(key, drawn)
+  }
+  return drawn
+}
+
 /** The report's file, drawn first when it is missing; undefined for an unknown or deleted report. */
 export async function reportFile(db: Db, filesDir: string, filePath: string): Promise<string | undefined> {
-  const report = db.prepare('SELECT * FROM reports WHERE file_path = ? AND deleted = 0').get(filePath) as ReportRow | undefined
+  const report = reportByFile(db, filePath)
   if (!report) return undefined
-  if (!existsSync(path.join(filesDir, filePath))) await drawReport(db, filesDir, report)
+  if (!existsSync(path.join(filesDir, filePath))) await drawOnce(db, filesDir, report)
   return filePath
+}
+
+/** Reports waiting to be drawn ahead; beyond this many, more are not taken. */
+export const AHEAD_MAX = 30
+const aheadQueue: { db: Db; filesDir: string; filePath: string }[] = []
+let aheadRunning: Promise<void> | null = null
+
+/**
+ * Has the drawing thread draw the files of reports a list has just shown, one after another,
+ * so that the one tapped next is there when asked for (drawing one takes 50-100 ms). Each row is
+ * read again at its turn: one corrected or deleted meanwhile is drawn as it is then, or not at all.
+ */
+export function drawAhead(db: Db, filesDir: string, filePaths: string[]): void {
+  for (const filePath of filePaths) {
+    if (aheadQueue.length >= AHEAD_MAX) break
+    if (!aheadQueue.some((a) => a.filePath === filePath && a.filesDir === filesDir)) aheadQueue.push({ db, filesDir, filePath })
+  }
+  // After the answer that named them has gone.
+  aheadRunning ??= new Promise<void>((resolve) => setImmediate(resolve)).then(drawQueued)
+}
+
+async function drawQueued(): Promise<void> {
+  try {
+    for (let next = aheadQueue.shift(); next; next = aheadQueue.shift()) {
+      const { db, filesDir, filePath } = next
+      if (existsSync(path.join(filesDir, filePath))) continue
+      const report = db.open ? reportByFile(db, filePath) : undefined
+      // A full disk or a failed drawing: the report's first request tries again.
+      if (!report) continue
+      await drawOnce(db, filesDir, report).catch(() => undefined)
+      // Corrected or deleted while it was drawn: its old address is gone, and so goes its file.
+      if (db.open && !reportByFile(db, filePath)) rmSync(path.join(filesDir, filePath), { force: true })
+    }
+  } finally {
+    aheadRunning = null
+  }
+}
+
+/** Resolves once the reports asked to be drawn ahead are drawn. */
+export const drawnAhead = (): Promise<void> => aheadRunning ?? Promise.resolve()
+
+/** Drops the reports of a data folder still waiting to be drawn ahead (its server closes). */
+export function forgetAhead(filesDir: string): void {
+  for (let i = aheadQueue.length - 1; i >= 0; i--) if (aheadQueue[i].filesDir === filesDir) aheadQueue.splice(i, 1)
 }
 
 /** Writes a history line of a correction or deletion. */

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../../auth'
+import { drawnAhead } from '../../reports'
+import { filesDirOf } from '../../seed'
 import { build, call, pdfText, signIn } from '../../test/helper'
 
 let app: FastifyInstance
@@ -41,6 +45,7 @@ const history = (kind: string, target: string) =>
     before: string
     after: string | null
   }[]
+const drawn = (filePath: string) => existsSync(path.join(filesDirOf(app.appOptions.dataDir), filePath))
 const userId = (account: string) => app.db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(account)
 
 describe('reportList', () => {
@@ -101,6 +106,25 @@ describe('reportList', () => {
     expect(['男', '女']).toContain(report.attributeThere)
     const [found] = (await ask('demo2', 'getupdatereport', { barCode: report.barCode, deptName: '' })).data.filter((r: { id: string }) => r.id === report.id)
     expect(found.attributeThere).toBe(report.attributeThere === '男' ? '1' : '2')
+  })
+
+  it('has the drawing thread draw the files of the reports a list names, as they are when their turn comes', async () => {
+    await drawnAhead()
+    // The two oldest: a list of their days is short, and the newer of them comes first.
+    const oldest = app.db.prepare('SELECT id, file_path AS file FROM reports WHERE deleted = 0 ORDER BY create_time, id').all() as { id: string; file: string }[]
+    const [gone, shown] = oldest.filter(r => !drawn(r.file))
+    expect(gone).toBeDefined()
+    const day = (id: string) => app.db.prepare("SELECT substr(create_time, 1, 10) FROM reports WHERE id = ?").pluck().get(id) as string
+    // A list of the two days: the one deleted before its turn is never drawn.
+    const listed = (await list('demo1', { startTime: `${day(gone.id)} 00:00:00`, endTime: `${day(shown.id)} 23:59:59`, size: 10 })).data.records.map((r: { id: string }) => r.id)
+    expect(listed).toEqual(expect.arrayContaining([shown.id, gone.id]))
+    app.db.prepare('UPDATE reports SET deleted = 1 WHERE id = ?').run(gone.id)
+    await drawnAhead()
+    expect([drawn(shown.file), drawn(gone.file)]).toEqual([true, false])
+    app.db.prepare('UPDATE reports SET deleted = 0 WHERE id = ?').run(gone.id)
+    // What was drawn ahead is what its address serves.
+    const text = await pdfText((await app.inject({ url: `/files/${shown.file}` })).rawPayload)
+    expect(text).toContain(app.db.prepare('SELECT bar_code FROM reports WHERE id = ?').pluck().get(shown.id))
   })
 
   it('answers 404 for an address that is no report', async () => {
@@ -242,8 +266,9 @@ describe('order corrections', () => {
 
 describe('report drawing', () => {
   it('runs beside the server: the server keeps answering while reports are drawn', async () => {
-    const reports = app.db.prepare('SELECT file_path FROM reports WHERE deleted = 0 LIMIT 6').pluck().all() as string[]
-    // Ticks of the server's own thread while six reports are drawn from scratch.
+    await drawnAhead()
+    const reports = (app.db.prepare('SELECT file_path FROM reports WHERE deleted = 0').pluck().all() as string[]).filter(p => !drawn(p)).slice(0, 12)
+    // Ticks of the server's own thread while twelve reports are drawn from scratch.
     let last = performance.now()
     let longest = 0
     const ticker = setInterval(() => {
