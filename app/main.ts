@@ -12,7 +12,7 @@ import { ENTRY_PAGE, VERSION_NAME, isExitPage, isTabPage, tabBar, titleOf } from
 import { registerServiceWorker } from './serviceWorker'
 import { setTitleSource, startStack, systemBack, top, stackState } from './stack'
 import { chunkLoaderFromDocument, pageLoadFailed } from './pageLoader'
-import { createAheadQueue, pageOf, setPagesAhead } from './pagesAhead'
+import { aheadHeld, createAheadQueue, pageOf, setPagesAhead } from './pagesAhead'
 // The start is the one place that knows the pages; every layer below learns of them from here.
 // The entry page comes with the shell: a first start then needs no second round of requests
 // (and no queue for the browser's few connections) before the form can show.
@@ -100,6 +100,9 @@ async function launch() {
   /** The pause between two pages fetched ahead. */
   let pause: ReturnType<typeof setTimeout> | undefined
   const next = () => {
+    // A document being opened draws its first page first (a page's code run meanwhile held it up).
+    const held = aheadHeld()
+    if (held) return void held.then(() => idle(next))
     const path = ahead.next()
     running = !!path
     // Paced, so that a clinic's phones behind one address never crowd the server.

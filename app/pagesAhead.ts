@@ -58,3 +58,15 @@ export function setPagesAhead(handler: typeof wish): void {
 export function expectPages(addresses: (string | null | undefined)[]): void {
   wish(addresses)
 }
+
+let holding: () => Promise<void> | null = () => null
+
+/**
+ * What the next page fetched ahead waits for, when anything: a document being opened (the kept
+ * viewer says so, once loaded).
+ */
+export function holdPagesAhead(until: typeof holding): void {
+  holding = until
+}
+
+export const aheadHeld = (): Promise<void> | null => holding()

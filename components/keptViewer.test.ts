@@ -196,6 +196,39 @@ describe('the kept viewer', () => {
     expect(postMessage).not.toHaveBeenCalled()
   })
 
+  it('holds the pages fetched ahead while a document opens, until the viewer has drawn it or the page lets go', async () => {
+    vi.useFakeTimers()
+    try {
+      const { holdViewer, loadAhead, documentOpening } = await load()
+      const { aheadHeld } = await import('../app/pagesAhead')
+      const hold = holdViewer()!
+      posted()
+      say({ viewer: 'ready' })
+      expect(aheadHeld()).toBeNull()
+      hold.show('/files/a.pdf', 'A')
+      const held = aheadHeld()
+      expect(held).not.toBeNull()
+      let over = false
+      void held!.then(() => (over = true))
+      say({ viewer: 'shown' }, { source: window })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(over).toBe(false)
+      say({ viewer: 'shown' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect([over, documentOpening()]).toEqual([true, null])
+      // Left before it was drawn; and a viewer that never says so holds nothing for long.
+      hold.show('/files/b.pdf', 'B')
+      hold.release()
+      expect(documentOpening()).toBeNull()
+      loadAhead('/files/c.pdf')
+      expect(documentOpening()).not.toBeNull()
+      await vi.advanceTimersByTimeAsync(3_000)
+      expect(documentOpening()).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('is not made where a frame cannot move with its document', async () => {
     delete Element.prototype.moveBefore
     const { holdViewer, keepViewerReady } = await load()
@@ -210,6 +243,7 @@ describe('a message between the app and its viewer', () => {
     [{ viewer: 'open', file: '/files/a.pdf' }, { viewer: 'open', file: '/files/a.pdf' }],
     [{ viewer: 'clear', file: 'x' }, { viewer: 'clear' }],
     [{ viewer: 'ready' }, { viewer: 'ready' }],
+    [{ viewer: 'shown', file: 'x' }, { viewer: 'shown' }],
     [{ viewer: 'open' }, null],
     [{ viewer: 'open', file: 7 }, null],
     [{ viewer: 'ahead', file: '/files/a.pdf' }, { viewer: 'ahead', file: '/files/a.pdf' }],

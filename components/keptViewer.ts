@@ -3,6 +3,7 @@
 // in a parking place outside the pages; a page showing a document moves it into its own box,
 // and moves it back when it leaves. Only a state-preserving move (`moveBefore`) keeps the
 // frame's document: where the browser has none, each page makes a frame of its own.
+import { holdPagesAhead } from '../app/pagesAhead'
 import { fromOwnWindow, keptViewerAddress, VIEWER_HEARS, viewerMessage, type ViewerMessage } from './pdfFrame'
 
 /** A page's hold on the kept viewer. */
@@ -83,9 +84,42 @@ function tell(message: ViewerMessage) {
   else post(message)
 }
 
+/** A document's first page is on its way: the longest the code fetched ahead waits for it. */
+const OPENING_MS = 3000
+let opening: { done: Promise<void>; end: () => void } | null = null
+
+/** Marks a document as being opened, until its first page is drawn (or the page lets go of it). */
+function openingStarts() {
+  if (opening) return
+  let end: () => void = () => undefined
+  const done = new Promise<void>((resolve) => (end = resolve))
+  const timer = setTimeout(openingEnds, OPENING_MS)
+  opening = {
+    done,
+    end() {
+      clearTimeout(timer)
+      end()
+    },
+  }
+}
+
+function openingEnds() {
+  opening?.end()
+  opening = null
+}
+
+/**
+ * While a document is opened, its first page waits for nothing else on this thread: the app
+ * fetches no page's code ahead until it is drawn.
+ */
+export const documentOpening = (): Promise<void> | null => opening?.done ?? null
+holdPagesAhead(documentOpening)
+
 function onMessage(e: MessageEvent) {
   if (!kept || !fromOwnWindow(e, kept.frame.contentWindow, location.origin)) return
-  if (viewerMessage(e.data)?.viewer !== 'ready') return
+  const said = viewerMessage(e.data)?.viewer
+  if (said === 'shown') return openingEnds()
+  if (said !== 'ready') return
   // Also after the frame's document was loaded again: it starts empty.
   kept.ready = true
   if (kept.file !== null) tell({ viewer: 'open', file: kept.file })
@@ -147,6 +181,7 @@ export function loadAhead(file: string): void {
   const k = kept
   if (!k || k.holder || !file) return
   k.file = file
+  openingStarts()
   if (k.ready) tell({ viewer: 'open', file })
 }
 
@@ -193,6 +228,7 @@ export function holdViewer(): ViewerHold | null {
       k.frame.title = title
       k.frame.dataset.file = file
       k.file = file
+      openingStarts()
       if (k.ready) tell({ viewer: 'open', file })
     },
     place(box) {
@@ -202,6 +238,7 @@ export function holdViewer(): ViewerHold | null {
       if (k.holder !== hold) return
       k.holder = null
       k.file = null
+      openingEnds()
       delete k.frame.dataset.file
       k.frame.title = '文档'
       repark(k)

@@ -27,16 +27,17 @@ export const VIEWER_HEARS = 'keptViewerHears'
  * (`open`), has the last one put away (`clear`), has one read and drawn while nothing shows,
  * to be kept drawn for its open (`ahead`), or has one read at a tap that may still turn into a
  * scroll, its drawing waiting for the `open` of the same document (`read`); the viewer says it
- * listens (`ready`).
+ * listens (`ready`) and that the first page of a document opened is drawn, or could not be
+ * (`shown`).
  */
-export type ViewerMessage = { viewer: 'open' | 'ahead' | 'read'; file: string } | { viewer: 'clear' } | { viewer: 'ready' }
+export type ViewerMessage = { viewer: 'open' | 'ahead' | 'read'; file: string } | { viewer: 'clear' } | { viewer: 'ready' } | { viewer: 'shown' }
 
 /** The message in `data`, or null for anything else posted to the window. */
 export function viewerMessage(data: unknown): ViewerMessage | null {
   if (typeof data !== 'object' || data === null || !('viewer' in data)) return null
   const { viewer } = data
   if (viewer === 'open' || viewer === 'ahead' || viewer === 'read') return 'file' in data && typeof data.file === 'string' ? { viewer, file: data.file } : null
-  return viewer === 'clear' || viewer === 'ready' ? { viewer } : null
+  return viewer === 'clear' || viewer === 'ready' || viewer === 'shown' ? { viewer } : null
 }
 
 /**

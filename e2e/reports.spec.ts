@@ -1,4 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { DEMO_PASSWORD, loginForm, openLogin, signIn, toast } from './helpers'
 import { startServer, type TestServer } from './server'
@@ -138,6 +140,31 @@ test.describe('on an Android phone', () => {
     const text = await pdfText(await (await p.request.get(await viewedAddress(p))).body())
     expect(text).toContain(patient)
     expect(text).toContain('参考区间')
+  })
+
+  test('the server draws the reports a list shows before any is asked for; the viewer says when a tapped one is drawn', async ({ page: p }) => {
+    await signIn(p, 'demo3', undefined, server.url)
+    const asked: string[] = []
+    p.on('request', (r) => void (r.url().includes('/files/report-files/') && asked.push(r.url())))
+    const answer = p.waitForResponse((r) => r.url().includes('/customer/report/reportlist'))
+    await tile(p, '报告查询').click()
+    const { data } = (await (await answer).json()) as { data: { records: { pdfUrl: string }[] } }
+    const files = data.records.map((r) => join(server.dataDir, 'files', new URL(r.pdfUrl, server.url).pathname.replace(/^\/files\//, '')))
+    expect(files.length).toBeGreaterThan(0)
+    await expect.poll(() => files.filter((f) => !existsSync(f)), { timeout: 15000 }).toEqual([])
+    expect(asked).toEqual([])
+
+    // The app hears from its viewer once the first page is drawn (the pages fetched ahead wait for it).
+    await p.evaluate(() => {
+      Reflect.set(window, '__shown', 0)
+      window.addEventListener('message', (e) => {
+        if (e.data?.viewer === 'shown') Reflect.set(window, '__shown', Reflect.get(window, '__shown') + 1)
+      })
+    })
+    await page(p, 'pages/report/report').getByTestId('report').first().locator('.report-item__info').click()
+    const viewer = page(p, 'pages/report/showReport').frameLocator('iframe')
+    expect(await firstPage(viewer)).toBeGreaterThan(0)
+    await expect.poll(() => p.evaluate(() => Reflect.get(window, '__shown'))).toBe(1)
   })
 
   test('one viewer kept for the visit draws each document asked for, never the one before', async ({ page: p }, info) => {

@@ -506,6 +506,11 @@ async function open(file: string, draw = true) {
   return showPages(n)
 }
 
+/** The reading and drawing of the document shown last: done once its first page is drawn. */
+let opened: Promise<void> = Promise.resolve()
+/** The reading the app is to be told of when drawn. */
+let toldOf: Promise<void> | null = null
+
 /** The document being drawn ahead, to be put away once drawn unless a page asked for it meanwhile. */
 let ahead = ''
 
@@ -515,7 +520,8 @@ async function drawAhead(file: string) {
   ahead = file
   const n = asked + 1
   try {
-    await open(file)
+    opened = open(file)
+    await opened
   } finally {
     if (ahead === file && n === asked && current === file) putAway()
     if (ahead === file) ahead = ''
@@ -530,10 +536,17 @@ if (new URLSearchParams(location.search).has(KEPT_QUERY)) {
     if (m?.viewer === 'open') {
       // A document being drawn ahead that a page now asks for stays out.
       if (m.file === ahead) ahead = ''
-      if (!(m.file === current && !failed)) void open(m.file)
+      if (!(m.file === current && !failed)) opened = open(m.file)
       else drawHeldPages()
+      // Told once its first page is drawn (or it cannot be), unless another came meanwhile; the
+      // app and then its page both ask for it, and it is told once.
+      if (opened !== toldOf) {
+        const n = asked
+        toldOf = opened
+        void opened.finally(() => n === asked && reply({ viewer: 'shown' }))
+      }
     } else if (m?.viewer === 'read') {
-      if (!(m.file === current && !failed)) void open(m.file, false)
+      if (!(m.file === current && !failed)) opened = open(m.file, false)
     } else if (m?.viewer === 'ahead') void drawAhead(m.file)
     else if (m?.viewer === 'clear') putAway()
   }
