@@ -103,13 +103,37 @@ function place(slot: Slot) {
   slot.el.style.height = `${h}px`
 }
 
+/**
+ * One canvas put away is kept for the next page drawn: a new one costs its pixels' memory and
+ * the compositor's resources for it again (about 20 ms at 4x CPU for a phone-wide page).
+ */
+let spare: HTMLCanvasElement | null = null
+
+function canvasOf(width: number, height: number): HTMLCanvasElement {
+  const canvas = spare ?? document.createElement('canvas')
+  if (spare) {
+    spare = null
+    // Blank and with the state of a new one, whatever the drawing before left set.
+    if (canvas.width === width && canvas.height === height && typeof CanvasRenderingContext2D.prototype.reset === 'function') canvas.getContext('2d')?.reset()
+    else canvas.width = 0
+  }
+  if (canvas.width !== width) canvas.width = width
+  if (canvas.height !== height) canvas.height = height
+  return canvas
+}
+
+/** Takes a canvas off the page: kept as the spare, or its pixels freed at once (a removed canvas may linger until collected). */
+function putBack(canvas: HTMLCanvasElement) {
+  canvas.remove()
+  if (!spare && canvas.width) spare = canvas
+  else canvas.width = canvas.height = 0
+}
+
 function release(slot: Slot) {
   slot.task?.cancel()
   slot.task = null
   if (slot.canvas) {
-    // Frees the pixels at once; a removed canvas may linger until collected.
-    slot.canvas.width = slot.canvas.height = 0
-    slot.canvas.remove()
+    putBack(slot.canvas)
     slot.canvas = null
   }
   slot.renderedAt = null
@@ -123,9 +147,7 @@ async function render(slot: Slot) {
   const { w, h } = cssSize(slot)
   const ratio = outputRatio(w, h, window.devicePixelRatio || 1)
   const viewport = page.getViewport({ scale: (w / slot.width) * ratio })
-  const canvas = document.createElement('canvas')
-  canvas.width = Math.floor(viewport.width)
-  canvas.height = Math.floor(viewport.height)
+  const canvas = canvasOf(Math.floor(viewport.width), Math.floor(viewport.height))
   const task = page.render({ canvas, viewport })
   // Called at every pause of the drawing, the first one included, before any of it is drawn.
   if (drawHeld) task.onContinue = (go: () => void) => (drawHeld ? heldDrawing.push(go) : go())
@@ -134,16 +156,13 @@ async function render(slot: Slot) {
     await task.promise
   } catch (e) {
     if (!(e instanceof RenderingCancelledException)) console.warn('page render failed', slot.n, e)
-    canvas.width = canvas.height = 0
+    putBack(canvas)
     return
   } finally {
     if (slot.task === task) slot.task = null
   }
   // The old picture stays, stretched, until the sharp one is ready.
-  if (slot.canvas) {
-    slot.canvas.width = slot.canvas.height = 0
-    slot.canvas.remove()
-  }
+  if (slot.canvas) putBack(slot.canvas)
   slot.canvas = canvas
   slot.renderedAt = at
   slot.el.append(canvas)
@@ -388,11 +407,9 @@ async function warmUp() {
     const page = await (await task.promise).getPage(1)
     if (asked) return
     const viewport = page.getViewport({ scale: Math.max(100, window.innerWidth - 2 * SIDE) / page.getViewport({ scale: 1 }).width })
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.floor(viewport.width)
-    canvas.height = Math.floor(viewport.height)
+    const canvas = canvasOf(Math.floor(viewport.width), Math.floor(viewport.height))
     await page.render({ canvas, viewport }).promise
-    canvas.width = canvas.height = 0
+    putBack(canvas)
   } catch {
     /* only a head start */
   } finally {
