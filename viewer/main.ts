@@ -104,8 +104,8 @@ function place(slot: Slot) {
 }
 
 /**
- * One canvas put away is kept for the next page drawn: a new one costs its pixels' memory and
- * the compositor's resources for it again (about 20 ms at 4x CPU for a phone-wide page).
+ * One canvas put away is kept for the next page drawn: a new one has its pixels and the
+ * compositor's resources for it made again (about 10 ms at 4x CPU for a phone-wide page).
  */
 let spare: HTMLCanvasElement | null = null
 
