@@ -3,7 +3,7 @@ import { readdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { filesDirOf } from './seed'
 import { isStorageFull, STORAGE_FULL } from './storage'
-import { drawnAhead, forgetAhead, prepareDrawing, REPORT_DIR, REPORT_FILE_NAME, reportFile } from './reports'
+import { forgetAhead, prepareDrawing, REPORT_DIR, REPORT_FILE_NAME, reportFile } from './reports'
 
 /** A drawing broken off by a crash leaves its "*.part" file behind; nothing ever finishes it. */
 export function removeHalfDrawn(dir: string): void {
@@ -27,10 +27,7 @@ export async function registerReportFiles(app: FastifyInstance): Promise<void> {
   // A listening server has its drawing thread ready before the first report is asked for.
   app.addHook('onListen', async () => void prepareDrawing().catch(() => undefined))
   // Nothing more is drawn ahead into a folder whose server has closed.
-  app.addHook('onClose', async () => {
-    forgetAhead(filesDir)
-    await drawnAhead()
-  })
+  app.addHook('onClose', () => forgetAhead(filesDir))
   app.get<{ Params: { name: string } }>(`/files/${REPORT_DIR}/:name`, async (req, reply) => {
     const { name } = req.params
     let file: string | undefined

@@ -258,9 +258,14 @@ async function drawQueued(): Promise<void> {
 /** Resolves once the reports asked to be drawn ahead are drawn. */
 export const drawnAhead = (): Promise<void> => aheadRunning ?? Promise.resolve()
 
-/** Drops the reports of a data folder still waiting to be drawn ahead (its server closes). */
-export function forgetAhead(filesDir: string): void {
+/**
+ * Drops the reports of a files folder still waiting to be drawn ahead and resolves once none of
+ * its files is being drawn (its server closes).
+ */
+export async function forgetAhead(filesDir: string): Promise<void> {
   for (let i = aheadQueue.length - 1; i >= 0; i--) if (aheadQueue[i].filesDir === filesDir) aheadQueue.splice(i, 1)
+  const inside = filesDir + path.sep
+  await Promise.allSettled([...drawingNow].filter(([file]) => file.startsWith(inside)).map(([, drawn]) => drawn))
 }
 
 /** Writes a history line of a correction or deletion. */

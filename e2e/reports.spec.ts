@@ -155,16 +155,12 @@ test.describe('on an Android phone', () => {
     expect(asked).toEqual([])
 
     // The app hears from its viewer once the first page is drawn (the pages fetched ahead wait for it).
-    await p.evaluate(() => {
-      Reflect.set(window, '__shown', 0)
-      window.addEventListener('message', (e) => {
-        if (e.data?.viewer === 'shown') Reflect.set(window, '__shown', Reflect.get(window, '__shown') + 1)
-      })
-    })
+    // Plain text: this Node program has no DOM types for the page's window.
+    await p.evaluate(`window.__shown = 0; window.addEventListener('message', (e) => { if (e.data?.viewer === 'shown') window.__shown++ })`)
     await page(p, 'pages/report/report').getByTestId('report').first().locator('.report-item__info').click()
     const viewer = page(p, 'pages/report/showReport').frameLocator('iframe')
     expect(await firstPage(viewer)).toBeGreaterThan(0)
-    await expect.poll(() => p.evaluate(() => Reflect.get(window, '__shown'))).toBe(1)
+    await expect.poll(() => p.evaluate('window.__shown')).toBe(1)
   })
 
   test('one viewer kept for the visit draws each document asked for, never the one before', async ({ page: p }, info) => {
