@@ -7,6 +7,7 @@ import type { UnitName } from '../core/schemas/organisation'
 import { userField } from '../core/session'
 import { PAGE_CHAINS, type ChainOf } from './pageChains'
 import { useAsideRows } from '../composables/useAsideRows'
+import { FIRST_SCREEN_ROWS } from '../composables/usePagedList'
 
 // The units directly below one unit, down to the clinics, whose card ends the chain.
 
@@ -21,7 +22,7 @@ export function useSubordinates(
   const list = shallowRef<UnitName[]>([])
   /** The list has been answered: empty now means no unit, not "not yet". */
   const answered = ref(false)
-  const aside = useAsideRows(list)
+  const aside = useAsideRows(list, FIRST_SCREEN_ROWS)
   let generation = 0
   return {
     list,
