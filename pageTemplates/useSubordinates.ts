@@ -7,11 +7,13 @@ import type { UnitName } from '../core/schemas/organisation'
 import { userField } from '../core/session'
 import { PAGE_CHAINS, type ChainOf } from './pageChains'
 import { useAsideRows } from '../composables/useAsideRows'
-import { FIRST_SCREEN_ROWS } from '../composables/usePagedList'
 
 // The units directly below one unit, down to the clinics, whose card ends the chain.
 
 export type SubordinatePath = ChainOf<'pages/underling/'>
+
+/** Units drawn before the rest of a list: cells of 44 px, some fourteen fill a phone's screen. */
+const CELLS_A_SCREEN = 14
 
 export function useSubordinates(
   path: SubordinatePath,
@@ -22,7 +24,7 @@ export function useSubordinates(
   const list = shallowRef<UnitName[]>([])
   /** The list has been answered: empty now means no unit, not "not yet". */
   const answered = ref(false)
-  const aside = useAsideRows(list, FIRST_SCREEN_ROWS)
+  const aside = useAsideRows(list, CELLS_A_SCREEN)
   let generation = 0
   return {
     list,

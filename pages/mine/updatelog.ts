@@ -29,6 +29,8 @@ export const LOG_PAGE_SIZE = 15
 export function useUpdateLog({ api = realApi }: { api?: Api } = {}): UpdateLog {
   const paged = usePagedList<LogEntry>({
     size: LOG_PAGE_SIZE,
+    // Entries are some 140 px tall: five fill a phone's screen.
+    firstScreen: 5,
     fetch: (page) => api.updateLog({ current: page.current, size: page.size, sysType: 1 }),
   })
   const state: UpdateLogState = reactive({ ...updateState(), logList: paged.list, page: paged.page, status: paged.status, stale: paged.stale })
