@@ -1,38 +1,51 @@
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
-import { isOk } from '../../core/operations'
+import { isOk, type Page, type Result } from '../../core/operations'
 import type { ClinicChoice } from '../../core/schemas/clinicAccounts'
+import { usePagedList } from '../../composables/usePagedList'
 
-/** The clinics the user may file a recharge for, searched by name. */
+/** Clinics asked for at a time: a few screens of rows. */
+export const PAGE_SIZE = 50
+
+/**
+ * One page of the clinics whose name holds `deptName`. A backend that answers every clinic
+ * whatever the page (more rows than asked for) is asked once: its list is then handed out page
+ * by page from here, so that it is drawn as a paged one is.
+ */
+export function clinicPages(api: Pick<Api, 'getDeptToClinic'>) {
+  let whole: { deptName: string; rows: ClinicChoice[] } | null = null
+  return async (deptName: string, current: number, size: number): Promise<Result<Page<ClinicChoice> | null>> => {
+    const slice = (rows: ClinicChoice[]) => ({ records: rows.slice((current - 1) * size, current * size), total: rows.length, size, current })
+    if (whole && whole.deptName === deptName && current > 1) return { code: 200, data: slice(whole.rows) }
+    whole = null
+    const res = await api.getDeptToClinic({ deptName, current, size })
+    if (!isOk(res) || !Array.isArray(res.data)) return { ...res, data: null }
+    if (res.data.length <= size) return { ...res, data: { records: res.data, total: (current - 1) * size + res.data.length, size, current } }
+    whole = { deptName, rows: res.data }
+    return { ...res, data: slice(res.data) }
+  }
+}
+
+/** The clinics the user may file a recharge for, searched by name (on the server, over all of them). */
 export function useHospitalList({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
   const keyword = ref('')
-  const list = shallowRef<ClinicChoice[]>([])
-  /** An answer has come: an empty list now means no clinic matches. */
-  const loaded = ref(false)
-  /** The rows are a closed page's, out of sight until the next answer replaces them. */
-  const stale = ref(false)
-  // A reset makes the answers still on their way stale.
-  let generation = 0
+  const pages = clinicPages(api)
+  // The name the rows on screen were asked with: a further page goes on with it, not with a keyword typed since.
+  let asked = ''
+  const paged = usePagedList<ClinicChoice>({
+    size: PAGE_SIZE,
+    key: (c) => c.deptId,
+    // The request client has said why; what was shown stays.
+    quiet: true,
+    fetch: ({ current, size }) => pages(asked, current, size),
+  })
 
-  async function search() {
-    const gen = generation
-    try {
-      const res = await api.getDeptToClinic({ deptName: keyword.value })
-      if (gen !== generation) return
-      if (isOk(res) && Array.isArray(res.data)) {
-        list.value = res.data
-        loaded.value = true
-      }
-    } catch {
-      // The request client has said why; what was shown stays.
-    } finally {
-      // No answer to replace them: the rows set aside go.
-      if (gen === generation && stale.value) {
-        stale.value = false
-        if (!loaded.value) list.value = []
-      }
-    }
+  /** Page 1 for the keyword; the rows shown wait out of sight for it, and those that come again keep their elements. */
+  function search() {
+    asked = keyword.value
+    paged.setAside()
+    return paged.reload()
   }
 
   /**
@@ -41,10 +54,8 @@ export function useHospitalList({ api = realApi, nav = realNav }: { api?: Api; n
    * keeps its row's elements).
    */
   function reset() {
-    generation++
     keyword.value = ''
-    loaded.value = false
-    stale.value = list.value.length > 0
+    paged.setAside()
   }
 
   /** Opens the form once the clinic's settlement flag is known (the stack opens it once on a double tap). */
@@ -59,5 +70,5 @@ export function useHospitalList({ api = realApi, nav = realNav }: { api?: Api; n
     }
   }
 
-  return { keyword, list, loaded, stale, search, choose, reset }
+  return { keyword, list: paged.list, status: paged.status, loaded: paged.loaded, stale: paged.stale, search, loadMore: paged.loadMore, choose, reset }
 }
