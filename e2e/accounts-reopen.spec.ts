@@ -84,6 +84,19 @@ test('the recharge clinic picker asks a page at a time, searches all clinics, an
   await expect(clinics.locator('.load-more')).toHaveText('没有更多了')
   expect(asked).toEqual(['1', '2'])
 
+  // The recharge form for a clinic, half filled, left and opened again for it: empty.
+  for (let i = 0; i < 2; i++) {
+    await rows.first().click()
+    const form = on(page, 'accountapproval')
+    await expect(form.locator('.recharge__clinic')).toHaveText(first)
+    await expect(form.getByPlaceholder('请输入充值金额')).toHaveValue('')
+    await expect(form.getByRole('radio', { checked: true })).toHaveCount(0)
+    await form.getByRole('radio').first().click()
+    await form.getByPlaceholder('请输入充值金额').fill('12.34')
+    await page.goBack()
+    await expect(form).toHaveCount(0)
+  }
+
   // A clinic of the second page is found by its name: the server searches them all.
   const far = (await rows.nth(60).textContent())!.trim()
   await clinics.getByPlaceholder('请输入诊所名称').fill(far)
