@@ -151,7 +151,8 @@ export const clinicAccountSchemas = {
   },
   getDeptToClinic: {
     labels: { deptName: '诊所名称' },
-    params: Type.Object({ deptName: Type.Optional(Text({ maxLength: 100 })) }),
+    /** Without `current` and `size` every clinic that matches; with them, that page of the list. */
+    params: Type.Object({ deptName: Type.Optional(Text({ maxLength: 100 })), ...PageParams }),
     data: Type.Array(ClinicChoice),
   },
   getDeptIsMonthly: {
