@@ -231,15 +231,11 @@ export function clinicAmounts(db: Db, deptId: string, p: Period, name: string): 
   )
 }
 
-/**
- * The clinics below the unit whose name holds `name`, in their order: the recharge picker's list,
- * whole or (given `page`) the part of it that one screenful of scrolling shows.
- */
-export function clinicChoices(db: Db, deptId: string, name: string, page?: { offset: number; size: number }): ClinicChoice[] {
+/** The clinics below the unit whose name holds `name`, in their order: the recharge picker's list. */
+export function clinicChoices(db: Db, deptId: string, name: string): ClinicChoice[] {
   const keep = !db.inTransaction
   return db.transaction(() => {
     const listing = listingOf<string>(db, 'choice_json', deptId, name, keep)
-    if (page) return jsonAnswer<ClinicChoice[]>(`[${listing.entries.slice(page.offset, page.offset + page.size).join(',')}]`)
     return (listing.whole ??= jsonAnswer(`[${listing.entries.join(',')}]`))
   })()
 }

@@ -61,7 +61,7 @@ test('诊所开户 and its form opened again start as new pages', async ({ page,
   expect(axe.blocking(), 'critical and serious axe violations').toEqual([])
 })
 
-test('the recharge clinic picker asks a page at a time, searches all clinics, and opened again starts afresh', async ({ page, context }) => {
+test('the recharge clinic picker asks for its list once, draws it a page at a time, searches all clinics, and opened again starts afresh', async ({ page, context }) => {
   await serveAxe(context)
   const axe = new AxeLog()
   await signIn(page, 'demo2')
@@ -71,7 +71,7 @@ test('the recharge clinic picker asks a page at a time, searches all clinics, an
   }
   const asked: string[] = []
   page.on('request', (r) => {
-    if (r.url().includes('/getDeptToClinic')) asked.push(new URL(r.url()).searchParams.get('current') ?? 'whole')
+    if (r.url().includes('/getDeptToClinic')) asked.push([...new URL(r.url()).searchParams.keys()].join(','))
   })
   await openPicker()
   const clinics = on(page, 'hospitallist')
@@ -82,7 +82,7 @@ test('the recharge clinic picker asks a page at a time, searches all clinics, an
   await page.mouse.wheel(0, 2000)
   await expect(rows).toHaveCount(71)
   await expect(clinics.locator('.load-more')).toHaveText('没有更多了')
-  expect(asked).toEqual(['1', '2'])
+  expect(asked).toEqual(['deptName'])
 
   // The recharge form for a clinic, half filled, left and opened again for it: empty.
   for (let i = 0; i < 2; i++) {
@@ -97,7 +97,7 @@ test('the recharge clinic picker asks a page at a time, searches all clinics, an
     await expect(form).toHaveCount(0)
   }
 
-  // A clinic of the second page is found by its name: the server searches them all.
+  // A clinic drawn only after a scroll is found by its name: the server searches them all.
   const far = (await rows.nth(60).textContent())!.trim()
   await clinics.getByPlaceholder('请输入诊所名称').fill(far)
   await clinics.getByRole('button', { name: '搜索' }).click()

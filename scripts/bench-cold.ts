@@ -176,7 +176,6 @@ export function pageCalls(dataDir: string): Call[] {
     { label: 'approvalResults, 30 days', name: 'approvalResults', account: top, params: { ...range(30), username: '', current: 1, size: 10 } },
     { label: 'getDeptToClinic (recharge picker)', name: 'getDeptToClinic', account: top, params: { deptName: '' } },
     { label: 'getDeptToClinic, name', name: 'getDeptToClinic', account: top, params: { deptName: '仁' } },
-    { label: 'getDeptToClinic, page 1 (as the picker asks)', name: 'getDeptToClinic', account: top, params: { deptName: '', current: 1, size: 50 } },
     { label: 'getSalesman, top', name: 'getSalesman', account: top, params: { defDeptCategory: 1, deptId: topUnit } },
     { label: 'getSalesmansum, top', name: 'getSalesmansum', account: top, params: { deptId: topUnit } },
     { label: 'getOrderList, clinic', name: 'getOrderList', account: 'demo6', params: { deptId: pendingClinic, current: 1, size: 10 } },

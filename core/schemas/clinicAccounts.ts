@@ -151,8 +151,7 @@ export const clinicAccountSchemas = {
   },
   getDeptToClinic: {
     labels: { deptName: '诊所名称' },
-    /** Without `current` and `size` every clinic that matches; with them, that page of the list. */
-    params: Type.Object({ deptName: Type.Optional(Text({ maxLength: 100 })), ...PageParams }),
+    params: Type.Object({ deptName: Type.Optional(Text({ maxLength: 100 })) }),
     data: Type.Array(ClinicChoice),
   },
   getDeptIsMonthly: {

@@ -10,14 +10,13 @@ beforeEach(() => {
 
 const clinics = (n: number, name = '诊所'): ClinicChoice[] => Array.from({ length: n }, (_, i) => ({ id: `c${i}`, deptId: `c${i}`, deptName: `${name}${i}` }))
 
-/** A backend that pages when asked to, or (`pages: false`) answers every clinic whatever the page. */
-function backend(all: ClinicChoice[], { pages = true } = {}) {
+/** A backend answering every clinic whose name holds the search text, as the operation does. */
+function backend(all: ClinicChoice[]) {
   const asked: Array<Record<string, unknown>> = []
   const api = {
-    getDeptToClinic: async (q: { deptName: string; current: number; size: number }) => {
+    getDeptToClinic: async (q: { deptName: string }) => {
       asked.push(q)
-      const hits = all.filter((c) => c.deptName.includes(q.deptName))
-      return { code: 200, data: pages ? hits.slice((q.current - 1) * q.size, q.current * q.size) : hits }
+      return { code: 200, data: all.filter((c) => c.deptName.includes(q.deptName)) }
     },
   } as unknown as Api
   return { api, asked }
@@ -28,22 +27,19 @@ async function scrollToEnd(l: ReturnType<typeof useHospitalList>) {
 }
 
 describe('the recharge clinic picker', () => {
-  it.each([
-    ['pages', true, 3],
-    ['answers every clinic at once', false, 1],
-  ])('with a backend that %s, shows every clinic a page at a time, each once, in order', async (_case, pages, calls) => {
+  it('asks for the whole list once and shows it a page at a time, each clinic once, in order', async () => {
     const all = clinics(PAGE_SIZE * 2 + 7)
-    const { api, asked } = backend(all, { pages })
+    const { api, asked } = backend(all)
     const l = useHospitalList({ api })
     await l.search()
     expect(l.list.value).toHaveLength(PAGE_SIZE)
     await scrollToEnd(l)
     expect(l.list.value).toEqual(all)
     expect(l.status.value).toBe('nomore')
-    expect(asked).toHaveLength(calls)
+    expect(asked).toEqual([{ deptName: '' }])
   })
 
-  it('searches by name over the whole list, further pages going on with the name asked, not one typed since', async () => {
+  it('searches by name, further pages going on with the name asked, not one typed since', async () => {
     const all = [...clinics(PAGE_SIZE, '仁和'), ...clinics(PAGE_SIZE + 3, '博爱').map((c) => ({ ...c, id: `b${c.id}`, deptId: `b${c.id}` }))]
     const { api, asked } = backend(all)
     const l = useHospitalList({ api })
@@ -52,7 +48,7 @@ describe('the recharge clinic picker', () => {
     l.keyword.value = '仁和'
     await scrollToEnd(l)
     expect(l.list.value.map((c) => c.deptName)).toEqual(all.slice(PAGE_SIZE).map((c) => c.deptName))
-    expect(asked.map((q) => q.deptName)).toEqual(['博爱', '博爱'])
+    expect(asked).toEqual([{ deptName: '博爱' }])
   })
 
   it('opened again: no keyword, the rows out of sight until the new answer, an answer of before dropped', async () => {

@@ -10,9 +10,10 @@ import { FIRST_SCREEN_ROWS, type LoadStatus } from '../../composables/usePagedLi
 export const PAGE_SIZE = 50
 
 /**
- * One page of the clinics whose name holds `deptName`. A backend that answers every clinic
- * whatever the page (more rows than asked for) is asked once: its list is then handed out page
- * by page from here, so that it is drawn as a paged one is.
+ * One page of the clinics whose name holds `deptName`. The backend answers every clinic that
+ * matches (more than a thousand at the top); the answer is asked for once per search and handed
+ * out from here a page at a time, so that a screen's rows are drawn first and the rest as the
+ * user scrolls.
  */
 export function clinicPages(api: Pick<Api, 'getDeptToClinic'>) {
   let whole: { deptName: string; rows: ClinicChoice[] } | null = null
@@ -20,15 +21,14 @@ export function clinicPages(api: Pick<Api, 'getDeptToClinic'>) {
     const slice = (rows: ClinicChoice[]) => ({ records: rows.slice((current - 1) * size, current * size), total: rows.length, size, current })
     if (whole && whole.deptName === deptName && current > 1) return { code: 200, data: slice(whole.rows) }
     whole = null
-    const res = await api.getDeptToClinic({ deptName, current, size })
+    const res = await api.getDeptToClinic({ deptName })
     if (!isOk(res) || !Array.isArray(res.data)) return { ...res, data: null }
-    if (res.data.length <= size) return { ...res, data: { records: res.data, total: (current - 1) * size + res.data.length, size, current } }
     whole = { deptName, rows: res.data }
     return { ...res, data: slice(res.data) }
   }
 }
 
-/** The clinics the user may file a recharge for, searched by name (on the server, over all of them), a page at a time. */
+/** The clinics the user may file a recharge for, searched by name (on the server, over all of them), drawn a page at a time. */
 export function useHospitalList({ api = realApi, nav = realNav }: { api?: Api; nav?: Nav } = {}) {
   const keyword = ref('')
   const list = shallowRef<ClinicChoice[]>([])

@@ -155,17 +155,6 @@ describe('recharge applications', () => {
     expect((await clinics(other)).some(c => mine.some(m => m.id === c.id))).toBe(false)
   })
 
-  it('answers the clinics a page at a time when asked for pages, the pages making up the whole list', async () => {
-    const page = async (current: number, size: number, deptName = '') =>
-      (await call(app, 'getDeptToClinic', { deptName, current, size }, demo6)).json().data as { id: string }[]
-    const whole = await clinics(demo6)
-    const size = Math.ceil(whole.length / 2)
-    expect([...(await page(1, size)), ...(await page(2, size)), ...(await page(3, size))]).toEqual(whole)
-    const name = whole[1].deptName
-    expect(await page(1, 1, name)).toEqual((await clinics(demo6, name)).slice(0, 1))
-    expect((await call(app, 'getDeptToClinic', { deptName: '', current: 1, size: 101 }, demo6)).json().code).toBe(400)
-  })
-
   it('files a recharge of the kind the clinic settles by and lists it as waiting for the assistant', async () => {
     const [first, second] = await clinics(demo6)
     const flags = [(await monthlyOf(demo6, first.id)).data.deptClinic.isMonthly, (await monthlyOf(demo6, second.id)).data.deptClinic.isMonthly]

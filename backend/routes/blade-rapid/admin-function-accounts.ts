@@ -223,11 +223,8 @@ export default defineRoutes({
     return changed ? ok(null, '提交成功') : fail(400, `每个申请最多修改${MAX_UPDATES}次`)
   },
 
-  // Every clinic of the part, more than a thousand at the top, or one page of them.
-  getDeptToClinic: ({ input, db, user }) => {
-    const paged = input.current !== undefined || input.size !== undefined
-    return ok(clinicChoices(db, user.deptId, (input.deptName ?? '').trim(), paged ? pageRequest(input, 50) : undefined))
-  },
+  // Every clinic of the part, more than a thousand at the top.
+  getDeptToClinic: ({ input, db, user }) => ok(clinicChoices(db, user.deptId, (input.deptName ?? '').trim())),
 
   getDeptIsMonthly: ctx => {
     const clinic = findClinic(ctx, ctx.input.deptId)
