@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, toasts, type FakePlatform } from '../platform/fake'
-import { usePagedList } from './usePagedList'
+import { FIRST_SCREEN_ROWS, usePagedList } from './usePagedList'
 
 let p: FakePlatform
 beforeEach(() => {
@@ -169,7 +169,8 @@ describe('rows set aside for a page opened again', () => {
     await l.reload()
     const before = l.list.value
     l.setAside()
-    expect([l.stale.value, l.loaded.value, l.list.value]).toEqual([true, false, before])
+    // A screen of them: the rest would only be put back into the page to be taken out again.
+    expect([l.stale.value, l.loaded.value, l.list.value]).toEqual([true, false, before.slice(0, FIRST_SCREEN_ROWS)])
     const again = l.reload()
     expect(l.stale.value).toBe(true)
     await again
@@ -188,7 +189,7 @@ describe('rows set aside for a page opened again', () => {
     l.setAside()
     release(page(11, 10))
     await late
-    expect(l.list.value.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
+    expect(l.list.value.map((r) => r.id)).toEqual(rows(1, FIRST_SCREEN_ROWS).map((r) => r.id))
     await l.reload()
     await l.loadMore()
     expect(asked).toEqual([1, 2, 1, 2])

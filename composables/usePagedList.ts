@@ -137,7 +137,9 @@ function pagedList<R, T>(opts: PagedListOptions<R, T>, map: (record: R) => T): P
   }
 
   function setAside() {
-    const rows = list.value
+    // A screen of rows is enough: the rest would go back into the document with the page, to
+    // be taken out again as the answer's first screen is drawn.
+    const rows = list.value.slice(0, opts.firstScreen ?? FIRST_SCREEN_ROWS)
     reset()
     if (!rows.length) return
     list.value = rows

@@ -123,6 +123,33 @@ test('rows of the last visit never show while the new answer is on its way', asy
   await expect(again.frame.locator('.list-card')).toHaveCount(0)
 })
 
+test('the update log opened again keeps its entries out of sight until they are answered again', async ({ page }) => {
+  await signIn(page, 'demo2', undefined, server.url)
+  await page.locator('.tab-bar').getByRole('tab', { name: '我的' }).click()
+  const mine = page.locator('.page-frame:not(.page-frame--hidden)[data-page="pages/mine/mine"]')
+  await mine.getByRole('button', { name: '更新日志' }).click()
+  const log = page.locator('[data-page="pages/mine/updatelog"]')
+  await expect(log.locator('.updatelog__entry').first()).toBeVisible()
+  const entry = await log.getAttribute('data-entry')
+  await page.goBack()
+  await expect(mine).toBeVisible()
+  await expect(log).toHaveCount(0)
+
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/blade-system/version/list?*', async (route) => {
+    await held
+    await route.continue()
+  })
+  await mine.getByRole('button', { name: '更新日志' }).click()
+  await expect(log.locator('h1')).toBeFocused()
+  expect(await log.getAttribute('data-entry')).toBe(entry)
+  await expect(log.locator('.load-more')).toHaveText('努力加载中')
+  await expect(log.locator('.updatelog__entry').first()).toBeHidden()
+  release()
+  await expect(log.locator('.updatelog__entry').first()).toBeVisible()
+})
+
 test('the report list opened again asks for its reports again', async ({ page }) => {
   await signIn(page, 'demo2', undefined, server.url)
   const grid = page.locator('.home__grid-top')

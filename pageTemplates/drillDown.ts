@@ -5,6 +5,7 @@ import { api as realApi, type Api } from '../core/api'
 import { userField } from '../core/session'
 import { PAGE_CHAINS, type ChainOf } from './pageChains'
 import { useAsideRows } from '../composables/useAsideRows'
+import { FIRST_SCREEN_ROWS } from '../composables/usePagedList'
 
 /** One unit below the page's unit, with its count of orders still to take in. */
 export type { PendingCountRow }
@@ -22,7 +23,7 @@ export function useDrillDown(path: DrillDownPath, { api = realApi, nav = realNav
   const next = (row: PendingCountRow) => nextOf(path, row)
   const clinics = level === CLINIC_LEVEL
   const list = shallowRef<PendingCountRow[]>([])
-  const aside = useAsideRows(list)
+  const aside = useAsideRows(list, FIRST_SCREEN_ROWS)
   let deptId = ''
   let generation = 0
 

@@ -10,6 +10,7 @@ import { userField } from '../core/session'
 import { useStatPeriod } from '../composables/useStatPeriod'
 import { PAGE_CHAINS, type ChainOf } from './pageChains'
 import { useAsideRows } from '../composables/useAsideRows'
+import { CARDS_A_SCREEN, FIRST_SCREEN_ROWS } from '../composables/usePagedList'
 
 // Newly contracted clinics of a month: four unit lists, one per level, that end on the list of
 // the clinics themselves. The month travels down in the address.
@@ -40,8 +41,8 @@ export function useNewContract(
   const answered = ref(false)
   let deptId = ''
   let generation = 0
-  const asideUnits = useAsideRows(units)
-  const asideClinics = useAsideRows(clinics)
+  const asideUnits = useAsideRows(units, FIRST_SCREEN_ROWS)
+  const asideClinics = useAsideRows(clinics, CARDS_A_SCREEN)
 
   async function fetch() {
     const gen = ++generation

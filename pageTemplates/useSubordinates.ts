@@ -12,6 +12,9 @@ import { useAsideRows } from '../composables/useAsideRows'
 
 export type SubordinatePath = ChainOf<'pages/underling/'>
 
+/** Units drawn before the rest of a list: cells of 44 px, some fourteen fill a phone's screen. */
+const CELLS_A_SCREEN = 14
+
 export function useSubordinates(
   path: SubordinatePath,
   { api = realApi, nav = realNav, ownDept = () => String(userField('dept_id') ?? '') }: { api?: Api; nav?: Nav; ownDept?: () => string } = {},
@@ -21,7 +24,7 @@ export function useSubordinates(
   const list = shallowRef<UnitName[]>([])
   /** The list has been answered: empty now means no unit, not "not yet". */
   const answered = ref(false)
-  const aside = useAsideRows(list)
+  const aside = useAsideRows(list, CELLS_A_SCREEN)
   let generation = 0
   return {
     list,

@@ -40,11 +40,16 @@ export interface AccountApprovalDeps {
 
 /** The recharge application form for one clinic. */
 export function useAccountApproval({ api = realApi, nav = realNav, storage = platform.storage, http, media }: AccountApprovalDeps = {}) {
-  const form = reactive({ type: 0, amount: '', remarks: '', url: '', deptId: '', deptName: '', isMonthly: '' as string })
+  const empty = () => ({ type: 0, amount: '', remarks: '', url: '', deptId: '', deptName: '', isMonthly: '' as string })
+  const form = reactive(empty())
   const kinds = ref<Kind[]>([])
   const screenshot = ref('')
   const counter = computed(() => `${characterCount(form.remarks)}/${MAX_REMARKS}`)
   let busy = false
+  // A recharge on its way: the page cannot be reset until its answer is in.
+  let sending = false
+  // A reset makes a screenshot still being picked stale.
+  let generation = 0
   const timers: ReturnType<typeof setTimeout>[] = []
   const later = (f: () => void, ms: number) => timers.push(setTimeout(f, ms))
 
@@ -71,9 +76,24 @@ export function useAccountApproval({ api = realApi, nav = realNav, storage = pla
   }
 
   async function pickScreenshot() {
+    const gen = generation
     const address = await uploader.pick()
-    if (address) screenshot.value = address
+    if (address && gen === generation) screenshot.value = address
     return address
+  }
+
+  /**
+   * As a fresh form before its load, for the page opened again: nothing chosen, typed or
+   * picked, no close pending. Not while a recharge or its screenshot is being sent.
+   */
+  function reset() {
+    if (sending || uploader.uploading.value) return false
+    generation++
+    busy = false
+    timers.splice(0).forEach(clearTimeout)
+    Object.assign(form, empty())
+    kinds.value = []
+    screenshot.value = ''
   }
 
   async function submit() {
@@ -82,15 +102,16 @@ export function useAccountApproval({ api = realApi, nav = realNav, storage = pla
     if (!moneyPattern.test(form.amount)) return showToast('请输入正确的金额')
     if (!screenshot.value) return showToast('请输入上传申请截图')
     form.url = screenshot.value
-    busy = true
+    busy = sending = true
     let res
     try {
       res = await api.accountRecharge({ ...form, isMonthly: Number(form.isMonthly) })
     } catch {
       // The request client has shown why; the form stays filled for another try.
-      busy = false
+      busy = sending = false
       return
     }
+    sending = false
     if (!isOk(res)) {
       showToast(String(res.msg ?? ''))
       busy = false
@@ -110,6 +131,7 @@ export function useAccountApproval({ api = realApi, nav = realNav, storage = pla
     load,
     pickScreenshot,
     submit,
+    reset,
     dispose: () => timers.forEach(clearTimeout),
   }
 }

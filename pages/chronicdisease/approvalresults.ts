@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { api as realApi, type Api } from '../../core/api'
 import type { RechargeApplication } from '../../core/schemas/clinicAccounts'
-import { usePagedList } from '../../composables/usePagedList'
+import { CARDS_A_SCREEN, usePagedList } from '../../composables/usePagedList'
 import { usePeriod } from '../../composables/usePeriod'
 
 export const PAGE_SIZE = 10
@@ -19,6 +19,7 @@ export function useApprovalResults({ api = realApi, now = () => new Date() }: { 
   const username = ref('')
   const paged = usePagedList<RechargeApplication>({
     size: PAGE_SIZE,
+    firstScreen: CARDS_A_SCREEN,
     fetch: ({ current, size }) => api.approvalResults({ current, size, ...period.range(), username: username.value }),
   })
 

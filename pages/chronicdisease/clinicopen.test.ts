@@ -48,4 +48,25 @@ describe('the application list', () => {
     l.create()
     expect(nav.push.mock.calls).toEqual([['newopenaccount?id=5'], ['newopenaccount']])
   })
+
+  it('opened again: back to the last three days, its rows out of sight until the new page comes', async () => {
+    const asked: Array<Record<string, unknown>> = []
+    let answer: (v: unknown) => void = () => {}
+    const api = {
+      getcreateaccount: (q: Record<string, unknown>) => {
+        asked.push(q)
+        return asked.length === 1 ? Promise.resolve({ code: 200, data: { records: [{ id: '5', stateInfo: 1 }] } }) : new Promise((r) => (answer = r))
+      },
+    } as unknown as Api
+    const l = useClinicOpenList({ api, now: () => new Date(2026, 2, 2, 10) })
+    l.start.value = '2026-01-01'
+    await l.reload()
+    l.reset()
+    expect([l.stale.value, l.list.value.length]).toEqual([true, 1])
+    const reloading = l.reload()
+    expect(asked[1]).toMatchObject({ startTime: '2026-02-27 00:00:00' })
+    answer({ code: 200, data: { records: [{ id: '6', stateInfo: 3 }] } })
+    await reloading
+    expect([l.stale.value, l.list.value.map((a) => a.id)]).toEqual([false, ['6']])
+  })
 })

@@ -1,7 +1,7 @@
 import { api as realApi, type Api } from '../../core/api'
 import type { AccountApplicationSummary } from '../../core/schemas/clinicAccounts'
 import { nav as realNav, type Nav } from '../../app/stack'
-import { usePagedList } from '../../composables/usePagedList'
+import { CARDS_A_SCREEN, usePagedList } from '../../composables/usePagedList'
 import { usePeriod } from '../../composables/usePeriod'
 
 export const PAGE_SIZE = 10
@@ -31,6 +31,8 @@ export function useClinicOpenList({ api = realApi, nav = realNav, now = () => ne
   const period = usePeriod('threeDays', now)
   const paged = usePagedList<AccountApplicationSummary>({
     size: PAGE_SIZE,
+    // An application's card is seven lines: three fill the screen.
+    firstScreen: CARDS_A_SCREEN,
     fetch: ({ current, size }) => api.getcreateaccount({ current, size, ...period.range() }),
   })
 
@@ -40,13 +42,21 @@ export function useClinicOpenList({ api = realApi, nav = realNav, now = () => ne
     return paged.reload()
   }
 
+  /** As a fresh page before its load: default period, the rows out of sight until the next answer. */
+  function reset() {
+    period.clear()
+    paged.setAside()
+  }
+
   return {
     start: period.start,
     end: period.end,
     list: paged.list,
     status: paged.status,
     loaded: paged.loaded,
+    stale: paged.stale,
     reload,
+    reset,
     loadMore: paged.loadMore,
     open: (entry: AccountApplicationSummary) => nav.push(`newopenaccount?id=${entry.id}`),
     create: () => nav.push('newopenaccount'),

@@ -196,6 +196,46 @@ describe('the application form', () => {
   })
 })
 
+describe('the form opened again', () => {
+  it('is reset to an empty, editable new application, and an answer still on its way is dropped', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const { api, nav } = fakes({
+      getclinicaccountdetail: (q: { id: string }) => (q.id === '9' ? { code: 200, data: stored({ stateInfo: 3 }) } : new Promise((r) => (answer = r))),
+    })
+    const f = useNewOpenAccount({ api, nav, token: 't' })
+    await f.load({ id: '9' })
+    expect([f.readOnly.value, f.form.deptName]).toEqual([true, '仁和诊所'])
+    expect(f.reset()).not.toBe(false)
+    expect(f.readOnly.value).toBe(false)
+    expect(f.id.value).toBe('')
+    expect({ ...f.form }).toEqual(emptyAccountForm())
+
+    const late = f.load({ id: '10' })
+    f.reset()
+    answer({ code: 200, data: stored({ id: '10', deptName: '迟到诊所' }) })
+    await late
+    expect(f.form.deptName).toBe('')
+  })
+
+  it('is not kept while an application is on its way, and is once its answer is in', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const { api, nav, calls } = fakes({ createaccount: () => new Promise((r) => (answer = r)) })
+    const f = useNewOpenAccount({ api, nav, token: 't' })
+    Object.assign(f.form, filled())
+    f.second.value = 'pw1'
+    const saving = f.save()
+    expect(f.reset()).toBe(false)
+    answer({ code: 403 })
+    await saving
+    expect(f.reset()).not.toBe(false)
+    // A fresh form saves again (after the refusal it was not left busy).
+    Object.assign(f.form, filled())
+    f.second.value = 'pw1'
+    void f.save()
+    expect(calls.filter((c) => c[0] === 'createaccount')).toHaveLength(2)
+  })
+})
+
 describe('the form\'s picture uploads', () => {
   const token = 'tk-open'
   function form() {

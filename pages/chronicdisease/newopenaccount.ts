@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { settings } from '../../core/settings'
 import { nav as realNav, type Nav } from '../../app/stack'
 import { api as realApi, type Api } from '../../core/api'
-import { hideLoading, showLoading, showToast } from '../../core/notices'
+import { hideLoading, showLoading, showLoadingAnswer, showToast } from '../../core/notices'
 import { isOk } from '../../core/operations'
 import { regPhone } from '../../core/patterns'
 import type { AccountApplicationDetail } from '../../core/schemas/clinicAccounts'
@@ -123,7 +123,11 @@ export function useNewOpenAccount({ api = realApi, nav = realNav, http, media, t
   const readOnly = ref(false)
   const monthly = computed(() => isMonthly(form))
   let busy = false
+  // An application on its way: the page cannot be reset until its answer is in.
+  let sending = false
   let closeTimer: ReturnType<typeof setTimeout> | undefined
+  // A reset makes a stored application still on its way stale.
+  let generation = 0
 
   const uploader = useImageUpload({
     clientId: settings.clientId,
@@ -143,7 +147,8 @@ export function useNewOpenAccount({ api = realApi, nav = realNav, http, media, t
   async function load(query: Record<string, string>) {
     if (!query.id) return
     id.value = query.id
-    showLoading('正在加载')
+    const gen = generation
+    showLoadingAnswer('正在加载')
     let res
     try {
       res = await api.getclinicaccountdetail({ id: query.id })
@@ -153,6 +158,7 @@ export function useNewOpenAccount({ api = realApi, nav = realNav, http, media, t
       return
     }
     hideLoading()
+    if (gen !== generation) return
     if (!isOk(res) || !res.data) {
       showToast(String(res.msg ?? ''))
       return
@@ -164,9 +170,27 @@ export function useNewOpenAccount({ api = realApi, nav = realNav, http, media, t
     // it goes back as it came unless retyped. Ours answers none: the rows start empty, meaning keep.
     const password = typeof record.password === 'string' ? record.password : ''
     const merged = { ...emptyAccountForm(), ...record, discountval: discountValue(record.discount), password }
+    fill(merged, password)
+  }
+
+  function fill(record: Record<string, unknown>, password: string) {
     for (const key of Object.keys(form)) delete form[key]
-    Object.assign(form, merged)
+    Object.assign(form, record)
     second.value = password
+  }
+
+  /**
+   * As a fresh form before its load, for the page opened again: empty, editable, nothing on its
+   * way. Not while an application or a picture is being sent (the page is then not kept).
+   */
+  function reset() {
+    if (sending || uploader.uploading.value) return false
+    generation++
+    busy = false
+    clearTimeout(closeTimer)
+    fill(emptyAccountForm(), '')
+    id.value = ''
+    readOnly.value = false
   }
 
   async function save() {
@@ -179,6 +203,7 @@ export function useNewOpenAccount({ api = realApi, nav = realNav, http, media, t
     }
     form.discount = `${form.discountval}%`
     busy = true
+    sending = true
     showLoading('正在提交')
     let res
     try {
@@ -188,9 +213,10 @@ export function useNewOpenAccount({ api = realApi, nav = realNav, http, media, t
     } catch {
       // The request client has shown the answer's msg; what was typed stays.
       hideLoading()
-      busy = false
+      busy = sending = false
       return
     }
+    sending = false
     hideLoading()
     if (!isOk(res)) {
       showToast('提交失败')
@@ -209,8 +235,10 @@ export function useNewOpenAccount({ api = realApi, nav = realNav, http, media, t
 
   /** Picks and uploads the picture of one field. */
   const pick = async (field: PictureField) => {
+    const gen = generation
     const address = await uploader.pick()
-    if (address) form[field] = address
+    // A picture picked for the form before it was reset does not go into the fresh one.
+    if (address && gen === generation) form[field] = address
     return address
   }
 
@@ -224,6 +252,7 @@ export function useNewOpenAccount({ api = realApi, nav = realNav, http, media, t
     pick,
     load,
     save,
+    reset,
     /** The page has gone: a pending close would take the page under it. */
     dispose: () => clearTimeout(closeTimer),
   }

@@ -83,7 +83,7 @@ describe('the clinic choice', () => {
     answer = { code: 403, msg: 'x' }
     h.keyword.value = '康'
     await h.search()
-    expect(calls[1]).toEqual(['getDeptToClinic', { deptName: '康' }])
+    expect(calls[1]).toEqual(['getDeptToClinic', { deptName: '康', current: 1, size: 50 }])
     expect(h.list.value).toHaveLength(1)
   })
 })
@@ -145,6 +145,35 @@ describe('the recharge form', () => {
     Object.assign(r.form, { type: 2, amount: '12' })
     await r.submit()
     expect(toasts(p).at(-1)).toBe('请输入上传申请截图')
+  })
+
+  it('opened again after filing: empty, no close of the closed page pending, and it files again', async () => {
+    vi.useFakeTimers()
+    const { r, nav, calls } = form({ accountRecharge: { code: 200 } })
+    await upload(r, json({ code: 200, data: UPLOADED }))
+    Object.assign(r.form, { type: 2, amount: '12' })
+    await r.submit()
+    expect(r.reset()).not.toBe(false)
+    vi.advanceTimersByTime(2000)
+    expect(nav.back).not.toHaveBeenCalled()
+    expect([r.form.type, r.form.amount, r.form.deptName, r.screenshot.value, r.kinds.value]).toEqual([0, '', '', '', []])
+    r.load({ deptId: '8', deptName: '博爱诊所', isMonthly: '2' })
+    await upload(r, json({ code: 200, data: UPLOADED }))
+    Object.assign(r.form, { type: 1, amount: '5' })
+    await r.submit()
+    expect(calls.map((c) => c[1].deptName)).toEqual(['仁和诊所', '博爱诊所'])
+  })
+
+  it('is not kept while its recharge is on its way', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const { r } = form({ accountRecharge: () => new Promise((done) => (answer = done)) })
+    await upload(r, json({ code: 200, data: UPLOADED }))
+    Object.assign(r.form, { type: 2, amount: '12' })
+    const filing = r.submit()
+    expect(r.reset()).toBe(false)
+    answer({ code: 500, msg: '服务繁忙' })
+    await filing
+    expect(r.reset()).not.toBe(false)
   })
 
   it('an expired token (401) restarts at the login page 2 s after its notice', async () => {

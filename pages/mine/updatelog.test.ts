@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { resetGlobalData } from '../../app/globalData'
 import { installFakePlatform, json, toasts, type FakePlatform } from '../../platform/fake'
@@ -60,5 +60,28 @@ describe('"检查新版本"', () => {
     expect(Object.fromEntries(new URLSearchParams(p.requests[1].body))).toEqual({ sysType: '2', versionInfo: newest })
     expect(shown).toEqual(titles)
     expect(toasts(p)).toEqual([])
+  })
+})
+
+describe('the log kept to be opened again', () => {
+  it('sets its entries aside until the next answer, and is not kept while a version check is on its way', async () => {
+    const f = fakeApi().answer('updateLog', page(entries(1, 3)), page(entries(1, 2)))
+    const log = useUpdateLog({ api: f.api })
+    await log.reload()
+    expect(log.reset()).toBe(true)
+    expect([log.state.stale, log.state.logList.length]).toEqual([true, 3])
+    await log.reload()
+    expect([log.state.stale, log.state.logList.map((e) => e.id)]).toEqual([false, [1, 2]])
+
+    let answer: ((v: { confirm: boolean; cancel: boolean }) => void) | null = null
+    p.dialog.modal = () => new Promise((r) => (answer = r))
+    p.answer(operations.versionnum.path, json({ code: 200, data: { sysVersion: '1.6.0' } }))
+    p.answer(operations.getAppInfo.path, json({ code: 200, data: { sysVersion: '1.6.0', url: 'http://files/a.apk' } }))
+    const check = log.checkNewVersion()
+    expect(log.reset()).toBe(false)
+    await vi.waitFor(() => expect(answer).not.toBe(null))
+    answer!({ confirm: false, cancel: true })
+    await check
+    expect(log.reset()).toBe(true)
   })
 })
