@@ -83,7 +83,7 @@ describe('the clinic choice', () => {
     answer = { code: 403, msg: 'x' }
     h.keyword.value = '康'
     await h.search()
-    expect(calls[1]).toEqual(['getDeptToClinic', { deptName: '康', current: 1, size: 50 }])
+    expect(calls[1]).toEqual(['getDeptToClinic', { deptName: '康' }])
     expect(h.list.value).toHaveLength(1)
   })
 })
