@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform } from '../../platform/fake'
 import type { Api } from '../../core/api'
 import type { ClinicChoice } from '../../core/schemas/clinicAccounts'
-import { PAGE_SIZE, useHospitalList } from './hospitallist'
+import { useHospitalList } from './hospitallist'
 
 beforeEach(() => {
   installFakePlatform()
@@ -22,33 +22,38 @@ function backend(all: ClinicChoice[]) {
   return { api, asked }
 }
 
-async function scrollToEnd(l: ReturnType<typeof useHospitalList>) {
-  while (l.status.value === 'loadmore') await l.loadMore()
-}
-
 describe('the recharge clinic picker', () => {
-  it('asks for the whole list once and shows it a page at a time, each clinic once, in order', async () => {
-    const all = clinics(PAGE_SIZE * 2 + 7)
+  it('asks for every clinic that matches the search text, the rows shown staying until the answer', async () => {
+    const all = [...clinics(3, '仁和'), ...clinics(2, '博爱').map((c) => ({ ...c, id: `b${c.id}`, deptId: `b${c.id}` }))]
     const { api, asked } = backend(all)
     const l = useHospitalList({ api })
     await l.search()
-    expect(l.list.value).toHaveLength(PAGE_SIZE)
-    await scrollToEnd(l)
     expect(l.list.value).toEqual(all)
-    expect(l.status.value).toBe('nomore')
-    expect(asked).toEqual([{ deptName: '' }])
+    l.keyword.value = '博爱'
+    const searching = l.search()
+    expect(l.list.value).toEqual(all)
+    await searching
+    expect(l.list.value).toEqual(all.slice(3))
+    expect(asked).toEqual([{ deptName: '' }, { deptName: '博爱' }])
   })
 
-  it('searches by name, further pages going on with the name asked, not one typed since', async () => {
-    const all = [...clinics(PAGE_SIZE, '仁和'), ...clinics(PAGE_SIZE + 3, '博爱').map((c) => ({ ...c, id: `b${c.id}`, deptId: `b${c.id}` }))]
-    const { api, asked } = backend(all)
+  it('an earlier search answered late does not replace a later one', async () => {
+    const all = [...clinics(2, '仁和'), ...clinics(2, '博爱').map((c) => ({ ...c, id: `b${c.id}`, deptId: `b${c.id}` }))]
+    const held: Array<() => void> = []
+    const api = {
+      getDeptToClinic: (q: { deptName: string }) =>
+        new Promise((r) => held.push(() => r({ code: 200, data: all.filter((c) => c.deptName.includes(q.deptName)) }))),
+    } as unknown as Api
     const l = useHospitalList({ api })
-    l.keyword.value = '博爱'
-    await l.search()
     l.keyword.value = '仁和'
-    await scrollToEnd(l)
-    expect(l.list.value.map((c) => c.deptName)).toEqual(all.slice(PAGE_SIZE).map((c) => c.deptName))
-    expect(asked).toEqual([{ deptName: '博爱' }])
+    const first = l.search()
+    l.keyword.value = '博爱'
+    const second = l.search()
+    held[1]()
+    await second
+    held[0]()
+    await first
+    expect(l.list.value).toEqual(all.slice(2))
   })
 
   it('opened again: no keyword, the rows out of sight until the new answer, an answer of before dropped', async () => {
